@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+
+/**
+ * Lettering is drawn as paths wherever it is short; the banner's sentence uses this one font.
+ * It is loaded from a fixed file (never from whatever the system offers) so that every machine
+ * renders the same pixels, and a machine without it stops instead of silently dropping the text.
+ */
+const FONT_FAMILY = 'Liberation Sans';
+const FONT_FILES = [
+  '/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf',
+  '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf',
+];
+
+/** Pictures authored this wide are already in device pixels (about 3x a 360 px wide phone). */
+const DEVICE_PIXEL_WIDTH = 1000;
+const DENSITY = 3;
+
+function viewBoxWidth(svg: string, file: string): number {
+  const match = /viewBox="\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)[\s,]+[\d.]+\s*"/.exec(svg);
+  if (!match) throw new Error(`${file}: the <svg> element needs a viewBox`);
+  return Number(match[1]);
+}
+
+function fontOptions(svg: string, file: string) {
+  if (!/<text\b/.test(svg)) return { loadSystemFonts: false };
+  const families = [...svg.matchAll(/font-family="([^"]+)"/g)].map((m) => m[1]);
+  const foreign = families.filter((f) => f !== FONT_FAMILY);
+  if (families.length === 0 || foreign.length > 0) {
+    throw new Error(`${file}: text must use font-family="${FONT_FAMILY}" (found: ${families.join(', ') || 'none'})`);
+  }
+  const missing = FONT_FILES.filter((f) => !existsSync(f));
+  if (missing.length > 0) {
+    throw new Error(`${file} draws text, but the font is missing: ${missing.join(', ')} (install fonts-liberation)`);
+  }
+  return { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: FONT_FAMILY };
+}
+
+export function renderSvg(svg: string, file: string): Buffer {
+  const width = viewBoxWidth(svg, file);
+  const scale = width >= DEVICE_PIXEL_WIDTH ? 1 : DENSITY;
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: Math.round(width * scale) },
+    font: fontOptions(svg, file),
+    background: 'rgba(0,0,0,0)',
+  });
+  return resvg.render().asPng();
+}
+
+/** Renders every `<name>.svg` of `sourceDir` to `<name>.png` in `outDir`; returns the names. */
+export async function renderImages(sourceDir: string, outDir: string): Promise<string[]> {
+  await mkdir(outDir, { recursive: true });
+  const files = (await readdir(sourceDir)).filter((f) => f.endsWith('.svg')).sort();
+  for (const file of files) {
+    const svg = await readFile(join(sourceDir, file), 'utf8');
+    await writeFile(join(outDir, `${basename(file, '.svg')}.png`), renderSvg(svg, file));
+  }
+  return files.map((f) => basename(f, '.svg'));
+}
