@@ -1,0 +1,50 @@
+import js from '@eslint/js';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', '.data/', 'test-results/', 'playwright-report/', 'public/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The app's layers: the core, the shared components and validation never reach into
+      // features or the app shell; the client never reaches into the back end.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/core', from: ['./src/features', './src/app', './src/ui'] },
+            { target: './src/ui', from: ['./src/features', './src/app'] },
+            { target: './src/validation', from: ['./src/features', './src/app', './src/ui', './src/core'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests may start the real back end; the app itself never imports it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/core', from: ['./src/features', './src/app', './src/ui'] },
+            { target: './src/ui', from: ['./src/features', './src/app'] },
+            { target: './src/validation', from: ['./src/features', './src/app', './src/ui', './src/core'] },
+            { target: './src', from: './server' },
+          ],
+        },
+      ],
+    },
+  },
+);

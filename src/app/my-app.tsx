@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { appContext } from '../core/app-context';
+import { bindBrowserBack } from '../core/navigation/browser-back';
+import { SnackbarLayer, ToastLayer } from '../ui/message-layers';
+import { RouteStack } from './route-stack';
+import { SplashScreen } from './splash-screen';
+
+/** The app shell: title, theme after the system setting, the route stack and the message layers. */
+export function MyApp() {
+  const { navigator } = appContext();
+
+  useEffect(() => {
+    document.title = 'Vantiro';
+    if (navigator.routes.length === 0) navigator.replaceAll({ component: SplashScreen, name: 'SplashScreen' });
+    const unbind = bindBrowserBack(navigator);
+    const dark = window.matchMedia?.('(prefers-color-scheme: dark)');
+    const applyTheme = () =>
+      document.documentElement.setAttribute('data-prefers-color-scheme', dark?.matches ? 'dark' : 'light');
+    applyTheme();
+    dark?.addEventListener('change', applyTheme);
+    return () => {
+      unbind();
+      dark?.removeEventListener('change', applyTheme);
+    };
+  }, [navigator]);
+
+  return (
+    <div className="app-shell" lang="en-US">
+      <RouteStack navigator={navigator} />
+      <SnackbarLayer navigator={navigator} />
+      <ToastLayer navigator={navigator} />
+    </div>
+  );
+}

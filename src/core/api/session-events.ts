@@ -1,0 +1,19 @@
+// How the API client reaches session routing without knowing the account screens:
+// the app installs these at start-up.
+
+export interface SessionEvents {
+  /** An HTTP 401 reply, after the token store has been cleared. */
+  unauthorized(): void;
+  /** A reply body whose statusCode is 401: the login screen over an emptied stack. */
+  bodyStatus401(): void;
+}
+
+let events: SessionEvents = { unauthorized: () => {}, bodyStatus401: () => {} };
+
+export function setSessionEvents(next: SessionEvents): void {
+  events = next;
+}
+
+export function sessionEvents(): SessionEvents {
+  return events;
+}

@@ -1,0 +1,255 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { ComponentType } from 'react';
+
+export type RouteKind = 'screen' | 'dialog' | 'sheet' | 'drawer' | 'loading';
+
+/**
+ * What a route does with the system back (browser back button, back gesture):
+ * - 'pop': the default, close the route when another one is beneath it;
+ * - 'refuse': nothing happens;
+ * - a function: called instead of closing the route.
+ */
+export type SystemBackRule = 'pop' | 'refuse' | (() => void);
+
+export interface RouteSpec<P extends object = object> {
+  component: ComponentType<P>;
+  props?: P;
+  kind?: RouteKind;
+  /** Name used to find the route (defaults to the component's name). */
+  name?: string;
+  systemBack?: SystemBackRule;
+  /** Dialogs and sheets: a tap outside closes them. */
+  dismissible?: boolean;
+}
+
+export class Route {
+  progress: number | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly kind: RouteKind,
+    readonly name: string,
+    readonly component: ComponentType<object>,
+    readonly props: object,
+    readonly systemBack: SystemBackRule,
+    readonly dismissible: boolean,
+  ) {
+    makeObservable(this, { progress: observable });
+  }
+}
+
+/** A route's handle: closes exactly that route, wherever it is in the stack. */
+export interface RouteHandle {
+  readonly route: Route;
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export interface Snackbar {
+  id: number;
+  title: string;
+  message: string;
+  variant: 'warning' | 'default';
+}
+
+export interface Toast {
+  id: number;
+  text: string;
+}
+
+/** A loading dialog that may not be on the stack yet: it opens after a zero delay. */
+export interface LoadingHandle {
+  close(): void;
+  /** Upload percentage shown in the dialog (null hides it). */
+  setProgress(percent: number | null): void;
+  readonly isOpen: boolean;
+}
+
+export const TOAST_MS = 2000;
+export const SNACKBAR_MS = 4000;
+
+export class Navigator {
+  routes: Route[] = [];
+  snackbar: Snackbar | null = null;
+  toast: Toast | null = null;
+  /** Every toast text shown, oldest first; the shell shows only the latest. */
+  readonly toastLog: string[] = [];
+  private nextId = 1;
+  private snackbarTimer: ReturnType<typeof setTimeout> | undefined;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly stackListeners = new Set<() => void>();
+
+  constructor() {
+    makeObservable<Navigator, 'setRoutes'>(this, {
+      routes: observable.shallow,
+      snackbar: observable.ref,
+      toast: observable.ref,
+      setRoutes: action,
+      showSnackbar: action,
+      closeSnackbar: action,
+      showToast: action,
+    });
+  }
+
+  get top(): Route | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  /** Called after every change of the stack (used to keep browser history in step). */
+  onStackChange(listener: () => void): () => void {
+    this.stackListeners.add(listener);
+    return () => this.stackListeners.delete(listener);
+  }
+
+  push<P extends object>(spec: RouteSpec<P>): RouteHandle {
+    const route = this.createRoute(spec);
+    this.setRoutes([...this.routes, route]);
+    return this.handleFor(route);
+  }
+
+  /** Replaces the whole stack with one route. */
+  replaceAll<P extends object>(spec: RouteSpec<P>): RouteHandle {
+    const route = this.createRoute(spec);
+    this.setRoutes([route]);
+    return this.handleFor(route);
+  }
+
+  /** Closes the top route; returns whether one was closed. */
+  pop(): boolean {
+    if (this.routes.length === 0) return false;
+    this.setRoutes(this.routes.slice(0, -1));
+    return true;
+  }
+
+  remove(route: Route): void {
+    if (this.routes.includes(route)) this.setRoutes(this.routes.filter((r) => r !== route));
+  }
+
+  /**
+   * The back action: close an open snackbar, else close the top route when more than one
+   * route is open, else nothing.
+   */
+  back(): void {
+    if (this.snackbar) {
+      this.closeSnackbar();
+      return;
+    }
+    if (this.routes.length > 1) this.pop();
+  }
+
+  /** The system back, handed to the top route. Returns whether the app handled it. */
+  systemBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.systemBack === 'refuse') return true;
+    if (typeof top.systemBack === 'function') {
+      top.systemBack();
+      return true;
+    }
+    if (this.snackbar) {
+      this.closeSnackbar();
+      return true;
+    }
+    if (this.routes.length > 1) {
+      this.pop();
+      return true;
+    }
+    return false;
+  }
+
+  /** Whether the system back would be handled in the app rather than leave it. */
+  get interceptsSystemBack(): boolean {
+    const top = this.top;
+    return !!top && (top.systemBack !== 'pop' || this.routes.length > 1 || this.snackbar !== null);
+  }
+
+  /** Opens the modal loading dialog after a zero delay so that the caller's request starts first. */
+  showLoadingDialog(): LoadingHandle {
+    let handle: RouteHandle | null = null;
+    let cancelled = false;
+    let progress: number | null = null;
+    const timer = setTimeout(() => {
+      if (cancelled) return;
+      handle = this.push({ component: LoadingDialogPlaceholder, kind: 'loading', name: 'LoadingDialog', systemBack: 'refuse' });
+      handle.route.progress = progress;
+    }, 0);
+    return {
+      close: () => {
+        // A reply that arrives before the dialog has opened cancels the opening, so the
+        // dialog never outlives its request.
+        cancelled = true;
+        clearTimeout(timer);
+        handle?.close();
+      },
+      setProgress: action((percent: number | null) => {
+        progress = percent;
+        if (handle) handle.route.progress = percent;
+      }),
+      get isOpen() {
+        return handle?.isOpen ?? false;
+      },
+    };
+  }
+
+  showSnackbar(title: string, message: string, variant: Snackbar['variant'] = 'warning'): void {
+    clearTimeout(this.snackbarTimer);
+    this.snackbar = { id: this.nextId++, title, message, variant };
+    this.snackbarTimer = setTimeout(() => this.closeSnackbar(), SNACKBAR_MS);
+  }
+
+  closeSnackbar(): void {
+    clearTimeout(this.snackbarTimer);
+    this.snackbar = null;
+  }
+
+  showToast(text: string): void {
+    clearTimeout(this.toastTimer);
+    this.toastLog.push(text);
+    this.toast = { id: this.nextId++, text };
+    this.toastTimer = setTimeout(
+      action(() => {
+        this.toast = null;
+      }),
+      TOAST_MS,
+    );
+  }
+
+  /** Routes of a given name, bottom first. */
+  find(name: string): Route[] {
+    return this.routes.filter((r) => r.name === name);
+  }
+
+  private setRoutes(routes: Route[]): void {
+    this.routes = routes;
+    for (const listener of this.stackListeners) listener();
+  }
+
+  private createRoute<P extends object>(spec: RouteSpec<P>): Route {
+    const component = spec.component as ComponentType<object>;
+    return new Route(
+      this.nextId++,
+      spec.kind ?? 'screen',
+      spec.name ?? component.displayName ?? component.name ?? 'Route',
+      component,
+      spec.props ?? {},
+      spec.systemBack ?? 'pop',
+      spec.dismissible ?? false,
+    );
+  }
+
+  private handleFor(route: Route): RouteHandle {
+    const routes = () => this.routes;
+    return {
+      route,
+      close: () => this.remove(route),
+      get isOpen() {
+        return routes().includes(route);
+      },
+    };
+  }
+}
+
+// The loading dialog's look lives in ui/; the stack renderer draws every 'loading' route with it.
+function LoadingDialogPlaceholder(): null {
+  return null;
+}

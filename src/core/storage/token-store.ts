@@ -1,0 +1,39 @@
+import { decodeJwt } from 'jose';
+import { appContext } from '../app-context';
+
+// The app persists one value: the bearer token, under "Token".
+const TOKEN_KEY = 'Token';
+
+export function getDataFromLocalStorage(): Promise<string | null> {
+  return appContext().store.get(TOKEN_KEY);
+}
+
+/** With none nothing is written and the result is ''; otherwise the store's success flag. */
+export async function setDataToLocalStorage(token: string | null | undefined): Promise<boolean | ''> {
+  if (token === null || token === undefined) return '';
+  return appContext().store.set(TOKEN_KEY, token);
+}
+
+export function clearLocalStorage(): Promise<boolean> {
+  return appContext().store.clear();
+}
+
+export type TokenClaims = Record<string, unknown>;
+
+/**
+ * The token's payload claims. The signature and the expiry are the back end's business;
+ * fails when the token is not three segments of which the second is Base64url JSON of an object.
+ */
+export function decodeTokenClaims(token: string): TokenClaims {
+  if (token.split('.').length !== 3) throw new Error('Token is not a JWT of three segments');
+  return decodeJwt(token) as TokenClaims;
+}
+
+/** The logged-in user's id, the claim "nameid", unchanged (text or number). */
+export async function userIdFromToken(): Promise<string | number> {
+  const token = await getDataFromLocalStorage();
+  if (token === null) throw new Error('No token stored');
+  const id = decodeTokenClaims(token).nameid;
+  if (typeof id !== 'string' && typeof id !== 'number') throw new Error('Token has no nameid claim');
+  return id;
+}

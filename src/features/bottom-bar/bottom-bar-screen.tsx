@@ -1,0 +1,54 @@
+import { observer } from 'mobx-react-lite';
+import type { ComponentType } from 'react';
+import { useController } from '../../core/registry-react';
+import { fontSize } from '../../ui/text-style';
+import { HomeController } from '../home/home-controller';
+import './bottom-bar.css';
+
+interface Tab {
+  label: string;
+  icon: string;
+  page?: ComponentType;
+}
+
+// The pages arrive with the home, cashback and profile screens; until then a tab shows an empty page.
+export const bottomBarTabs: Tab[] = [
+  { label: 'Home', icon: '/assets/image/home.png' },
+  { label: 'Cashback', icon: '/assets/image/moneyhands.png' },
+  { label: 'Profile', icon: '/assets/image/profileicon.png' },
+];
+
+/** The logged-in root: the page of the current tab above a bar of three tabs. */
+export const BottomBarScreen = observer(function BottomBarScreen() {
+  const home = useController(HomeController);
+  const index = home.selectedTabIndex;
+  const Page = bottomBarTabs[index]?.page;
+  return (
+    <div className="bottom-bar-screen">
+      {/* Keyed by tab so a page is created anew whenever its tab becomes current. */}
+      <main className="bottom-bar-page" key={index}>
+        {Page ? <Page /> : null}
+      </main>
+      <nav className="bottom-bar" aria-label="Main">
+        {bottomBarTabs.map((tab, i) => {
+          const active = i === index;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              className={`bottom-bar-tab${active ? ' active' : ''}`}
+              aria-current={active ? 'page' : undefined}
+              aria-label={tab.label}
+              onClick={() => {
+                home.selectedTabIndex = i;
+              }}
+            >
+              <img src={tab.icon} alt="" width={22} height={22} />
+              {active && <span style={{ fontSize: fontSize(14) }}>{tab.label}</span>}
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+});

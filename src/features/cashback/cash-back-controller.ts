@@ -1,0 +1,2 @@
+/** Holds cashback rows. */
+export class CashBackController {}

@@ -1,0 +1,2 @@
+/** Holds uploading and deleting an application's files. */
+export class DocumentController {}

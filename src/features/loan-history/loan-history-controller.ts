@@ -1,0 +1,2 @@
+/** Holds the customer's applications and the opened one. */
+export class LoanHistoryController {}

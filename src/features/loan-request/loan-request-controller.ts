@@ -1,0 +1,2 @@
+/** Holds the new loan application: states, banks, documents. */
+export class LoanRequestController {}

@@ -1,0 +1,2 @@
+/** Holds the customer's profile, KYC and bank account. */
+export class ProfileController {}

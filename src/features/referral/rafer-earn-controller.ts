@@ -1,0 +1,2 @@
+/** Holds the referral link and referral earnings. */
+export class RaferEarnController {}

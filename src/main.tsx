@@ -1,0 +1,18 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './app/app.css';
+import { createRoot } from 'react-dom/client';
+import { EncryptionManager } from './core/api/encryption-manager';
+import { createAppContext } from './core/app-context';
+import { installSessionRouting } from './app/session-routing';
+import { registerControllers } from './app/register-controllers';
+import { MyApp } from './app/my-app';
+
+// Warms the payload cipher once before the first request; the result is not used.
+void EncryptionManager.shared.encryptString('{}').catch(() => undefined);
+
+createAppContext();
+registerControllers();
+installSessionRouting();
+createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);

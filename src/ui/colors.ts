@@ -1,0 +1,11 @@
+/** Colours that carry meaning across the app. */
+export const AppColors = {
+  /** Primary buttons, links, the active tab, loan-type tiles, warning snackbars. */
+  brandRed: '#AB2B2A',
+  /** Field labels and icons; a button whose request is under way. */
+  grey: '#A4A4A4',
+  white: '#FFFFFF',
+  black: '#000000',
+  text: 'var(--app-text)',
+  background: 'var(--app-background)',
+} as const;

@@ -1,0 +1,21 @@
+import { observer } from 'mobx-react-lite';
+import type { Route } from '../core/navigation/navigator';
+import { fontSize } from './text-style';
+
+/** The modal loading dialog: a thin white spinner in an 80 by 80 box, with the upload percentage when known. */
+export const LoadingDialogView = observer(function LoadingDialogView({ route }: { route: Route }) {
+  return (
+    <div className="app-modal-barrier app-loading" role="dialog" aria-modal="true" aria-label="Loading">
+      <div className="app-loading-box">
+        <svg className="app-spinner" viewBox="0 0 50 50" width="40" height="40" aria-hidden="true">
+          <circle cx="25" cy="25" r="20" fill="none" stroke="#fff" strokeWidth="1.3" strokeLinecap="round" strokeDasharray="90 150" />
+        </svg>
+        {route.progress !== null && (
+          <span className="app-loading-progress" style={{ fontSize: fontSize(12) }}>
+            {route.progress}%
+          </span>
+        )}
+      </div>
+    </div>
+  );
+});
