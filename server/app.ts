@@ -1,0 +1,102 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { createTokenService } from './auth-tokens';
+import { createPayloadCipher } from './cipher';
+import { payloadKeyFromDotEnv } from './config';
+import type { AppContext } from './context';
+import { fail, installErrorHandler, registerRawBodyParser } from './envelope';
+import { openDatabase } from './db';
+import { createMessenger } from './outbox';
+import { registerAccountRoutes } from './routes/accounts';
+import { devRoutes } from './routes/dev';
+import { registerLoanTypeRoutes } from './routes/loan-types';
+import { registerPasswordRoutes } from './routes/password-routes';
+import { testRoutes } from './routes/test-routes';
+import { seed } from './seed';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Defaults to VITE_PAYLOAD_KEY from the repository's .env. */
+  payloadKey?: string;
+  /** Defaults to a random secret for this instance only. */
+  jwtSecret?: string;
+  /** Outbox and /dev/ helpers; on unless set false. */
+  devMode?: boolean;
+  testRoutes?: boolean;
+  tokenHours?: number;
+  /** Built client served at / with a fallback to index.html. */
+  staticDir?: string;
+  logger?: boolean;
+  /** Clock in milliseconds, for tests that move time. */
+  now?: () => number;
+}
+
+// Uploads arrive as Base64 of ciphertext, a third larger than the files inside.
+const BODY_LIMIT = 12 * 1024 * 1024;
+const NOT_SPA = /^\/(?:api|files|dev)(?:\/|$)/;
+
+/** Builds a ready (not yet listening) server; the caller owns listen() and close(). */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const now = options.now ?? Date.now;
+  const devMode = options.devMode ?? true;
+  const payloadKey = options.payloadKey ?? payloadKeyFromDotEnv();
+  const jwtSecret = options.jwtSecret ?? randomBytes(32).toString('hex');
+  const dataDir = resolve(options.dataDir);
+  const filesDir = join(dataDir, 'files');
+  mkdirSync(filesDir, { recursive: true });
+
+  const db = openDatabase(dataDir);
+  seed(db, now());
+  const ctx: AppContext = {
+    db,
+    cipher: createPayloadCipher(payloadKey),
+    payloadKey,
+    tokens: createTokenService(jwtSecret, options.tokenHours ?? 24, now),
+    messenger: createMessenger(db, devMode, now, app.log),
+    now,
+    codeKey: createHmac('sha256', jwtSecret).update('one-time codes').digest(),
+    filesDir,
+    devMode,
+  };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  registerRawBodyParser(app, BODY_LIMIT);
+  installErrorHandler(app);
+
+  registerAccountRoutes(app);
+  registerPasswordRoutes(app);
+  registerLoanTypeRoutes(app);
+  if (devMode) await app.register(devRoutes, { prefix: '/dev' });
+  if (options.testRoutes) await app.register(testRoutes, { prefix: '/api/Test' });
+
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+
+  const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : null;
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (staticDir && (request.method === 'GET' || request.method === 'HEAD') && !NOT_SPA.test(path)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
+    }
+    return fail(reply, 404, 'Not found');
+  });
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,26 @@
+import type { Database } from 'better-sqlite3';
+import type { PayloadCipher } from './cipher';
+import type { Messenger } from './outbox';
+import type { TokenService } from './auth-tokens';
+
+/** What every route needs; built once per server in app.ts. */
+export interface AppContext {
+  db: Database;
+  cipher: PayloadCipher;
+  /** Only for crafting deliberately broken ciphertexts in the test routes. */
+  payloadKey: string;
+  tokens: TokenService;
+  messenger: Messenger;
+  /** Milliseconds since the epoch; injectable so tests can move time. */
+  now: () => number;
+  /** Keys short-lived codes so a copy of the database does not reveal them. */
+  codeKey: Buffer;
+  filesDir: string;
+  devMode: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth-tokens';
+import { ok } from '../envelope';
+import { Fields } from '../fields';
+
+interface TypeRow {
+  id: number;
+  name: string;
+  code: string;
+  minimum_age: number;
+  max_tenure: number;
+  is_active: number;
+}
+
+interface ColumnRow {
+  id: number;
+  loan_type_id: number;
+  name: string;
+  input_type: 'NUMBER' | 'TEXT';
+  required: number;
+}
+
+export function registerLoanTypeRoutes(app: FastifyInstance): void {
+  const { db } = app.ctx;
+
+  app.get('/api/LoanType/GetAll', async (request, reply) => {
+    await requireUser(request);
+    const query = new Fields(request.query);
+    const pageNumber = query.has('pageNumber') ? query.integer('pageNumber', 'Page number', { min: -1 }) : -1;
+    const pageSize = query.has('pageSize') ? query.integer('pageSize', 'Page size', { min: 1, max: 100 }) : 10;
+    const all = pageNumber === -1 || pageNumber === 0;
+
+    const totalRecords = (db.prepare('SELECT COUNT(*) AS n FROM loan_types').get() as { n: number }).n;
+    const types = db
+      .prepare('SELECT * FROM loan_types ORDER BY id LIMIT ? OFFSET ?')
+      .all(all ? -1 : pageSize, all ? 0 : (pageNumber - 1) * pageSize) as TypeRow[];
+    const columns = db.prepare('SELECT * FROM loan_type_columns ORDER BY id').all() as ColumnRow[];
+
+    const gridRecords = types.map((type) => ({
+      id: String(type.id),
+      name: type.name,
+      code: type.code,
+      minimumAge: type.minimum_age,
+      maxTenure: type.max_tenure,
+      isActive: type.is_active === 1,
+      loanTypeExternalColumns: columns
+        .filter((column) => column.loan_type_id === type.id)
+        .map((column) => ({
+          id: String(column.id),
+          name: column.name,
+          inputType: column.input_type,
+          requiredField: column.required === 1,
+        })),
+    }));
+    return ok(reply, { gridRecords, totalRecords });
+  });
+}
