@@ -20,27 +20,39 @@ function keyBytes(key: string): Uint8Array<ArrayBuffer> {
 
 export function webCryptoCipher(key: string, subtle: SubtleCrypto = globalThis.crypto.subtle): PayloadCipher {
   const raw = keyBytes(key);
-  const imported = subtle.importKey('raw', raw, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
-  return {
-    async encrypt(plain) {
-      return new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv: raw }, await imported, plain as Uint8Array<ArrayBuffer>));
-    },
-    async decrypt(cipherText) {
-      return new Uint8Array(
-        await subtle.decrypt({ name: 'AES-CBC', iv: raw }, await imported, cipherText as Uint8Array<ArrayBuffer>),
-      );
-    },
-  };
+  return webCryptoCipherFromBytes(raw, raw, subtle);
 }
 
 export function fallbackCipher(key: string): PayloadCipher {
   const raw = keyBytes(key);
+  return fallbackCipherFromBytes(raw, raw);
+}
+
+/** The WebCrypto cipher on raw key and IV bytes (the payload uses the key as its own IV). */
+export function webCryptoCipherFromBytes(
+  key: Uint8Array<ArrayBuffer>,
+  iv: Uint8Array<ArrayBuffer>,
+  subtle: SubtleCrypto = globalThis.crypto.subtle,
+): PayloadCipher {
+  const imported = subtle.importKey('raw', key, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
   return {
     async encrypt(plain) {
-      return cbc(raw, raw).encrypt(plain);
+      return new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv }, await imported, plain as Uint8Array<ArrayBuffer>));
     },
     async decrypt(cipherText) {
-      return cbc(raw, raw).decrypt(cipherText);
+      return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv }, await imported, cipherText as Uint8Array<ArrayBuffer>));
+    },
+  };
+}
+
+/** The pure-JS cipher on raw key and IV bytes, for pages without crypto.subtle. */
+export function fallbackCipherFromBytes(key: Uint8Array, iv: Uint8Array): PayloadCipher {
+  return {
+    async encrypt(plain) {
+      return cbc(key, iv).encrypt(plain);
+    },
+    async decrypt(cipherText) {
+      return cbc(key, iv).decrypt(cipherText);
     },
   };
 }

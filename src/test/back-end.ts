@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { buildServer, type ServerOptions } from '../../server/app';
+import { createAppContext, type AppContext } from '../core/app-context';
+import { overrideConfig } from '../core/config';
+import { createKeyValueStore } from '../core/platform/key-value-store';
+import { installSessionRouting } from '../app/session-routing';
+import { registerControllers } from '../app/register-controllers';
+
+export interface BackEnd {
+  /** Origin of the running server, e.g. http://127.0.0.1:41234 */
+  origin: string;
+  /** What config.apiBaseUrl points at while the server runs. */
+  apiBase: string;
+  payloadKey: string;
+}
+
+/**
+ * Starts the real back end on a random loopback port for the calling test file, with its own
+ * data folder and a random payload key, and points the client's settings at it. Call at the
+ * top level of a test file; the returned object is filled in before the first test runs.
+ */
+export function useBackEnd(options: Partial<ServerOptions> = {}): BackEnd {
+  const backEnd: BackEnd = { origin: '', apiBase: '', payloadKey: '' };
+  let close: (() => Promise<void>) | undefined;
+
+  beforeAll(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-client-test-'));
+    // 16 ASCII characters, like the build setting.
+    const payloadKey = options.payloadKey ?? randomBytes(8).toString('hex');
+    const app = await buildServer({ dataDir, payloadKey, testRoutes: true, devMode: true, ...options });
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const restore = overrideConfig({ apiBaseUrl: `${origin}/api/`, payloadKey });
+    Object.assign(backEnd, { origin, apiBase: `${origin}/api/`, payloadKey });
+    close = async () => {
+      restore();
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+  });
+
+  afterAll(async () => {
+    await close?.();
+  });
+
+  return backEnd;
+}
+
+/**
+ * A fresh app as start-up builds it: new registry, navigator and in-memory token store,
+ * the eight controllers, and session routing bound to them.
+ */
+export function freshApp(): AppContext {
+  const context = createAppContext(createKeyValueStore(null));
+  registerControllers();
+  installSessionRouting();
+  return context;
+}
