@@ -22,6 +22,8 @@ export const MULTIPART_LIMITS = { fileSize: 8 * 1024 * 1024, files: 10, fields: 
 
 // RFC 2046 boundary characters; a trailing space is not allowed.
 const BOUNDARY_LINE = /^--([0-9A-Za-z'()+_,\-./:=? ]{0,69}[0-9A-Za-z'()+_,\-./:=?])\r\n/;
+// An empty form is just the closing delimiter.
+const EMPTY_FORM = /^--([0-9A-Za-z'()+_,\-./:=? ]{0,69}[0-9A-Za-z'()+_,\-./:=?])--(?:\r\n)?$/;
 
 /**
  * The encrypted upload carries no Content-Type header of its own, so the boundary is
@@ -34,7 +36,43 @@ export function boundaryOf(body: Buffer): string {
   return match[1];
 }
 
-export function parseMultipart(body: Buffer): Promise<MultipartBody> {
+const CRLF = Buffer.from('\r\n');
+const HEADER_END = Buffer.from('\r\n\r\n');
+const BACKSLASH = 0x5c;
+
+/**
+ * Browsers put names inside quotes raw, escaping only CR, LF and '"', but busboy reads a
+ * backslash in a quoted parameter as an escape. Doubling backslashes in the part headers
+ * (never in the contents) makes busboy hand back the name exactly as sent.
+ */
+function protectBackslashes(body: Buffer, boundary: string): Buffer {
+  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  const pieces: Buffer[] = [];
+  let copied = 0;
+  let delimiterEnd = boundary.length + 2;
+  for (;;) {
+    if (body[delimiterEnd] === 0x2d && body[delimiterEnd + 1] === 0x2d) break;
+    const headerStart = body.indexOf(CRLF, delimiterEnd);
+    const headerEnd = headerStart < 0 ? -1 : body.indexOf(HEADER_END, headerStart);
+    if (headerEnd < 0) break;
+    const headers = body.subarray(headerStart, headerEnd);
+    if (headers.includes(BACKSLASH)) {
+      pieces.push(body.subarray(copied, headerStart));
+      pieces.push(Buffer.from(headers.toString('latin1').replaceAll('\\', '\\\\'), 'latin1'));
+      copied = headerEnd;
+    }
+    const next = body.indexOf(delimiter, headerEnd);
+    if (next < 0) break;
+    delimiterEnd = next + delimiter.length;
+  }
+  if (copied === 0) return body;
+  pieces.push(body.subarray(copied));
+  return Buffer.concat(pieces);
+}
+
+export async function parseMultipart(body: Buffer): Promise<MultipartBody> {
+  const empty = body.length <= 80 ? EMPTY_FORM.exec(body.toString('latin1')) : null;
+  if (empty) return { boundary: empty[1], fields: {}, fieldOrder: [], files: [] };
   const boundary = boundaryOf(body);
   return new Promise((resolve, reject) => {
     const entries = new Map<string, string>();
@@ -53,12 +91,13 @@ export function parseMultipart(body: Buffer): Promise<MultipartBody> {
       defParamCharset: 'utf8',
       preservePath: true,
     });
-    parser.on('field', (name, value, info) => {
+    // busboy reports an empty name as undefined.
+    parser.on('field', (name = '', value, info) => {
       if (info.valueTruncated) stop('A form field is too large');
       fieldOrder.push(name);
       entries.set(name, value);
     });
-    parser.on('file', (name, stream, info) => {
+    parser.on('file', (name = '', stream, info) => {
       fieldOrder.push(name);
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -84,7 +123,7 @@ export function parseMultipart(body: Buffer): Promise<MultipartBody> {
         else resolve({ boundary, fields: Object.fromEntries(entries), fieldOrder, files });
       });
     });
-    parser.end(body);
+    parser.end(protectBackslashes(body, boundary));
   });
 }
 
