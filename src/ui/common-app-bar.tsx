@@ -1,0 +1,30 @@
+import './components.css';
+import { appContext } from '../core/app-context';
+import { fontSize } from './text-style';
+
+/**
+ * The title bar. Its back control calls `onTap` when given; otherwise it performs the back
+ * action twice (closing a snackbar or dialog first, then the screen).
+ */
+export function commonAppBar({ title, onTap }: { title: string; onTap?: () => void }) {
+  const back = () => {
+    if (onTap) {
+      onTap();
+      return;
+    }
+    const { navigator } = appContext();
+    navigator.back();
+    navigator.back();
+  };
+  return (
+    <header className="common-app-bar">
+      <button type="button" className="common-app-bar-back" aria-label="Back" onClick={back}>
+        <img src="/assets/image/backIcon.png" alt="" width={24} height={24} />
+      </button>
+      <h1 className="common-app-bar-title" style={{ fontSize: fontSize(20) }}>
+        {title}
+      </h1>
+      <span className="common-app-bar-end" aria-hidden="true" />
+    </header>
+  );
+}

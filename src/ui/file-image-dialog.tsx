@@ -1,0 +1,64 @@
+import './components.css';
+import { useEffect, useState } from 'react';
+import { appContext } from '../core/app-context';
+import type { RouteHandle } from '../core/navigation/navigator';
+import { fileNameOf, resolveLocalFile } from '../core/platform/local-files';
+
+/**
+ * Shows a picked file as an image. The file's type is not inspected: what the image decoder
+ * cannot read (a PDF, say) shows its failure placeholder.
+ */
+export function showFileImageDialog(path: string): RouteHandle {
+  return appContext().navigator.push({
+    component: FileImageDialog,
+    props: { path },
+    kind: 'dialog',
+    name: 'FileImageDialog',
+    dismissible: true,
+  });
+}
+
+function FileImageDialog({ path }: { path: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    const file = resolveLocalFile(path);
+    if (!file) {
+      setFailed(true);
+      return undefined;
+    }
+    const objectUrl = URL.createObjectURL(file);
+    setUrl(objectUrl);
+    return () => URL.revokeObjectURL(objectUrl);
+  }, [path]);
+
+  return (
+    <div className="file-image-dialog" role="dialog" aria-label={fileNameOf(path)}>
+      <button type="button" className="file-image-dialog-close" aria-label="Close" onClick={() => appContext().navigator.back()}>
+        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+          <path d="M6 6l12 12M18 6L6 18" stroke="#2b2f36" strokeWidth="2.2" strokeLinecap="round" />
+        </svg>
+      </button>
+      <div className="file-image-dialog-body">
+        {failed || !url ? (
+          failed && <ImageFailedPlaceholder />
+        ) : (
+          <img src={url} alt={fileNameOf(path)} onError={() => setFailed(true)} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ImageFailedPlaceholder() {
+  return (
+    <div className="image-failed" role="img" aria-label="Image could not be shown">
+      <svg viewBox="0 0 48 48" width="56" height="56" aria-hidden="true">
+        <rect x="6" y="8" width="36" height="32" rx="4" fill="none" stroke="#a4a4a4" strokeWidth="2.5" />
+        <path d="M12 34l9-10 6 7 4-4 5 7" fill="none" stroke="#a4a4a4" strokeWidth="2.5" strokeLinejoin="round" />
+        <path d="M8 10l32 28" stroke="#ab2b2a" strokeWidth="2.5" strokeLinecap="round" />
+      </svg>
+    </div>
+  );
+}

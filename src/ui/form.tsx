@@ -1,0 +1,29 @@
+import { createContext, useContext, type FormEvent, type ReactNode } from 'react';
+import type { FormHandle } from '../core/forms/form-handle';
+
+const FormContext = createContext<FormHandle | null>(null);
+
+/** The form handle that the fields inside register with. */
+export function useFormHandle(): FormHandle | null {
+  return useContext(FormContext);
+}
+
+/**
+ * A form whose fields validate together when `handle.validate()` runs. Pressing Enter in a
+ * field calls `onSubmit`, as the screen's button would.
+ */
+export function Form({ handle, onSubmit, children, className }: { handle: FormHandle; onSubmit?: () => void; children: ReactNode; className?: string }) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit?.();
+  };
+  return (
+    <FormContext.Provider value={handle}>
+      <form noValidate onSubmit={submit} className={className}>
+        {children}
+        {/* Lets Enter submit even where the visible button sits outside the form. */}
+        <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
+      </form>
+    </FormContext.Provider>
+  );
+}
