@@ -1,10 +1,72 @@
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { HttpHandler, type JsonMap, type JsonValue } from '../../core/api/http-handler';
+import { appContext } from '../../core/app-context';
+import type { EditableText } from '../../core/forms/editable-text';
+import { logCaught } from '../../core/log';
 
+/**
+ * State shared by the whole app shell: the bottom-bar tab, the loan-type catalogue and the
+ * loan type of the application being filed or edited. Apart from loading the catalogue it has
+ * no behaviour; the loan-type state is rewritten through `chooseLoanType`.
+ */
 export class HomeController {
   /** Bottom-bar tab shown: 0 Home, 1 Cashback, 2 Profile. */
   selectedTabIndex = 0;
+  /** The loan type record tapped on the home screen. */
+  selectedLoanType: JsonMap = {};
+  /** The catalogue, in the back end's order. */
+  loanTypeList: JsonValue[] = [];
+  /** The current loan type's `loanTypeExternalColumns`. */
+  externalColumnList: JsonValue[] = [];
+  /** "1" up to the current loan type's `maxTenure`. */
+  tenureList: string[] = [];
+  /** Id of the current loan type as text; empty when none is chosen. */
+  loanTypeId = '';
+  /** One of `tenureList`, or an application's stored tenure; empty when none. */
+  selectedTenure = '';
+  minimumAge = 0;
+  /** One editor per entry of `externalColumnList`, same order and length. */
+  externalColumnControllers: EditableText[] = [];
 
   constructor() {
-    makeObservable(this, { selectedTabIndex: observable });
+    // Records and lists are replaced wholesale, never edited in place, so references are
+    // enough and the records keep the exact shape the back end sent.
+    makeObservable(this, {
+      selectedTabIndex: observable,
+      selectedLoanType: observable.ref,
+      loanTypeList: observable.ref,
+      externalColumnList: observable.ref,
+      tenureList: observable.ref,
+      loanTypeId: observable,
+      selectedTenure: observable,
+      minimumAge: observable,
+      externalColumnControllers: observable.ref,
+    });
   }
+
+  /** Loads the whole catalogue; a failed load keeps the previous one and shows nothing. */
+  async loanTypeGetAllApi(): Promise<void> {
+    const loading = appContext().navigator.showLoadingDialog();
+    try {
+      const result = await HttpHandler.getHttpMethod('LoanType/GetAll?pageNumber=-1');
+      loading.close();
+      // The catalogue reply is judged by the text form of `success`: "true" counts like true.
+      if (result.error !== null || String(member(result.body, 'success')) !== 'true') return;
+      const records = member(member(result.body, 'value'), 'gridRecords');
+      if (!Array.isArray(records)) throw new TypeError('gridRecords is not a list');
+      runInAction(() => {
+        this.loanTypeList = [...records];
+      });
+    } catch (error) {
+      loading.close();
+      logCaught('Login Error -- ', error);
+    }
+  }
+}
+
+function member(value: JsonValue | undefined, key: string): JsonValue | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`Expected a map holding ${key}`);
+  }
+  return value[key];
 }
