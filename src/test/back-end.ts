@@ -23,7 +23,7 @@ export interface BackEnd {
  * data folder and a random payload key, and points the client's settings at it. Call at the
  * top level of a test file; the returned object is filled in before the first test runs.
  */
-export function useBackEnd(options: Partial<ServerOptions> = {}): BackEnd {
+export function startBackEndForFile(options: Partial<ServerOptions> = {}): BackEnd {
   const backEnd: BackEnd = { origin: '', apiBase: '', payloadKey: '' };
   let close: (() => Promise<void>) | undefined;
 
@@ -59,3 +59,6 @@ export function freshApp(): AppContext {
   installSessionRouting();
   return context;
 }
+
+/** Same as startBackEndForFile; the name other test files use. */
+export const useBackEnd = startBackEndForFile;
