@@ -1,0 +1,25 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** What the built client in dist/ is made from. */
+export function clientInputs(root: string): string[] {
+  const envFiles = readdirSync(root).filter((name) => name === '.env' || name.startsWith('.env.'));
+  return ['src', 'public', 'index.html', 'vite.config.ts', ...envFiles].map((name) => join(root, name));
+}
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+/** True when dist/index.html is missing or older than anything the client is built from. */
+export function clientBuildIsStale(root: string): boolean {
+  const built = join(root, 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const builtAt = statSync(built).mtimeMs;
+  return clientInputs(root).some((input) => newestChange(input) > builtAt);
+}
