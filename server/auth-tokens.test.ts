@@ -19,7 +19,10 @@ beforeAll(async () => {
     )
     .run(await hashPassword('Secret#123'));
   userId = Number(result.lastInsertRowid);
-  const reply = await server.send('POST', '/api/Auth/Login', { userEmail: 'ravi@example.in', userPassword: 'Secret#123' });
+  const reply = await server.send('POST', '/api/Auth/Login', {
+    userEmail: 'ravi@example.in',
+    userPassword: 'Secret#123',
+  });
   token = reply.envelope!.value.token;
 });
 afterAll(() => server.close());
@@ -45,7 +48,10 @@ describe('bearer tokens', () => {
     ['another scheme', async () => `Basic ${token}`],
     ['a malformed token', async () => 'Bearer not.a.token'],
     ['a tampered token', async () => `Bearer ${token.slice(0, -4)}AAAA`],
-    ['another secret', async () => `Bearer ${await forge({ nameid: String(userId) }, 'some-other-secret-entirely-different')}`],
+    [
+      'another secret',
+      async () => `Bearer ${await forge({ nameid: String(userId) }, 'some-other-secret-entirely-different')}`,
+    ],
     ['a non-numeric user id', async () => `Bearer ${await forge({ nameid: 'admin' })}`],
     ['an unknown user id', async () => `Bearer ${await forge({ nameid: '999999' })}`],
     ['no user id', async () => `Bearer ${await forge({})}`],
@@ -58,7 +64,10 @@ describe('bearer tokens', () => {
   it('expires the token after the configured hours', async () => {
     const shortLived = await startTestServer({ jwtSecret: SECRET, tokenHours: 2, dataDir: server.dataDir });
     try {
-      const reply = await shortLived.send('POST', '/api/Auth/Login', { phoneNumber: 9876543210, userPassword: 'Secret#123' });
+      const reply = await shortLived.send('POST', '/api/Auth/Login', {
+        phoneNumber: 9876543210,
+        userPassword: 'Secret#123',
+      });
       const fresh = reply.envelope!.value.token;
       const call = () => shortLived.send('GET', '/api/LoanType/GetAll?pageNumber=-1', undefined, fresh);
       shortLived.advance(2 * 3600 * 1000 - 5000);

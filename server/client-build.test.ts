@@ -10,7 +10,14 @@ const at = (path: string, seconds: number) => utimesSync(join(root, path), secon
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'vantiro-build-'));
   for (const dir of ['src/features/home', 'public/assets', 'dist']) mkdirSync(join(root, dir), { recursive: true });
-  for (const file of ['src/features/home/page.tsx', 'public/assets/logo.png', 'index.html', '.env', 'vite.config.ts', '.env.local']) {
+  for (const file of [
+    'src/features/home/page.tsx',
+    'public/assets/logo.png',
+    'index.html',
+    '.env',
+    'vite.config.ts',
+    '.env.local',
+  ]) {
     writeFileSync(join(root, file), '');
     at(file, 1000);
   }
@@ -25,13 +32,17 @@ describe('client build staleness', () => {
     expect(clientBuildIsStale(root)).toBe(false);
   });
 
-  it.each(['src/features/home/page.tsx', 'public/assets/logo.png', 'index.html', '.env', '.env.local', 'vite.config.ts'])(
-    'is stale after %s changes',
-    (file) => {
-      at(file, 3000);
-      expect(clientBuildIsStale(root)).toBe(true);
-    },
-  );
+  it.each([
+    'src/features/home/page.tsx',
+    'public/assets/logo.png',
+    'index.html',
+    '.env',
+    '.env.local',
+    'vite.config.ts',
+  ])('is stale after %s changes', (file) => {
+    at(file, 3000);
+    expect(clientBuildIsStale(root)).toBe(true);
+  });
 
   it('is stale when nothing has been built', () => {
     rmSync(join(root, 'dist', 'index.html'));

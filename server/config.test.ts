@@ -16,8 +16,15 @@ afterEach(() => {
 
 describe('configuration', () => {
   it('reads .env lines, skipping comments and blank values alike', () => {
-    const text = '# comment\nVITE_A=plain\n  VITE_B = "quoted value" \nVITE_C=\nexport VITE_D=\'single\'\nnot a line\r\nVITE_E=x=y\r\n';
-    expect(parseDotEnv(text)).toEqual({ VITE_A: 'plain', VITE_B: 'quoted value', VITE_C: '', VITE_D: 'single', VITE_E: 'x=y' });
+    const text =
+      '# comment\nVITE_A=plain\n  VITE_B = "quoted value" \nVITE_C=\nexport VITE_D=\'single\'\nnot a line\r\nVITE_E=x=y\r\n';
+    expect(parseDotEnv(text)).toEqual({
+      VITE_A: 'plain',
+      VITE_B: 'quoted value',
+      VITE_C: '',
+      VITE_D: 'single',
+      VITE_E: 'x=y',
+    });
   });
 
   it('takes the payload key from .env and complains when it is missing', () => {

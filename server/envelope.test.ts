@@ -22,7 +22,13 @@ describe('request and reply envelopes', () => {
   });
 
   const encrypted = (text: string) => server.cipher.encrypt(text);
-  const routes = ['/api/Auth/Login', '/api/User/Create', '/api/User/VerifyOTP', '/api/User/ForgotPassword', '/api/User/ResetPasswordWithOTP'];
+  const routes = [
+    '/api/Auth/Login',
+    '/api/User/Create',
+    '/api/User/VerifyOTP',
+    '/api/User/ForgotPassword',
+    '/api/User/ResetPasswordWithOTP',
+  ];
 
   it.each([
     ['an empty body', () => '', /empty/],
@@ -45,10 +51,22 @@ describe('request and reply envelopes', () => {
     ['/api/Auth/Login', { userEmail: ['a@b.in'], userPassword: 'x' }, 'Email must be text'],
     ['/api/Auth/Login', { phoneNumber: { n: 1 }, userPassword: 'x' }, 'Mobile number must be 10 digits'],
     ['/api/Auth/Login', { userEmail: 'a@b.in', userPassword: 12345678 }, 'Password must be text'],
-    ['/api/User/VerifyOTP', { email: 'a@b.in', phoneNumber: 9876543210, mobileOTP: 12.5, emailOTP: '123456' }, 'Mobile OTP must be 6 digits'],
-    ['/api/User/VerifyOTP', { email: 'a@b.in', phoneNumber: 9876543210, mobileOTP: '123456', emailOTP: '123456', sendEmail: 'yes' }, 'Send email must be true or false'],
+    [
+      '/api/User/VerifyOTP',
+      { email: 'a@b.in', phoneNumber: 9876543210, mobileOTP: 12.5, emailOTP: '123456' },
+      'Mobile OTP must be 6 digits',
+    ],
+    [
+      '/api/User/VerifyOTP',
+      { email: 'a@b.in', phoneNumber: 9876543210, mobileOTP: '123456', emailOTP: '123456', sendEmail: 'yes' },
+      'Send email must be true or false',
+    ],
     ['/api/User/ForgotPassword', { UserPassword: '' }, 'Enter your email or mobile number'],
-    ['/api/User/ResetPasswordWithOTP', { otp: true, newPassword: 'Abcdef1!x', confirmPassword: 'Abcdef1!x' }, 'OTP must be 6 digits'],
+    [
+      '/api/User/ResetPasswordWithOTP',
+      { otp: true, newPassword: 'Abcdef1!x', confirmPassword: 'Abcdef1!x' },
+      'OTP must be 6 digits',
+    ],
   ])('refuses wrong field types on %s', async (route, body, message) => {
     expect(await server.send('POST', route, body)).toMatchObject({ status: 400, error: message });
   });

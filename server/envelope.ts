@@ -13,11 +13,17 @@ export class HttpError extends Error {
 
 export function ok(reply: FastifyReply, value: unknown, messages: string[] = []): FastifyReply {
   const inner = JSON.stringify({ success: true, value, messages: messages.map((messageText) => ({ messageText })) });
-  return reply.code(200).type('application/json; charset=utf-8').send({ value: reply.server.ctx.cipher.encrypt(inner) });
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send({ value: reply.server.ctx.cipher.encrypt(inner) });
 }
 
 export function fail(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send([{ errorMessage: text }]);
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send([{ errorMessage: text }]);
 }
 
 /** Every request body reaches the handlers as the raw text; the handler decides how to decode it. */

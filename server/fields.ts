@@ -1,6 +1,7 @@
 import { HttpError } from './envelope';
 
-const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const EMAIL =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 function bad(message: string): never {
   throw new HttpError(400, message);
@@ -42,7 +43,8 @@ export class Fields {
     if (value !== '' && options.min !== undefined && [...value].length < options.min) {
       bad(`${label} must be at least ${options.min} characters`);
     }
-    if (options.max !== undefined && [...value].length > options.max) bad(`${label} must be at most ${options.max} characters`);
+    if (options.max !== undefined && [...value].length > options.max)
+      bad(`${label} must be at most ${options.max} characters`);
     return value;
   }
 

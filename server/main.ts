@@ -8,7 +8,8 @@ import { REPO_ROOT, payloadKeyFromDotEnv, persistentJwtSecret } from './config';
 export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {
   const production = env.NODE_ENV === 'production';
   const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const tokenHours = Number(env.TOKEN_HOURS ?? 24);
   if (!(tokenHours > 0)) throw new Error(`TOKEN_HOURS must be a positive number, not "${env.TOKEN_HOURS}"`);
   const dataDir = resolve(REPO_ROOT, env.DATA_DIR ?? '.data/');

@@ -41,15 +41,21 @@ describe('multipart parsing', () => {
   it('round-trips arbitrary field names and values, including quotes, backslashes and line breaks', async () => {
     const crlf = (s: string) => s.replace(/\r\n|\r|\n/g, '\r\n');
     const asSent = (name: string) => crlf(name).replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
-    const text = fc.string({ maxLength: 20, unit: fc.constantFrom('a', '0', ' ', '\\', '"', '\r', '\n', ';', '=', 'é', '%') });
+    const text = fc.string({
+      maxLength: 20,
+      unit: fc.constantFrom('a', '0', ' ', '\\', '"', '\r', '\n', ';', '=', 'é', '%'),
+    });
     await fc.assert(
-      fc.asyncProperty(fc.uniqueArray(fc.tuple(text, text), { selector: ([k]) => asSent(k), maxLength: 6 }), async (pairs) => {
-        const form = new FormData();
-        for (const [k, v] of pairs) form.append(k, v);
-        const body = await parseMultipart((await serialise(form)).bytes);
-        expect(body.fieldOrder).toEqual(pairs.map(([k]) => asSent(k)));
-        expect(pairs.map(([k]) => body.fields[asSent(k)])).toEqual(pairs.map(([, v]) => crlf(v)));
-      }),
+      fc.asyncProperty(
+        fc.uniqueArray(fc.tuple(text, text), { selector: ([k]) => asSent(k), maxLength: 6 }),
+        async (pairs) => {
+          const form = new FormData();
+          for (const [k, v] of pairs) form.append(k, v);
+          const body = await parseMultipart((await serialise(form)).bytes);
+          expect(body.fieldOrder).toEqual(pairs.map(([k]) => asSent(k)));
+          expect(pairs.map(([k]) => body.fields[asSent(k)])).toEqual(pairs.map(([, v]) => crlf(v)));
+        },
+      ),
       { numRuns: 50 },
     );
   });

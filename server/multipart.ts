@@ -18,7 +18,13 @@ export interface MultipartBody {
   files: UploadedFile[];
 }
 
-export const MULTIPART_LIMITS = { fileSize: 8 * 1024 * 1024, files: 10, fields: 100, parts: 110, fieldSize: 1024 * 1024 };
+export const MULTIPART_LIMITS = {
+  fileSize: 8 * 1024 * 1024,
+  files: 10,
+  fields: 100,
+  parts: 110,
+  fieldSize: 1024 * 1024,
+};
 
 // RFC 2046 boundary characters; a trailing space is not allowed.
 const BOUNDARY_LINE = /^--([0-9A-Za-z'()+_,\-./:=? ]{0,69}[0-9A-Za-z'()+_,\-./:=?])\r\n/;

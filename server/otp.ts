@@ -28,7 +28,10 @@ function sixDigits(): string {
 export function issueCode(db: Database, key: Buffer, userId: number, purpose: CodePurpose, now: number): string {
   return db
     .transaction(() => {
-      db.prepare('DELETE FROM one_time_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(userId, purpose);
+      db.prepare('DELETE FROM one_time_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(
+        userId,
+        purpose,
+      );
       let code = sixDigits();
       // A reset is identified by its code alone, so two outstanding reset codes must never collide.
       if (purpose === 'reset') {
@@ -57,7 +60,14 @@ export function outstandingCode(db: Database, userId: number, purpose: CodePurpo
 }
 
 /** Compares a code against a stored one, counting a wrong guess against the stored code. */
-export function checkCode(db: Database, key: Buffer, row: CodeRow, purpose: CodePurpose, code: string, now: number): CodeCheck {
+export function checkCode(
+  db: Database,
+  key: Buffer,
+  row: CodeRow,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+): CodeCheck {
   if (row.wrong_tries >= MAX_WRONG_TRIES) return 'burnt';
   if (now >= row.expires_at) return 'expired';
   const given = Buffer.from(hashCode(key, purpose, code), 'hex');

@@ -47,7 +47,15 @@ export function createMessenger(db: Database, devMode: boolean, now: () => numbe
         log.info({ channel: message.channel, subject: message.subject }, 'would send message (no provider configured)');
         return;
       }
-      insert.run(now(), message.channel, message.to, message.subject, message.text, message.code ?? null, message.password ?? null);
+      insert.run(
+        now(),
+        message.channel,
+        message.to,
+        message.subject,
+        message.text,
+        message.code ?? null,
+        message.password ?? null,
+      );
     },
     list(limit = 200) {
       if (!devMode) return [];

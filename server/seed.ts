@@ -6,25 +6,118 @@ type LoanTypeSeed = [name: string, code: string, minimumAge: number, maxTenureYe
 // NUMBER columns are checked as 10-digit mobile numbers by the client, so only
 // contact numbers are NUMBER; amounts and names are collected as text.
 const LOAN_TYPES: LoanTypeSeed[] = [
-  ['Home Loan', 'HL', 21, 30, [['Property City', 'TEXT', true], ['Builder Name', 'TEXT', false]]],
+  [
+    'Home Loan',
+    'HL',
+    21,
+    30,
+    [
+      ['Property City', 'TEXT', true],
+      ['Builder Name', 'TEXT', false],
+    ],
+  ],
   ['Personal Loan', 'PL', 21, 5, [['Company Name', 'TEXT', false]]],
-  ['Business Loan', 'BL', 25, 10, [['GST Registered Mobile', 'NUMBER', true], ['Business Name', 'TEXT', false]]],
+  [
+    'Business Loan',
+    'BL',
+    25,
+    10,
+    [
+      ['GST Registered Mobile', 'NUMBER', true],
+      ['Business Name', 'TEXT', false],
+    ],
+  ],
   ['Car Loan', 'CL', 21, 7, [['Car Model', 'TEXT', false]]],
   ['Two Wheeler Loan', 'TW', 18, 5, []],
-  ['Education Loan', 'EL', 18, 15, [['Institution Name', 'TEXT', true], ['Co-applicant Mobile', 'NUMBER', false]]],
+  [
+    'Education Loan',
+    'EL',
+    18,
+    15,
+    [
+      ['Institution Name', 'TEXT', true],
+      ['Co-applicant Mobile', 'NUMBER', false],
+    ],
+  ],
   ['Gold Loan', 'GL', 18, 3, []],
-  ['Loan Against Property', 'LAP', 25, 15, [['Property Owner Mobile', 'NUMBER', true], ['Property Address', 'TEXT', false]]],
-  ['Home Loan Balance Transfer', 'BT', 21, 30, [['Current Lender', 'TEXT', true], ['Employer Contact Number', 'NUMBER', false]]],
+  [
+    'Loan Against Property',
+    'LAP',
+    25,
+    15,
+    [
+      ['Property Owner Mobile', 'NUMBER', true],
+      ['Property Address', 'TEXT', false],
+    ],
+  ],
+  [
+    'Home Loan Balance Transfer',
+    'BT',
+    21,
+    30,
+    [
+      ['Current Lender', 'TEXT', true],
+      ['Employer Contact Number', 'NUMBER', false],
+    ],
+  ],
 ];
 
 // Sample branches for the development IFSC lookup.
 const BRANCHES = [
-  ['SBIN0000001', 'State Bank of India', 'Kolkata Main', 'Samriddhi Bhawan, 1 Strand Road', 'Kolkata', 'Kolkata', 'West Bengal'],
-  ['SBIN0005943', 'State Bank of India', 'Bengaluru Indiranagar', '100 Feet Road, HAL 2nd Stage, Indiranagar', 'Bengaluru', 'Bengaluru Urban', 'Karnataka'],
-  ['HDFC0000240', 'HDFC Bank', 'Mumbai Andheri East', 'Shop 2, Chakala, Andheri Kurla Road, Andheri East', 'Mumbai', 'Mumbai Suburban', 'Maharashtra'],
-  ['ICIC0000104', 'ICICI Bank', 'Pune Shivajinagar', 'Ground Floor, Fergusson College Road, Shivajinagar', 'Pune', 'Pune', 'Maharashtra'],
-  ['UTIB0000007', 'Axis Bank', 'New Delhi Connaught Place', 'Statesman House, 148 Barakhamba Road', 'New Delhi', 'New Delhi', 'Delhi'],
-  ['KKBK0000958', 'Kotak Mahindra Bank', 'Chennai T Nagar', '35 G N Chetty Road, T Nagar', 'Chennai', 'Chennai', 'Tamil Nadu'],
+  [
+    'SBIN0000001',
+    'State Bank of India',
+    'Kolkata Main',
+    'Samriddhi Bhawan, 1 Strand Road',
+    'Kolkata',
+    'Kolkata',
+    'West Bengal',
+  ],
+  [
+    'SBIN0005943',
+    'State Bank of India',
+    'Bengaluru Indiranagar',
+    '100 Feet Road, HAL 2nd Stage, Indiranagar',
+    'Bengaluru',
+    'Bengaluru Urban',
+    'Karnataka',
+  ],
+  [
+    'HDFC0000240',
+    'HDFC Bank',
+    'Mumbai Andheri East',
+    'Shop 2, Chakala, Andheri Kurla Road, Andheri East',
+    'Mumbai',
+    'Mumbai Suburban',
+    'Maharashtra',
+  ],
+  [
+    'ICIC0000104',
+    'ICICI Bank',
+    'Pune Shivajinagar',
+    'Ground Floor, Fergusson College Road, Shivajinagar',
+    'Pune',
+    'Pune',
+    'Maharashtra',
+  ],
+  [
+    'UTIB0000007',
+    'Axis Bank',
+    'New Delhi Connaught Place',
+    'Statesman House, 148 Barakhamba Road',
+    'New Delhi',
+    'New Delhi',
+    'Delhi',
+  ],
+  [
+    'KKBK0000958',
+    'Kotak Mahindra Bank',
+    'Chennai T Nagar',
+    '35 G N Chetty Road, T Nagar',
+    'Chennai',
+    'Chennai',
+    'Tamil Nadu',
+  ],
 ];
 
 function once(db: Database, name: string, now: number, run: () => void): void {

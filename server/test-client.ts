@@ -11,7 +11,8 @@ export interface Reply {
   status: number;
   headers: Headers;
   text: string;
-  /** The decrypted envelope of a success reply. */
+  /** The decrypted envelope of a success reply; its value is whatever the route under test returns. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   envelope?: { success: boolean; value: any; messages: { messageText: string }[] };
   /** The first errorMessage of a failure reply. */
   error?: string;
@@ -59,7 +60,13 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   }
 
   const sendRaw: TestServer['sendRaw'] = async (method, path, body, headers = {}) =>
-    read(await fetch(base + path, { method, body, headers: { 'content-type': 'application/json; charset=utf-8', ...headers } }));
+    read(
+      await fetch(base + path, {
+        method,
+        body,
+        headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+      }),
+    );
 
   return {
     app,

@@ -16,7 +16,8 @@ export interface UserRow {
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
 export function activeUserByEmail(db: Database, email: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE email_key = ? AND status = 'active'").get(emailKey(email)) as UserRow | undefined;
+  return db.prepare("SELECT * FROM users WHERE email_key = ? AND status = 'active'").get(emailKey(email)) as
+    UserRow | undefined;
 }
 
 export function activeUserByPhone(db: Database, phone: string): UserRow | undefined {

@@ -53,7 +53,10 @@ describe('registration and log-in', () => {
   it('registers, verifies both codes, mails a password and logs in by e-mail or mobile', async () => {
     const p = person();
     const created = await server.send('POST', '/api/User/Create', p);
-    expect(created.envelope).toMatchObject({ success: true, messages: [{ messageText: 'OTP has been sent to your mobile number and email ID' }] });
+    expect(created.envelope).toMatchObject({
+      success: true,
+      messages: [{ messageText: 'OTP has been sent to your mobile number and email ID' }],
+    });
 
     const sms = await lastMessage(p.phoneNumber, 'sms');
     const mail = await lastMessage(p.email, 'email');
@@ -80,14 +83,29 @@ describe('registration and log-in', () => {
     expect(password.length).toBeGreaterThanOrEqual(10);
     expect(password).toMatch(/^(?=.*[A-Z])(?=.*[a-z])(?=.*\d)(?=.*[!@#$%^&*(),.?":{}|<>])/);
 
-    for (const by of [{ userEmail: p.email.toUpperCase() }, { phoneNumber: p.phoneNumber }, { phoneNumber: String(p.phoneNumber) }]) {
+    for (const by of [
+      { userEmail: p.email.toUpperCase() },
+      { phoneNumber: p.phoneNumber },
+      { phoneNumber: String(p.phoneNumber) },
+    ]) {
       const reply = await login({ ...by, userPassword: password });
       expect(reply.status).toBe(200);
       const { token, id, firstName, lastName, email } = reply.envelope!.value;
-      expect({ id, firstName, lastName, email }).toEqual({ id: created.envelope!.value.id, firstName: p.firstName, lastName: p.lastName, email: p.email });
+      expect({ id, firstName, lastName, email }).toEqual({
+        id: created.envelope!.value.id,
+        firstName: p.firstName,
+        lastName: p.lastName,
+        email: p.email,
+      });
       const claims = decodeJwt(token);
       expect(claims.nameid).toBe(String(id));
-      expect(claims.UserDetails).toMatchObject({ Id: id, FirstName: p.firstName, LastName: p.lastName, Email: p.email, PhoneNumber: String(p.phoneNumber) });
+      expect(claims.UserDetails).toMatchObject({
+        Id: id,
+        FirstName: p.firstName,
+        LastName: p.lastName,
+        Email: p.email,
+        PhoneNumber: String(p.phoneNumber),
+      });
       expect(claims.exp! - claims.iat!).toBe(24 * 3600);
     }
   });
@@ -120,7 +138,13 @@ describe('registration and log-in', () => {
     const sms = await lastMessage(p.phoneNumber, 'sms');
     const mail = await lastMessage(p.email, 'email');
     const verify = (mobileOTP?: string, emailOTP?: string) =>
-      server.send('POST', '/api/User/VerifyOTP', { email: p.email, phoneNumber: p.phoneNumber, mobileOTP, emailOTP, sendEmail: true });
+      server.send('POST', '/api/User/VerifyOTP', {
+        email: p.email,
+        phoneNumber: p.phoneNumber,
+        mobileOTP,
+        emailOTP,
+        sendEmail: true,
+      });
 
     if (firstSms.code !== sms.code || firstMail.code !== mail.code) {
       expect(await verify(firstSms.code, firstMail.code)).toMatchObject({ status: 400, error: 'Invalid OTP' });
@@ -133,10 +157,15 @@ describe('registration and log-in', () => {
 
   it('accepts an existing referral code and refuses an unknown one', async () => {
     const referrer = await signUp();
-    const code = (server.app.ctx.db.prepare('SELECT referral_code FROM users WHERE id = ?').get(referrer.id) as { referral_code: string })
-      .referral_code;
+    const code = (
+      server.app.ctx.db.prepare('SELECT referral_code FROM users WHERE id = ?').get(referrer.id) as {
+        referral_code: string;
+      }
+    ).referral_code;
     expect(code).toMatch(/^VAN[A-Z0-9]{6}$/);
-    expect((await server.send('POST', '/api/User/Create', person({ referrerCode: code.toLowerCase() }))).status).toBe(200);
+    expect((await server.send('POST', '/api/User/Create', person({ referrerCode: code.toLowerCase() }))).status).toBe(
+      200,
+    );
     expect(await server.send('POST', '/api/User/Create', person({ referrerCode: 'VAN000000' }))).toMatchObject({
       status: 400,
       error: 'Invalid referral code',
@@ -154,7 +183,10 @@ describe('registration and log-in', () => {
     ['a fractional mobile', { phoneNumber: 9876543210.5 }, 'Mobile number must be 10 digits'],
     ['a referral code that is not text', { referrerCode: 7 }, 'Referral code must be text'],
   ])('refuses registration with %s', async (_label, change, message) => {
-    expect(await server.send('POST', '/api/User/Create', person(change))).toMatchObject({ status: 400, error: message });
+    expect(await server.send('POST', '/api/User/Create', person(change))).toMatchObject({
+      status: 400,
+      error: message,
+    });
   });
 });
 
@@ -165,14 +197,24 @@ describe('verification codes', () => {
     const sms = (await lastMessage(p.phoneNumber, 'sms')).code!;
     const mail = (await lastMessage(p.email, 'email')).code!;
     const verify = (mobileOTP: string, emailOTP: string) =>
-      server.send('POST', '/api/User/VerifyOTP', { email: p.email, phoneNumber: p.phoneNumber, mobileOTP, emailOTP, sendEmail: true });
+      server.send('POST', '/api/User/VerifyOTP', {
+        email: p.email,
+        phoneNumber: p.phoneNumber,
+        mobileOTP,
+        emailOTP,
+        sendEmail: true,
+      });
     return { sms, mail, verify, wrong: (code: string) => String((Number(code) + 1) % 1e6).padStart(6, '0') };
   }
 
   it('burns a code after five wrong tries, even for the right code afterwards', async () => {
     const { sms, mail, verify, wrong } = await pending();
-    for (let i = 0; i < 4; i++) expect(await verify(sms, wrong(mail))).toMatchObject({ status: 400, error: 'Invalid OTP' });
-    expect(await verify(sms, wrong(mail))).toMatchObject({ status: 429, error: 'Too many attempts. Please register again' });
+    for (let i = 0; i < 4; i++)
+      expect(await verify(sms, wrong(mail))).toMatchObject({ status: 400, error: 'Invalid OTP' });
+    expect(await verify(sms, wrong(mail))).toMatchObject({
+      status: 429,
+      error: 'Too many attempts. Please register again',
+    });
     expect(await verify(sms, mail)).toMatchObject({ status: 429 });
   });
 
@@ -197,11 +239,15 @@ describe('password reset and change', () => {
       expect(sent.envelope?.messages).toEqual([{ messageText: 'OTP sent successfully' }]);
       const { code } = await lastMessage(to, channel);
       const fresh = `Fresh#${channel}9x`;
-      expect((await resetWith(code!, fresh)).envelope?.messages).toEqual([{ messageText: 'Password reset successfully' }]);
+      expect((await resetWith(code!, fresh)).envelope?.messages).toEqual([
+        { messageText: 'Password reset successfully' },
+      ]);
       expect(await resetWith(code!, 'Another#1x')).toMatchObject({ status: 400, error: 'Invalid or expired OTP' });
       expect((await login({ userEmail: user.email, userPassword: fresh })).status).toBe(200);
     }
-    expect(await server.send('POST', '/api/User/ForgotPassword', { userEmail: 'ghost@example.in', UserPassword: '' })).toMatchObject({
+    expect(
+      await server.send('POST', '/api/User/ForgotPassword', { userEmail: 'ghost@example.in', UserPassword: '' }),
+    ).toMatchObject({
       status: 404,
       error: 'User not found',
     });
@@ -223,8 +269,14 @@ describe('password reset and change', () => {
   it('limits wrong reset codes per client address for ten minutes', async () => {
     const limited = await startTestServer();
     try {
-      const reset = (otp: string) => limited.send('POST', '/api/User/ResetPasswordWithOTP', { otp, newPassword: 'Abcdef1!x', confirmPassword: 'Abcdef1!x' });
-      for (let i = 0; i < 5; i++) expect(await reset('000000')).toMatchObject({ status: 400, error: 'Invalid or expired OTP' });
+      const reset = (otp: string) =>
+        limited.send('POST', '/api/User/ResetPasswordWithOTP', {
+          otp,
+          newPassword: 'Abcdef1!x',
+          confirmPassword: 'Abcdef1!x',
+        });
+      for (let i = 0; i < 5; i++)
+        expect(await reset('000000')).toMatchObject({ status: 400, error: 'Invalid or expired OTP' });
       expect(await reset('000000')).toMatchObject({ status: 429, error: 'Too many attempts. Please try again later' });
       limited.advance(10 * 60 * 1000 + 1);
       expect(await reset('000000')).toMatchObject({ status: 400 });
@@ -238,12 +290,35 @@ describe('password reset and change', () => {
     const other = await signUp();
     const token = (await login({ userEmail: user.email, userPassword: user.password })).envelope!.value.token;
     const change = (body: Record<string, unknown>) =>
-      server.send('POST', '/api/User/ChangePassword', { userId: String(user.id), oldPassword: user.password, password: 'Changed#2026', confirmPassword: 'Changed#2026', ...body }, token);
+      server.send(
+        'POST',
+        '/api/User/ChangePassword',
+        {
+          userId: String(user.id),
+          oldPassword: user.password,
+          password: 'Changed#2026',
+          confirmPassword: 'Changed#2026',
+          ...body,
+        },
+        token,
+      );
 
-    expect(await change({ userId: other.id })).toMatchObject({ status: 403, error: 'You can only change your own password' });
-    expect(await change({ oldPassword: 'Wrong#pass1' })).toMatchObject({ status: 400, error: 'Old password is incorrect' });
-    expect(await change({ password: user.password, confirmPassword: user.password })).toMatchObject({ status: 400, error: 'New password must be different from the old password' });
-    expect(await change({ confirmPassword: 'Changed#2027' })).toMatchObject({ status: 400, error: 'Password and confirm password do not match' });
+    expect(await change({ userId: other.id })).toMatchObject({
+      status: 403,
+      error: 'You can only change your own password',
+    });
+    expect(await change({ oldPassword: 'Wrong#pass1' })).toMatchObject({
+      status: 400,
+      error: 'Old password is incorrect',
+    });
+    expect(await change({ password: user.password, confirmPassword: user.password })).toMatchObject({
+      status: 400,
+      error: 'New password must be different from the old password',
+    });
+    expect(await change({ confirmPassword: 'Changed#2027' })).toMatchObject({
+      status: 400,
+      error: 'Password and confirm password do not match',
+    });
     expect((await server.send('POST', '/api/User/ChangePassword', { userId: user.id }, undefined)).status).toBe(401);
 
     expect((await change({ userId: user.id })).status).toBe(200);

@@ -62,7 +62,10 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         if (activeUserByEmail(db, email)) throw new HttpError(409, 'An account with this email already exists');
         if (activeUserByPhone(db, phone)) throw new HttpError(409, 'An account with this mobile number already exists');
         // An unfinished sign-up for the same e-mail or mobile is abandoned in favour of this one.
-        db.prepare("DELETE FROM users WHERE status = 'pending' AND (email_key = ? OR phone = ?)").run(emailKey(email), phone);
+        db.prepare("DELETE FROM users WHERE status = 'pending' AND (email_key = ? OR phone = ?)").run(
+          emailKey(email),
+          phone,
+        );
         const result = db
           .prepare(
             `INSERT INTO users (first_name, last_name, email, email_key, phone, referral_code, referred_by, status, created_at, updated_at)
@@ -108,40 +111,45 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const passwordHash = await hashPassword(password);
     const at = now();
 
-    const user = db.transaction(() => {
-      const pending = db
-        .prepare("SELECT * FROM users WHERE email_key = ? AND phone = ? AND status = 'pending'")
-        .get(emailKey(email), phone) as UserRow | undefined;
-      if (!pending) {
-        const active = activeUserByEmail(db, email);
-        if (active && active.phone === phone) throw new HttpError(409, 'This account is already verified. Please log in');
-        throw new HttpError(404, 'Registration not found. Please register again');
-      }
-      const smsRow = outstandingCode(db, pending.id, 'signup_sms');
-      const emailRow = outstandingCode(db, pending.id, 'signup_email');
-      if (!smsRow || !emailRow) throw new HttpError(404, 'Registration not found. Please register again');
+    const user = db
+      .transaction(() => {
+        const pending = db
+          .prepare("SELECT * FROM users WHERE email_key = ? AND phone = ? AND status = 'pending'")
+          .get(emailKey(email), phone) as UserRow | undefined;
+        if (!pending) {
+          const active = activeUserByEmail(db, email);
+          if (active && active.phone === phone)
+            throw new HttpError(409, 'This account is already verified. Please log in');
+          throw new HttpError(404, 'Registration not found. Please register again');
+        }
+        const smsRow = outstandingCode(db, pending.id, 'signup_sms');
+        const emailRow = outstandingCode(db, pending.id, 'signup_email');
+        if (!smsRow || !emailRow) throw new HttpError(404, 'Registration not found. Please register again');
 
-      const results: CodeCheck[] = [
-        checkCode(db, codeKey, smsRow, 'signup_sms', mobileOtp, at),
-        checkCode(db, codeKey, emailRow, 'signup_email', emailOtp, at),
-      ];
-      if (results.includes('burnt')) return { refused: new HttpError(429, 'Too many attempts. Please register again') };
-      if (results.includes('expired')) return { refused: new HttpError(400, 'OTP has expired') };
-      if (results.includes('wrong')) return { refused: new HttpError(400, 'Invalid OTP') };
+        const results: CodeCheck[] = [
+          checkCode(db, codeKey, smsRow, 'signup_sms', mobileOtp, at),
+          checkCode(db, codeKey, emailRow, 'signup_email', emailOtp, at),
+        ];
+        if (results.includes('burnt'))
+          return { refused: new HttpError(429, 'Too many attempts. Please register again') };
+        if (results.includes('expired')) return { refused: new HttpError(400, 'OTP has expired') };
+        if (results.includes('wrong')) return { refused: new HttpError(400, 'Invalid OTP') };
 
-      markUsed(db, [smsRow.id, emailRow.id], at);
-      try {
-        db.prepare("UPDATE users SET status = 'active', password_hash = ?, updated_at = ? WHERE id = ?").run(
-          passwordHash,
-          at,
-          pending.id,
-        );
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new HttpError(409, 'An account with this email or mobile number already exists');
-        throw error;
-      }
-      return { user: pending };
-    })();
+        markUsed(db, [smsRow.id, emailRow.id], at);
+        try {
+          db.prepare("UPDATE users SET status = 'active', password_hash = ?, updated_at = ? WHERE id = ?").run(
+            passwordHash,
+            at,
+            pending.id,
+          );
+        } catch (error) {
+          if (isUniqueViolation(error))
+            throw new HttpError(409, 'An account with this email or mobile number already exists');
+          throw error;
+        }
+        return { user: pending };
+      })
+      .immediate();
     // Wrong tries are counted inside the transaction, so the refusal is raised only after it commits.
     if ('refused' in user) throw user.refused;
 

@@ -28,7 +28,13 @@ describe('development routes', () => {
   it('lists the outbox newest first, showing codes and passwords only where a message carries one', async () => {
     const { messenger } = server.app.ctx;
     messenger.send({ channel: 'sms', to: '9876543210', subject: 'Code', text: 'Your code is 111111', code: '111111' });
-    messenger.send({ channel: 'email', to: 'a@b.in', subject: 'Welcome', text: 'Password: Pw#123456789', password: 'Pw#123456789' });
+    messenger.send({
+      channel: 'email',
+      to: 'a@b.in',
+      subject: 'Welcome',
+      text: 'Password: Pw#123456789',
+      password: 'Pw#123456789',
+    });
     messenger.send({ channel: 'email', to: 'a@b.in', subject: 'News', text: 'Hello' });
     const list = await server.outbox();
     expect(list.map(({ at: _at, ...rest }) => rest)).toEqual([
@@ -41,7 +47,14 @@ describe('development routes', () => {
 
   it('looks up seeded IFSC codes in any letter case and answers others with Not Found', async () => {
     const found = await fetch(`${server.base}/dev/ifsc/hdfc0000240`);
-    expect(await found.json()).toMatchObject({ BANK: 'HDFC Bank', IFSC: 'HDFC0000240', BRANCH: expect.any(String), ADDRESS: expect.any(String), CITY: 'Mumbai', STATE: 'Maharashtra' });
+    expect(await found.json()).toMatchObject({
+      BANK: 'HDFC Bank',
+      IFSC: 'HDFC0000240',
+      BRANCH: expect.any(String),
+      ADDRESS: expect.any(String),
+      CITY: 'Mumbai',
+      STATE: 'Maharashtra',
+    });
     const missing = await fetch(`${server.base}/dev/ifsc/ABCD0123456`);
     expect([missing.status, await missing.text()]).toEqual([404, 'Not Found']);
   });
@@ -49,7 +62,13 @@ describe('development routes', () => {
   it('exists only in development mode, where nothing is kept', async () => {
     const production = await startTestServer({ devMode: false });
     try {
-      production.app.ctx.messenger.send({ channel: 'sms', to: '9876543210', subject: 'Code', text: '222222', code: '222222' });
+      production.app.ctx.messenger.send({
+        channel: 'sms',
+        to: '9876543210',
+        subject: 'Code',
+        text: '222222',
+        code: '222222',
+      });
       expect((await fetch(`${production.base}/dev/outbox`)).status).toBe(404);
       expect((await fetch(`${production.base}/dev/ifsc/SBIN0000001`)).status).toBe(404);
       expect(production.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });

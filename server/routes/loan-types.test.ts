@@ -12,7 +12,8 @@ beforeAll(async () => {
        VALUES ('Meera', 'Iyer', 'meera@example.in', 'meera@example.in', '9123456789', 'VANTEST02', 'active', ?, 0, 0)`,
     )
     .run(await hashPassword('Secret#123'));
-  token = (await server.send('POST', '/api/Auth/Login', { phoneNumber: 9123456789, userPassword: 'Secret#123' })).envelope!.value.token;
+  token = (await server.send('POST', '/api/Auth/Login', { phoneNumber: 9123456789, userPassword: 'Secret#123' }))
+    .envelope!.value.token;
 });
 afterAll(() => server.close());
 
@@ -22,7 +23,17 @@ describe('loan type catalogue', () => {
   it('lists all nine types with typed fields', async () => {
     const { value } = (await page('pageNumber=-1')).envelope!;
     expect(value.totalRecords).toBe(9);
-    expect(value.gridRecords.map((t: { code: string }) => t.code)).toEqual(['HL', 'PL', 'BL', 'CL', 'TW', 'EL', 'GL', 'LAP', 'BT']);
+    expect(value.gridRecords.map((t: { code: string }) => t.code)).toEqual([
+      'HL',
+      'PL',
+      'BL',
+      'CL',
+      'TW',
+      'EL',
+      'GL',
+      'LAP',
+      'BT',
+    ]);
     expect(value.gridRecords[0]).toEqual({
       id: '1',
       name: 'Home Loan',
@@ -37,7 +48,9 @@ describe('loan type catalogue', () => {
     });
     const columns = value.gridRecords.flatMap((t: { loanTypeExternalColumns: unknown[] }) => t.loanTypeExternalColumns);
     expect(new Set(columns.map((c: { id: string }) => c.id)).size).toBe(columns.length);
-    expect(value.gridRecords.some((t: { loanTypeExternalColumns: unknown[] }) => t.loanTypeExternalColumns.length === 0)).toBe(true);
+    expect(
+      value.gridRecords.some((t: { loanTypeExternalColumns: unknown[] }) => t.loanTypeExternalColumns.length === 0),
+    ).toBe(true);
     expect(columns).toContainEqual(expect.objectContaining({ inputType: 'NUMBER', requiredField: true }));
   });
 
@@ -52,9 +65,12 @@ describe('loan type catalogue', () => {
     expect(value.totalRecords).toBe(9);
   });
 
-  it.each(['pageNumber=abc', 'pageNumber=-2', 'pageNumber=1&pageSize=0', 'pageNumber=1&pageSize=1000'])('refuses %s', async (query) => {
-    expect((await page(query)).status).toBe(400);
-  });
+  it.each(['pageNumber=abc', 'pageNumber=-2', 'pageNumber=1&pageSize=0', 'pageNumber=1&pageSize=1000'])(
+    'refuses %s',
+    async (query) => {
+      expect((await page(query)).status).toBe(400);
+    },
+  );
 
   it('keeps the seed when the server restarts on the same data folder', async () => {
     const again = await startTestServer({ dataDir: server.dataDir });

@@ -68,14 +68,20 @@ export function registerPasswordRoutes(app: FastifyInstance): void {
       throw new HttpError(400, 'Invalid or expired OTP');
     }
     const passwordHash = await hashPassword(password);
-    const applied = db.transaction(() => {
-      // Re-read: another request may have used the code while this one was hashing.
-      const still = findResetCode(db, codeKey, code, now());
-      if (!still || still.id !== found.id) return false;
-      markUsed(db, [still.id], now());
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now(), still.user_id);
-      return true;
-    }).immediate();
+    const applied = db
+      .transaction(() => {
+        // Re-read: another request may have used the code while this one was hashing.
+        const still = findResetCode(db, codeKey, code, now());
+        if (!still || still.id !== found.id) return false;
+        markUsed(db, [still.id], now());
+        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+          passwordHash,
+          now(),
+          still.user_id,
+        );
+        return true;
+      })
+      .immediate();
     if (!applied) throw new HttpError(400, 'Invalid or expired OTP');
     return ok(reply, null, ['Password reset successfully']);
   });
@@ -83,13 +89,15 @@ export function registerPasswordRoutes(app: FastifyInstance): void {
   app.post('/api/User/ChangePassword', async (request, reply) => {
     const userId = await requireUser(request);
     const fields = new Fields(readJsonBody(request).parsed);
-    if (fields.integer('userId', 'User id') !== userId) throw new HttpError(403, 'You can only change your own password');
+    if (fields.integer('userId', 'User id') !== userId)
+      throw new HttpError(403, 'You can only change your own password');
     const oldPassword = fields.text('oldPassword', 'Old password', { max: 128, trim: false });
     const password = newPasswordPair(fields, 'password');
     if (password === oldPassword) throw new HttpError(400, 'New password must be different from the old password');
 
     const user = userById(db, userId);
-    if (!(await verifyPassword(oldPassword, user?.password_hash))) throw new HttpError(400, 'Old password is incorrect');
+    if (!(await verifyPassword(oldPassword, user?.password_hash)))
+      throw new HttpError(400, 'Old password is incorrect');
     const passwordHash = await hashPassword(password);
     db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now(), userId);
     return ok(reply, null, ['Password changed successfully']);

@@ -49,7 +49,9 @@ describe('crafted replies for client tests', () => {
     expect([text.headers.get('content-type'), await text.text()]).toEqual(['text/plain', 'hello']);
     const latin = await get('Latin1');
     expect(latin.headers.get('content-type')).toBe('application/json');
-    expect(Buffer.from(await latin.arrayBuffer())).toEqual(Buffer.from([...Buffer.from('{"name":"Jos'), 0xe9, ...Buffer.from('"}')]));
+    expect(Buffer.from(await latin.arrayBuffer())).toEqual(
+      Buffer.from([...Buffer.from('{"name":"Jos'), 0xe9, ...Buffer.from('"}')]),
+    );
   });
 
   it('Slow reports the wait it made, treating junk as no wait', async () => {
@@ -64,8 +66,15 @@ describe('crafted replies for client tests', () => {
       body: 'raw body, not encrypted',
     });
     const value = JSON.parse(server.cipher.decryptText((await response.json()).value)).value;
-    expect(value).toMatchObject({ 'x-custom-thing': 'Yes', 'content-type': 'application/json; charset=utf-8', rawBody: 'raw body, not encrypted' });
-    expect((await server.send('GET', '/api/Test/Headers')).envelope?.value).toMatchObject({ host: expect.any(String), rawBody: '' });
+    expect(value).toMatchObject({
+      'x-custom-thing': 'Yes',
+      'content-type': 'application/json; charset=utf-8',
+      rawBody: 'raw body, not encrypted',
+    });
+    expect((await server.send('GET', '/api/Test/Headers')).envelope?.value).toMatchObject({
+      host: expect.any(String),
+      rawBody: '',
+    });
   });
 
   it('EchoMultipart reports an encrypted form exactly as sent', async () => {
@@ -89,7 +98,9 @@ describe('crafted replies for client tests', () => {
           filename: 'salary slip.pdf',
           contentType: 'application/pdf',
           size: 4,
-          sha256: createHash('sha256').update(Buffer.from([0, 1, 2, 255])).digest('hex'),
+          sha256: createHash('sha256')
+            .update(Buffer.from([0, 1, 2, 255]))
+            .digest('hex'),
         },
       ],
       headers: { 'content-type': 'application/octet-stream' },
