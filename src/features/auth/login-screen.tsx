@@ -1,9 +1,68 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { appContext } from '../../core/app-context';
+import { FormHandle } from '../../core/forms/form-handle';
+import { useController } from '../../core/registry-react';
+import { CommonTextField, Form, MailIcon, commonButton, fontSize } from '../../ui';
+import { noLeadingBlank, startsWithDigit } from '../../validation';
+import { Routes } from '../../app/routes';
+import { AuthController } from './auth-controller';
+import { AuthLogo, AuthScreen, AuthTitle, PasswordField, TextLink } from './auth-parts';
+
 /** The first screen without a stored token, and where logout and session expiry return to. */
-export function LoginScreen() {
+export const LoginScreen = observer(function LoginScreen() {
+  const auth = useController(AuthController);
+  const [loginFormKey] = useState(() => new FormHandle());
+  // The texts outlive the screen on purpose: it never empties them when it opens.
+  const mobileMode = startsWithDigit(auth.loginIdController.text);
+
+  const logIn = () => {
+    if (loginFormKey.validate()) void auth.loginApi();
+  };
+
   return (
-    <div className="login-screen">
-      <img src="/assets/image/logo.png" alt="Vantiro" height={48} />
-      <h1>Login to your account</h1>
-    </div>
+    <AuthScreen name="login-screen">
+      <AuthLogo />
+      <p className="auth-greeting" style={{ fontSize: fontSize(18) }}>
+        Hi, Welcome!
+        <img src="/assets/image/welcome.png" alt="" width={24} height={24} />
+      </p>
+      <img className="auth-illustration" src="/assets/image/login_image.png" alt="" width={1800} height={1200} />
+      <AuthTitle>Login to your account</AuthTitle>
+      <Form handle={loginFormKey} onSubmit={logIn}>
+        <CommonTextField
+          label="Email *"
+          hint="Email"
+          controller={auth.loginIdController}
+          keyboard="email"
+          prefixIcon={<MailIcon />}
+          inputFilters={[noLeadingBlank]}
+          isValidate
+          validationName={mobileMode ? 'Mobile number' : 'Email'}
+          isMobile={mobileMode}
+          isEmail={!mobileMode}
+          maxLength={mobileMode ? 10 : 50}
+          autoComplete="username"
+        />
+        <PasswordField
+          auth={auth}
+          visibility="isLoginPasswordVisible"
+          label="Password *"
+          validationName="Password"
+          controller={auth.loginPasswordController}
+          inputFilters={[noLeadingBlank]}
+          autoComplete="current-password"
+          spaceBelow={4}
+        />
+      </Form>
+      <div className="auth-forgot">
+        <TextLink onClick={() => appContext().navigator.push(Routes.forgotPassword())}>Forgot Password</TextLink>
+      </div>
+      {commonButton({ text: 'Log In', onTap: logIn, margin: '20px 0 0' })}
+      <p className="auth-footer-line" style={{ fontSize: fontSize(14) }}>
+        {"Don't have account?"}{' '}
+        <TextLink onClick={() => appContext().navigator.push(Routes.registration())}>Register now</TextLink>
+      </p>
+    </AuthScreen>
   );
-}
+});

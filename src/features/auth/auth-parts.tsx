@@ -1,0 +1,91 @@
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import type { EditableText } from '../../core/forms/editable-text';
+import { appContext } from '../../core/app-context';
+import { CommonTextField, LockIcon, PasswordEye, fontSize, type CommonTextFieldProps } from '../../ui';
+import { Routes } from '../../app/routes';
+import type { AuthController } from './auth-controller';
+import './auth.css';
+
+type VisibilitySwitch = 'isLoginPasswordVisible' | 'isNewPasswordVisible' | 'isOldPasswordVisible' | 'isConfirmPasswordVisible';
+
+/** Every account screen scrolls as one column on white. */
+export function AuthScreen({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <div className={`auth-screen ${name}`}>
+      <div className="auth-column">{children}</div>
+    </div>
+  );
+}
+
+export function AuthLogo() {
+  return <img className="auth-logo" src="/assets/image/logo.png" alt="Vantiro" width={150} height={40} />;
+}
+
+export function AuthTitle({ children }: { children: ReactNode }) {
+  return (
+    <h1 className="auth-title" style={{ fontSize: fontSize(24) }}>
+      {children}
+    </h1>
+  );
+}
+
+/** A password field whose eye control flips one of the controller's visibility switches. */
+export const PasswordField = observer(function PasswordField({
+  auth,
+  visibility,
+  ...field
+}: Omit<CommonTextFieldProps, 'hideText' | 'suffix' | 'prefixIcon'> & { auth: AuthController; visibility: VisibilitySwitch; controller: EditableText }) {
+  const visible = auth[visibility];
+  return (
+    <CommonTextField
+      hint="*********"
+      keyboard="visiblePassword"
+      isValidate
+      {...field}
+      prefixIcon={<LockIcon />}
+      hideText={!visible}
+      suffix={
+        <PasswordEye
+          visible={visible}
+          onToggle={() =>
+            runInAction(() => {
+              auth[visibility] = !visible;
+            })
+          }
+        />
+      }
+    />
+  );
+});
+
+/** The two lines under the code screens; a tap anywhere on them opens the terms over the screen. */
+export function PolicyLines({ gap }: { gap: string }) {
+  return (
+    <button
+      type="button"
+      className="auth-policy"
+      style={{ marginTop: gap, fontSize: fontSize(14) }}
+      onClick={() => appContext().navigator.push(Routes.privacyPolicyDialog())}
+    >
+      <span className="auth-policy-line">
+        {'By logging in,you agree to our '}
+        <span className="auth-link-text">Privacy Policy</span>
+      </span>
+      <span className="auth-policy-line">
+        {'and '}
+        <span className="auth-link-text">Terms of Use</span>
+      </span>
+    </button>
+  );
+}
+
+/** A text control in brand red, for "Forgot Password", "Register now" and "Back to Login". */
+export function TextLink({ children, onClick, size = 14 }: { children: ReactNode; onClick: () => void; size?: number }) {
+  return (
+    <button type="button" className="auth-text-link" onClick={onClick} style={{ fontSize: fontSize(size) }}>
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,53 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { appContext } from '../../core/app-context';
+import { useController } from '../../core/registry-react';
+import { CommonTextField, Form, PhoneIcon, commonButton } from '../../ui';
+import { digitsOnly, startsWithDigit } from '../../validation';
+import { Routes } from '../../app/routes';
+import { AuthController } from './auth-controller';
+import { AuthLogo, AuthScreen, AuthTitle, TextLink } from './auth-parts';
+
+/** Asks for a reset code for an e-mail address or a mobile number. */
+export const ForgotPassword = observer(function ForgotPassword() {
+  const auth = useController(AuthController);
+  const mobileMode = startsWithDigit(auth.forgotIdController.text);
+
+  useEffect(() => {
+    auth.forgotIdController.clear();
+  }, [auth]);
+
+  const getOtp = () => {
+    if (auth.forgotPasswordFormKey.validate()) void auth.forgotPasswordApi(auth.forgotIdController.text);
+  };
+
+  return (
+    <AuthScreen name="forgot-password">
+      <AuthLogo />
+      <img className="auth-picture" src="/assets/image/forgot.png" alt="" width={900} height={900} />
+      <AuthTitle>Forgot your password?</AuthTitle>
+      <Form handle={auth.forgotPasswordFormKey} onSubmit={getOtp}>
+        <CommonTextField
+          label="Email *"
+          hint="Email"
+          controller={auth.forgotIdController}
+          keyboard="email"
+          prefixIcon={<PhoneIcon />}
+          inputFilters={mobileMode ? [digitsOnly] : undefined}
+          maxLength={mobileMode ? 10 : 50}
+          isValidate
+          validationName={mobileMode ? 'Mobile number' : 'email'}
+          isMobile={mobileMode}
+          isEmail={!mobileMode}
+          autoComplete="username"
+        />
+      </Form>
+      {commonButton({ text: 'Get OTP', onTap: getOtp, margin: '12px 0 0' })}
+      <div className="auth-centre-row">
+        <TextLink size={15} onClick={() => appContext().navigator.push(Routes.login())}>
+          Back to Login
+        </TextLink>
+      </div>
+    </AuthScreen>
+  );
+});

@@ -1,0 +1,38 @@
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+
+/** A loaded document with every page's proxy, ready to draw on demand. */
+export interface PdfPages {
+  pages: PDFPageProxy[];
+  destroy(): void;
+}
+
+// The PDF library and its worker are large; they load only when a viewer opens.
+async function pdfjs() {
+  const [lib, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+  lib.GlobalWorkerOptions.workerSrc = worker.default;
+  return lib;
+}
+
+export async function openPdf(bytes: Uint8Array): Promise<PdfPages> {
+  const { getDocument } = await pdfjs();
+  // The library hands its input to the worker; give it a copy so the caller's bytes stay usable.
+  const document: PDFDocumentProxy = await getDocument({ data: bytes.slice() }).promise;
+  const pages = await Promise.all(Array.from({ length: document.numPages }, (_, i) => document.getPage(i + 1)));
+  return { pages, destroy: () => void document.destroy() };
+}
+
+/** Draws a page into a canvas as wide as `cssWidth`, sharp at the screen's pixel density. */
+export function drawPage(page: PDFPageProxy, canvas: HTMLCanvasElement, cssWidth: number): { cancel(): void; done: Promise<void> } {
+  const base = page.getViewport({ scale: 1 });
+  const pixelRatio = window.devicePixelRatio || 1;
+  const viewport = page.getViewport({ scale: (cssWidth / base.width) * pixelRatio });
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  const task = page.render({ canvas, viewport });
+  return {
+    cancel: () => task.cancel(),
+    done: task.promise.catch((error: unknown) => {
+      if ((error as { name?: string })?.name !== 'RenderingCancelledException') throw error;
+    }),
+  };
+}

@@ -1,0 +1,154 @@
+import { useEffect, useRef, useState } from 'react';
+import type { PDFPageProxy } from 'pdfjs-dist';
+import { appContext } from '../../core/app-context';
+import { commonButton } from '../../ui';
+import { useRoute } from '../../app/route-context';
+import { drawPage, openPdf, type PdfPages } from './pdf-pages';
+import { fromAsset } from './privacy-policy-document';
+import './privacy-policy-view.css';
+
+export { fromAsset } from './privacy-policy-document';
+
+/**
+ * The terms of use and privacy policy, as a dialog over a screen or as a screen of its own;
+ * both look the same and close only their own route.
+ */
+export function PrivacyPolicyView() {
+  const route = useRoute();
+  const [pdf, setPdf] = useState<PdfPages | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    let opened: PdfPages | null = null;
+    // A failure keeps the progress indicator; the customer leaves with the system back or,
+    // for the dialog, a tap outside.
+    fromAsset()
+      .then(openPdf)
+      .then((result) => {
+        opened = result;
+        if (alive) setPdf(result);
+        else result.destroy();
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+      opened?.destroy();
+    };
+  }, []);
+
+  const close = () => appContext().navigator.remove(route);
+  const isDialog = route.kind === 'dialog';
+
+  return (
+    <div
+      className={`privacy-policy-view${isDialog ? ' as-dialog' : ' as-screen'}`}
+      onClick={(event) => {
+        // The margin around the card is still "outside" for a dismissible dialog.
+        if (event.target === event.currentTarget && isDialog && route.dismissible) close();
+      }}
+    >
+      {pdf ? (
+        <section className="privacy-policy-card" role={isDialog ? 'dialog' : undefined} aria-modal={isDialog || undefined} aria-label="Privacy Policy">
+          <PdfPagesView pages={pdf.pages} />
+          <button type="button" className="privacy-policy-cross" aria-label="Close document" onClick={close}>
+            <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+              <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+            </svg>
+          </button>
+          <div className="privacy-policy-actions">{commonButton({ text: 'Close', onTap: close })}</div>
+        </section>
+      ) : (
+        <svg className="privacy-policy-progress app-spinner" viewBox="0 0 20 20" width="20" height="20" role="progressbar" aria-label="Loading">
+          <circle cx="10" cy="10" r="8" fill="none" stroke="#AB2B2A" strokeWidth="2" strokeLinecap="round" strokeDasharray="34 20" />
+        </svg>
+      )}
+    </div>
+  );
+}
+
+function PdfPagesView({ pages }: { pages: PDFPageProxy[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [observer, setObserver] = useState<IntersectionObserver | null>(null);
+  const visible = useRef(new Map<Element, (shown: boolean) => void>());
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    const resize = new ResizeObserver(() => setWidth(element.clientWidth));
+    resize.observe(element);
+    // Pages are drawn only when near the visible part, so opening costs one or two pages.
+    const intersections = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) visible.current.get(entry.target)?.(entry.isIntersecting);
+      },
+      { root: element, rootMargin: '100% 0px' },
+    );
+    setObserver(intersections);
+    return () => {
+      resize.disconnect();
+      intersections.disconnect();
+    };
+  }, []);
+
+  return (
+    <div className="privacy-policy-pages" ref={scroller} tabIndex={0} aria-label="Document pages">
+      {pages.map((page, index) => (
+        <PdfPageView
+          key={index}
+          page={page}
+          label={`Page ${index + 1} of ${pages.length}`}
+          width={width}
+          observer={observer}
+          registry={visible.current}
+        />
+      ))}
+    </div>
+  );
+}
+
+function PdfPageView({
+  page,
+  label,
+  width,
+  observer,
+  registry,
+}: {
+  page: PDFPageProxy;
+  label: string;
+  width: number;
+  observer: IntersectionObserver | null;
+  registry: Map<Element, (shown: boolean) => void>;
+}) {
+  const holder = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [near, setNear] = useState(false);
+  const [drawnWidth, setDrawnWidth] = useState(0);
+  const { width: pageWidth, height: pageHeight } = page.getViewport({ scale: 1 });
+
+  useEffect(() => {
+    const element = holder.current;
+    if (!element || !observer) return undefined;
+    registry.set(element, setNear);
+    observer.observe(element);
+    return () => {
+      observer.unobserve(element);
+      registry.delete(element);
+    };
+  }, [observer, registry]);
+
+  useEffect(() => {
+    const element = canvas.current;
+    // Once drawn at this width a page stays drawn; it is redrawn only when the card's width changes.
+    if (!element || !near || width === 0 || width === drawnWidth) return undefined;
+    const task = drawPage(page, element, width);
+    task.done.then(() => setDrawnWidth(width)).catch(() => undefined);
+    return () => task.cancel();
+  }, [page, near, width, drawnWidth]);
+
+  return (
+    <div className="pdf-page" ref={holder} style={{ aspectRatio: `${pageWidth} / ${pageHeight}` }}>
+      <canvas ref={canvas} role="img" aria-label={label} data-drawn={drawnWidth > 0 || undefined} />
+    </div>
+  );
+}
