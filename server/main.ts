@@ -7,12 +7,13 @@ import { REPO_ROOT, payloadKeyFromDotEnv, persistentJwtSecret } from './config';
 /** Reads the environment, starts listening and returns the running server. */
 export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {
   const production = env.NODE_ENV === 'production';
-  const port = Number(env.PORT ?? 8080);
+  const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
-  const tokenHours = Number(env.TOKEN_HOURS ?? 24);
+  const tokenHours = Number(env.TOKEN_HOURS || 24);
   if (!(tokenHours > 0)) throw new Error(`TOKEN_HOURS must be a positive number, not "${env.TOKEN_HOURS}"`);
-  const dataDir = resolve(REPO_ROOT, env.DATA_DIR ?? '.data/');
+  // A DATA_DIR given by the caller is relative to where they are; the default lives in the repository.
+  const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : join(REPO_ROOT, '.data');
 
   const app = await buildServer({
     dataDir,

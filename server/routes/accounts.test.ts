@@ -60,7 +60,9 @@ describe('registration and log-in', () => {
 
     const sms = await lastMessage(p.phoneNumber, 'sms');
     const mail = await lastMessage(p.email, 'email');
+    const stored = JSON.stringify(server.app.ctx.db.prepare('SELECT * FROM one_time_codes').all());
     for (const message of [sms, mail]) {
+      expect(stored).not.toContain(message.code);
       expect(message.code).toMatch(/^\d{6}$/);
       expect(message.text).toContain(message.code);
       expect(message).not.toHaveProperty('password');

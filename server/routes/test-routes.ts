@@ -68,6 +68,18 @@ export async function testRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
+  // Success envelopes the real endpoints never produce. Any path may follow the shape's name,
+  // so a client test can point the API base address here and keep its operation's own path.
+  const canned: Record<string, unknown> = {
+    SuccessText: { success: 'true', value: null, messages: [] },
+    NoMessages: { success: true, value: { id: 1 }, messages: [] },
+  };
+  app.post('/Canned/:shape/*', async (request, reply) => {
+    const envelope = canned[(request.params as { shape: string }).shape];
+    if (envelope === undefined) return fail(reply, 404, 'Not found');
+    return reply.type('application/json; charset=utf-8').send({ value: enc(JSON.stringify(envelope)) });
+  });
+
   app.post('/MultipartNoValue', async () => ({ success: true, note: 'no value' }));
   app.post('/MultipartStatus500', async (_request, reply) => fail(reply, 500, 'Upload failed'));
 }
