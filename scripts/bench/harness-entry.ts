@@ -1,0 +1,30 @@
+// What the bench and the upload journey reach inside a real browser page: the app's own
+// payload cipher, Base64 and API client, bundled as they ship.
+import { base64ToBytes, bytesToBase64 } from '../../src/core/api/base64';
+import {
+  EncryptionManager,
+  fallbackCipher,
+  fallbackCipherFromBytes,
+  webCryptoCipher,
+} from '../../src/core/api/encryption-manager';
+import { HttpHandler } from '../../src/core/api/http-handler';
+import { config } from '../../src/core/config';
+import { registerPickedFile } from '../../src/core/platform/local-files';
+import { measureInPage } from './measure';
+
+export const harness = {
+  base64ToBytes,
+  bytesToBase64,
+  EncryptionManager,
+  fallbackCipher,
+  fallbackCipherFromBytes,
+  webCryptoCipher,
+  HttpHandler,
+  config,
+  registerPickedFile,
+  measure: (size: number) => measureInPage(harness, size),
+};
+
+export type Harness = typeof harness;
+
+(globalThis as unknown as { vantiroHarness: Harness }).vantiroHarness = harness;
