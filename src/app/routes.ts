@@ -39,5 +39,10 @@ export const Routes = {
   /** The terms document as a screen of its own (the drawer's entry). */
   privacyPolicy: (): RouteSpec => ({ component: PrivacyPolicyView, name: 'PrivacyPolicyView' }),
   /** The terms document over the current screen (the footers of the account screens). */
-  privacyPolicyDialog: (): RouteSpec => ({ component: PrivacyPolicyView, name: 'PrivacyPolicyView', kind: 'dialog', dismissible: true }),
+  privacyPolicyDialog: (): RouteSpec => ({
+    component: PrivacyPolicyView,
+    name: 'PrivacyPolicyView',
+    kind: 'dialog',
+    dismissible: true,
+  }),
 };

@@ -22,7 +22,13 @@ export function loginRequest(id: string, password: string): JsonMap {
   return request;
 }
 
-export function registerRequest(firstName: string, lastName: string, email: string, phone: string, referrerCode: string): JsonMap {
+export function registerRequest(
+  firstName: string,
+  lastName: string,
+  email: string,
+  phone: string,
+  referrerCode: string,
+): JsonMap {
   return { firstName, lastName, email, phoneNumber: parseWholeNumber(phone), referrerCode };
 }
 
@@ -43,7 +49,12 @@ export function resetPasswordRequest(otp: string, newPassword: string, confirmPa
   return { otp, newPassword, confirmPassword };
 }
 
-export function changePasswordRequest(userId: string, oldPassword: string, password: string, confirmPassword: string): JsonMap {
+export function changePasswordRequest(
+  userId: string,
+  oldPassword: string,
+  password: string,
+  confirmPassword: string,
+): JsonMap {
   return { userId, oldPassword, password, confirmPassword };
 }
 

@@ -8,7 +8,8 @@ import { Routes } from '../../app/routes';
 import type { AuthController } from './auth-controller';
 import './auth.css';
 
-type VisibilitySwitch = 'isLoginPasswordVisible' | 'isNewPasswordVisible' | 'isOldPasswordVisible' | 'isConfirmPasswordVisible';
+type VisibilitySwitch =
+  'isLoginPasswordVisible' | 'isNewPasswordVisible' | 'isOldPasswordVisible' | 'isConfirmPasswordVisible';
 
 /** Every account screen scrolls as one column on white. */
 export function AuthScreen({ name, children }: { name: string; children: ReactNode }) {
@@ -36,7 +37,11 @@ export const PasswordField = observer(function PasswordField({
   auth,
   visibility,
   ...field
-}: Omit<CommonTextFieldProps, 'hideText' | 'suffix' | 'prefixIcon'> & { auth: AuthController; visibility: VisibilitySwitch; controller: EditableText }) {
+}: Omit<CommonTextFieldProps, 'hideText' | 'suffix' | 'prefixIcon'> & {
+  auth: AuthController;
+  visibility: VisibilitySwitch;
+  controller: EditableText;
+}) {
   const visible = auth[visibility];
   return (
     <CommonTextField
@@ -82,7 +87,15 @@ export function PolicyLines({ gap }: { gap: string }) {
 }
 
 /** A text control in brand red, for "Forgot Password", "Register now" and "Back to Login". */
-export function TextLink({ children, onClick, size = 14 }: { children: ReactNode; onClick: () => void; size?: number }) {
+export function TextLink({
+  children,
+  onClick,
+  size = 14,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  size?: number;
+}) {
   return (
     <button type="button" className="auth-text-link" onClick={onClick} style={{ fontSize: fontSize(size) }}>
       {children}

@@ -10,13 +10,24 @@ export function PasswordSuccess() {
       <svg className="auth-success-mark" viewBox="0 0 96 96" width="96" height="96" aria-hidden="true">
         <circle cx="48" cy="48" r="44" fill="#FBEAEA" />
         <circle cx="48" cy="48" r="32" fill="#AB2B2A" />
-        <path d="M34 49l9 9 19-20" fill="none" stroke="#fff" strokeWidth="6" strokeLinecap="round" strokeLinejoin="round" />
+        <path
+          d="M34 49l9 9 19-20"
+          fill="none"
+          stroke="#fff"
+          strokeWidth="6"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       </svg>
       <AuthTitle>Password Changed</AuthTitle>
       <p className="auth-lead" style={{ fontSize: fontSize(16) }}>
         {'Your Password has been Changed\nSuccessfully.'}
       </p>
-      {commonButton({ text: 'Back to Login', onTap: () => appContext().navigator.push(Routes.login()), margin: '32px 0 0' })}
+      {commonButton({
+        text: 'Back to Login',
+        onTap: () => appContext().navigator.push(Routes.login()),
+        margin: '32px 0 0',
+      })}
     </AuthScreen>
   );
 }

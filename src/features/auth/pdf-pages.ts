@@ -22,7 +22,11 @@ export async function openPdf(bytes: Uint8Array): Promise<PdfPages> {
 }
 
 /** Draws a page into a canvas as wide as `cssWidth`, sharp at the screen's pixel density. */
-export function drawPage(page: PDFPageProxy, canvas: HTMLCanvasElement, cssWidth: number): { cancel(): void; done: Promise<void> } {
+export function drawPage(
+  page: PDFPageProxy,
+  canvas: HTMLCanvasElement,
+  cssWidth: number,
+): { cancel(): void; done: Promise<void> } {
   const base = page.getViewport({ scale: 1 });
   const pixelRatio = window.devicePixelRatio || 1;
   const viewport = page.getViewport({ scale: (cssWidth / base.width) * pixelRatio });

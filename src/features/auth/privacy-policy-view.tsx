@@ -48,7 +48,12 @@ export function PrivacyPolicyView() {
       }}
     >
       {pdf ? (
-        <section className="privacy-policy-card" role={isDialog ? 'dialog' : undefined} aria-modal={isDialog || undefined} aria-label="Privacy Policy">
+        <section
+          className="privacy-policy-card"
+          role={isDialog ? 'dialog' : undefined}
+          aria-modal={isDialog || undefined}
+          aria-label="Privacy Policy"
+        >
           <PdfPagesView pages={pdf.pages} />
           <button type="button" className="privacy-policy-cross" aria-label="Close document" onClick={close}>
             <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
@@ -58,8 +63,24 @@ export function PrivacyPolicyView() {
           <div className="privacy-policy-actions">{commonButton({ text: 'Close', onTap: close })}</div>
         </section>
       ) : (
-        <svg className="privacy-policy-progress app-spinner" viewBox="0 0 20 20" width="20" height="20" role="progressbar" aria-label="Loading">
-          <circle cx="10" cy="10" r="8" fill="none" stroke="#AB2B2A" strokeWidth="2" strokeLinecap="round" strokeDasharray="34 20" />
+        <svg
+          className="privacy-policy-progress app-spinner"
+          viewBox="0 0 20 20"
+          width="20"
+          height="20"
+          role="progressbar"
+          aria-label="Loading"
+        >
+          <circle
+            cx="10"
+            cy="10"
+            r="8"
+            fill="none"
+            stroke="#AB2B2A"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeDasharray="34 20"
+          />
         </svg>
       )}
     </div>

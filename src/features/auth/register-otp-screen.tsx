@@ -10,7 +10,13 @@ const mobileCodeRule = (value: string) => (value === '' ? 'Mobile OTP is require
 const emailCodeRule = (value: string) => (value === '' ? 'Email OTP is required!' : null);
 
 /** The two codes sent at registration; the service judges them, the screen only checks presence. */
-export const RegisterOtpScreen = observer(function RegisterOtpScreen({ mobileNumber, emailId }: { mobileNumber: string; emailId: string }) {
+export const RegisterOtpScreen = observer(function RegisterOtpScreen({
+  mobileNumber,
+  emailId,
+}: {
+  mobileNumber: string;
+  emailId: string;
+}) {
   const auth = useController(AuthController);
 
   useEffect(() => {
