@@ -77,7 +77,7 @@ export function PolicyLines({ gap }: { gap: string }) {
       <span className="auth-policy-line">
         {'By logging in,you agree to our '}
         <span className="auth-link-text">Privacy Policy</span>
-      </span>
+      </span>{' '}
       <span className="auth-policy-line">
         {'and '}
         <span className="auth-link-text">Terms of Use</span>
