@@ -31,7 +31,8 @@ export default defineConfig({
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { E2E_PORT: String(port) },
+    // VITE_E2E compiles in the journeys' hooks (src/app/test-hooks.ts).
+    env: { E2E_PORT: String(port), VITE_E2E: '1' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

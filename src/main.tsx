@@ -8,6 +8,7 @@ import { createAppContext } from './core/app-context';
 import { installSessionRouting } from './app/session-routing';
 import { registerControllers } from './app/register-controllers';
 import { MyApp } from './app/my-app';
+import { installTestHooks } from './app/test-hooks';
 
 // Warms the payload cipher once before the first request; the result is not used.
 void EncryptionManager.shared.encryptString('{}').catch(() => undefined);
@@ -15,4 +16,5 @@ void EncryptionManager.shared.encryptString('{}').catch(() => undefined);
 createAppContext();
 registerControllers();
 installSessionRouting();
+installTestHooks();
 createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);
