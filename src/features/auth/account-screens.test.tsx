@@ -40,10 +40,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(...specs: RouteSpec[]) {
+// Route specs differ in their props; the stack takes them all alike.
+function open(...specs: unknown[]) {
   act(() => {
-    app.navigator.replaceAll(specs[0]);
-    for (const spec of specs.slice(1)) app.navigator.push(spec);
+    app.navigator.replaceAll(specs[0] as RouteSpec);
+    for (const spec of specs.slice(1)) app.navigator.push(spec as RouteSpec);
   });
   render(
     <>
