@@ -25,9 +25,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    // The development mode build takes the local settings from .env; a production build
-    // insists on an https: API address.
-    command: 'npx vite build --mode development --logLevel warn && npx tsx e2e/serve.ts',
+    // A local-mode build of its own (with the journeys' hooks and the component gallery), kept
+    // apart from dist/ so `npm start` never serves it.
+    command: 'npx vite build --mode standalone --outDir dist-e2e --emptyOutDir --logLevel warn && npx tsx e2e/serve.ts',
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 180_000,

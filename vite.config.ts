@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 const backEnd = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig(({ mode }) => {
+  // Includes VITE_* variables of the environment, which take priority over the .env files.
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'production') {
     // A production build must talk to the service over TLS with a real key.
@@ -16,7 +17,14 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [react()],
-    build: { outDir: 'dist', sourcemap: mode !== 'production', chunkSizeWarningLimit: 1500 },
+    build: {
+      outDir: 'dist',
+      sourcemap: mode !== 'production',
+      chunkSizeWarningLimit: 1500,
+      // The browser journeys' build also carries the page of shared components they look at.
+      rollupOptions:
+        env.VITE_E2E === '1' ? { input: { main: 'index.html', gallery: 'e2e/gallery/index.html' } } : undefined,
+    },
     server: {
       proxy: { '/api': backEnd, '/files': backEnd, '/dev': backEnd },
     },

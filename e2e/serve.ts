@@ -7,7 +7,7 @@ import { buildServer } from '../server/app';
 // and the crafted test replies the upload journey uses.
 const port = Number(process.env.E2E_PORT ?? 18181);
 const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'));
-const app = await buildServer({ dataDir, devMode: true, testRoutes: true, staticDir: resolve('dist') });
+const app = await buildServer({ dataDir, devMode: true, testRoutes: true, staticDir: resolve('dist-e2e') });
 await app.listen({ port, host: '127.0.0.1' });
 console.log(`e2e back end on http://127.0.0.1:${port}/ (data in ${dataDir})`);
 

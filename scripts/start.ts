@@ -7,7 +7,7 @@ import { startServer } from '../server/main';
 
 if (clientBuildIsStale(REPO_ROOT)) {
   // A production-mode build insists on an https API address; the local build talks to this server.
-  const mode = process.env.NODE_ENV === 'production' ? 'production' : 'development';
+  const mode = process.env.NODE_ENV === 'production' ? 'production' : 'standalone';
   console.log(`Building the client (vite build --mode ${mode})…`);
   const result = spawnSync('npx', ['vite', 'build', '--mode', mode], {
     cwd: REPO_ROOT,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, type RouteSpec } from './navigator';
+import { Navigator, TOAST_MS, type RouteSpec } from './navigator';
 
 const Screen = () => null;
 const spec = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ component: Screen, name, ...extra });
@@ -128,10 +128,37 @@ describe('the system back', () => {
 });
 
 describe('messages', () => {
-  it('keeps every toast text in order and replaces the visible one', () => {
-    nav.showToast('one');
-    nav.showToast('two');
-    expect(nav.toastLog).toEqual(['one', 'two']);
-    expect(nav.toast?.text).toBe('two');
+  it('shows toasts one after another, each for its full duration', () => {
+    vi.useFakeTimers();
+    try {
+      nav.showToast('Session Expired');
+      nav.showToast('Unauthorized');
+      expect(nav.toastLog).toEqual(['Session Expired', 'Unauthorized']);
+      expect(nav.toast?.text).toBe('Session Expired');
+      vi.advanceTimersByTime(TOAST_MS - 1);
+      expect(nav.toast?.text).toBe('Session Expired');
+      vi.advanceTimersByTime(1);
+      expect(nav.toast?.text).toBe('Unauthorized');
+      vi.advanceTimersByTime(TOAST_MS);
+      expect(nav.toast).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('drops toasts from the screen beyond a short backlog but logs them all', () => {
+    vi.useFakeTimers();
+    try {
+      for (let i = 1; i <= 6; i++) nav.showToast(`t${i}`);
+      const shown: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        if (nav.toast) shown.push(nav.toast.text);
+        vi.advanceTimersByTime(TOAST_MS);
+      }
+      expect(shown).toEqual(['t1', 't2', 't3', 't4']);
+      expect(nav.toastLog).toHaveLength(6);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

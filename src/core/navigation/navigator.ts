@@ -67,6 +67,8 @@ export interface LoadingHandle {
 
 export const TOAST_MS = 2000;
 export const SNACKBAR_MS = 4000;
+/** Toasts waiting beyond this are dropped from the screen (they stay in the log). */
+const MAX_QUEUED_TOASTS = 3;
 
 export class Navigator {
   routes: Route[] = [];
@@ -77,6 +79,7 @@ export class Navigator {
   private nextId = 1;
   private snackbarTimer: ReturnType<typeof setTimeout> | undefined;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly toastQueue: string[] = [];
   private readonly stackListeners = new Set<() => void>();
 
   constructor() {
@@ -202,13 +205,28 @@ export class Navigator {
     this.snackbar = null;
   }
 
+  /**
+   * Shows a toast for its short duration. Toasts that arrive while one is showing wait their
+   * turn, so a quick second message (a request's own failure after "Session Expired") never
+   * hides the first one unread.
+   */
   showToast(text: string): void {
-    clearTimeout(this.toastTimer);
     this.toastLog.push(text);
+    if (this.toast) {
+      if (this.toastQueue.length < MAX_QUEUED_TOASTS) this.toastQueue.push(text);
+      return;
+    }
+    this.displayToast(text);
+  }
+
+  private displayToast(text: string): void {
+    clearTimeout(this.toastTimer);
     this.toast = { id: this.nextId++, text };
     this.toastTimer = setTimeout(
       action(() => {
+        const next = this.toastQueue.shift();
         this.toast = null;
+        if (next !== undefined) this.displayToast(next);
       }),
       TOAST_MS,
     );
