@@ -3,6 +3,7 @@ import { debugLog } from '../log';
 import { fileNameOf, resolveLocalFile } from '../platform/local-files';
 import { clearLocalStorage, getDataFromLocalStorage } from '../storage/token-store';
 import { EncryptionManager } from './encryption-manager';
+import { isJsonMap } from './json';
 import { sessionEvents } from './session-events';
 import { sendUpload } from './upload-transport';
 
@@ -30,10 +31,6 @@ export interface FormDataOptions {
   imagePath?: string | null;
   /** Percentage of the body sent so far, reported only for large bodies. */
   onProgress?: (percent: number) => void;
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function headersToMap(headers: Headers): Record<string, string> {
@@ -141,8 +138,8 @@ export class HttpHandler {
       debugLog(`Loan Request Error4444444444 ${reply.status}`);
 
       if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
-      const data: unknown = JSON.parse(reply.text);
-      if (!isJsonObject(data)) throw new Error('Reply is not a JSON object');
+      const data = JSON.parse(reply.text) as JsonValue;
+      if (!isJsonMap(data)) throw new Error('Reply is not a JSON object');
       if (!('value' in data)) return data;
       const plain = await EncryptionManager.shared.decryptString(String(data.value));
       return { body: JSON.parse(plain) as JsonValue };
@@ -162,9 +159,9 @@ export class HttpHandler {
       payload = {};
     }
 
-    if (isJsonObject(payload) && 'statusCode' in payload && String(payload.statusCode) === '401') {
+    if (isJsonMap(payload) && 'statusCode' in payload && String(payload.statusCode) === '401') {
       safely(() => sessionEvents().bodyStatus401());
-    } else if (isJsonObject(payload) && 'value' in payload) {
+    } else if (isJsonMap(payload) && 'value' in payload) {
       try {
         if (typeof payload.value !== 'string') throw new TypeError('value is not text');
         payload = JSON.parse(await EncryptionManager.shared.decryptString(payload.value)) as JsonValue;

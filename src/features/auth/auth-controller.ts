@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { HttpHandler, type ApiResult, type JsonMap, type JsonValue } from '../../core/api/http-handler';
+import { firstErrorMessage, isJsonMap, member, textOf } from '../../core/api/json';
 import { appContext } from '../../core/app-context';
 import { EditableText } from '../../core/forms/editable-text';
 import { FormHandle } from '../../core/forms/form-handle';
@@ -58,35 +59,48 @@ export function changePasswordRequest(
   return { userId, oldPassword, password, confirmPassword };
 }
 
-/** The text form of a JSON value, as the service's messages are shown. */
-function textOf(value: JsonValue | undefined): string {
-  if (value === null || value === undefined) return 'null';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function member(value: JsonValue | undefined, key: string): JsonValue | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`Reply has no member "${key}": ${value === null ? 'null' : typeof value}`);
-  }
-  return value[key];
-}
-
-function element(value: JsonValue | undefined, index: number): JsonValue | undefined {
-  if (!Array.isArray(value)) throw new TypeError('Reply is not a list');
-  if (index >= value.length) throw new RangeError(`Reply list has no element ${index}`);
-  return value[index];
-}
-
-/** The failure reply's message: `errorMessage` of the first error record. */
-function firstErrorMessage(result: ApiResult): string {
-  return textOf(member(element(result.body, 0), 'errorMessage'));
-}
-
 function succeeded(result: ApiResult): boolean {
   return member(result.body, 'success') === true;
 }
 
 const SOMETHING_WENT_WRONG = 'Something went wrong';
+
+interface AccountRequest {
+  path: string;
+  request: JsonMap;
+  onSuccess: (result: ApiResult) => void;
+  /** The toast of a failure reply; the first error message unless given. */
+  failureToast?: (result: ApiResult) => string;
+}
+
+/**
+ * The account operations' common course: post, close the loading dialog, then the success
+ * step, "Something went wrong" for a `success` that is not the boolean true, or the failure
+ * toast. `prepare` runs inside the catch-all, so a request that cannot be built (a mobile
+ * number that is not a whole number) ends in the debug line like a transport failure; it
+ * answers null when there is nothing to send.
+ */
+async function runAccountRequest(
+  prepare: () => Promise<AccountRequest | null> | AccountRequest,
+  { dialogFirst = true, errorPrefix = 'Login Error -- ' } = {},
+): Promise<void> {
+  const { navigator } = appContext();
+  let loading: LoadingHandle | undefined;
+  try {
+    if (dialogFirst) loading = navigator.showLoadingDialog();
+    const call = await prepare();
+    if (!call) return;
+    loading ??= navigator.showLoadingDialog();
+    const result = await HttpHandler.postHttpMethod(call.request, call.path);
+    loading.close();
+    if (result.error !== null) navigator.showToast((call.failureToast ?? firstErrorMessage)(result));
+    else if (succeeded(result)) call.onSuccess(result);
+    else navigator.showToast(SOMETHING_WENT_WRONG);
+  } catch (e) {
+    loading?.close();
+    logCaught(errorPrefix, e);
+  }
+}
 
 /** Login, registration with two codes, password reset and change: their texts, switches and requests. */
 export class AuthController {
@@ -129,18 +143,14 @@ export class AuthController {
     });
   }
 
-  async loginApi(): Promise<void> {
-    const { navigator } = appContext();
-    let loading: LoadingHandle | undefined;
-    try {
-      loading = navigator.showLoadingDialog();
-      const request = loginRequest(this.loginIdController.text, this.loginPasswordController.text);
-      const result = await HttpHandler.postHttpMethod(request, 'Auth/Login');
-      loading.close();
-      if (result.error === null) {
-        if (succeeded(result)) {
+  loginApi(): Promise<void> {
+    return runAccountRequest(() => {
+      return {
+        path: 'Auth/Login',
+        request: loginRequest(this.loginIdController.text, this.loginPasswordController.text),
+        onSuccess: (result) => {
           const value = member(result.body, 'value');
-          const token = value !== null && typeof value === 'object' && !Array.isArray(value) ? value.token : undefined;
+          const token = isJsonMap(value) ? value.token : undefined;
           void setDataToLocalStorage(typeof token === 'string' ? token : null);
           this.loginIdController.clear();
           this.loginPasswordController.clear();
@@ -148,162 +158,110 @@ export class AuthController {
           runInAction(() => {
             this.sessionExpiredShown = false;
           });
-          navigator.replaceAll(Routes.bottomBar());
-        } else {
-          navigator.showToast(SOMETHING_WENT_WRONG);
-        }
-      } else {
-        navigator.showToast(firstErrorMessage(result));
-      }
-    } catch (e) {
-      loading?.close();
-      logCaught('Login Error -- ', e);
-    }
+          appContext().navigator.replaceAll(Routes.bottomBar());
+        },
+      };
+    });
   }
 
-  async registerApi(): Promise<void> {
-    const { navigator } = appContext();
-    let loading: LoadingHandle | undefined;
-    try {
-      loading = navigator.showLoadingDialog();
+  registerApi(): Promise<void> {
+    return runAccountRequest(() => {
       const mobileNumber = this.phoneNumberController.text;
       const emailId = this.emailController.text;
-      const request = registerRequest(
-        this.firstNameController.text,
-        this.lastNameController.text,
-        emailId,
-        mobileNumber,
-        this.referralCodeController.text,
-      );
-      const result = await HttpHandler.postHttpMethod(request, 'User/Create');
-      loading.close();
-      if (result.error === null) {
-        if (succeeded(result)) {
+      return {
+        path: 'User/Create',
+        request: registerRequest(
+          this.firstNameController.text,
+          this.lastNameController.text,
+          emailId,
+          mobileNumber,
+          this.referralCodeController.text,
+        ),
+        onSuccess: (result) => {
+          const { navigator } = appContext();
           navigator.push(Routes.registerOtp(mobileNumber, emailId));
           const messages = member(result.body, 'messages');
           if (Array.isArray(messages) && messages.length > 0) {
             navigator.showToast(textOf(member(messages[0], 'messageText')));
           }
-        } else {
-          navigator.showToast(SOMETHING_WENT_WRONG);
-        }
-      } else {
-        navigator.showToast(firstErrorMessage(result));
-      }
-    } catch (e) {
-      loading?.close();
-      logCaught('Login Error -- ', e);
-    }
+        },
+      };
+    });
   }
 
-  async verifyOtp(): Promise<void> {
-    const { navigator } = appContext();
-    let loading: LoadingHandle | undefined;
-    try {
-      loading = navigator.showLoadingDialog();
-      const request = verifyOtpRequest(
-        this.emailController.text,
-        this.phoneNumberController.text,
-        this.mobileOtpController.text,
-        this.emailOtpController.text,
-      );
-      const result = await HttpHandler.postHttpMethod(request, 'User/VerifyOTP');
-      loading.close();
-      if (result.error === null) {
-        if (succeeded(result)) {
+  verifyOtp(): Promise<void> {
+    return runAccountRequest(() => {
+      return {
+        path: 'User/VerifyOTP',
+        request: verifyOtpRequest(
+          this.emailController.text,
+          this.phoneNumberController.text,
+          this.mobileOtpController.text,
+          this.emailOtpController.text,
+        ),
+        onSuccess: () => {
+          const { navigator } = appContext();
           navigator.replaceAll(Routes.finalRegistration());
           navigator.showToast('OTP verified successfully and password is sent on your email id');
-        } else {
-          navigator.showToast(SOMETHING_WENT_WRONG);
-        }
-      } else {
-        navigator.showToast(firstErrorMessage(result));
-      }
-    } catch (e) {
-      loading?.close();
-      logCaught('Login Error -- ', e);
-    }
+        },
+      };
+    });
   }
 
-  async forgotPasswordApi(id: string): Promise<void> {
-    const { navigator } = appContext();
-    let loading: LoadingHandle | undefined;
-    try {
-      loading = navigator.showLoadingDialog();
-      const request = forgotPasswordRequest(this.forgotIdController.text, id);
-      const result = await HttpHandler.postHttpMethod(request, 'User/ForgotPassword');
-      loading.close();
-      if (result.error === null) {
-        if (succeeded(result)) {
+  forgotPasswordApi(id: string): Promise<void> {
+    return runAccountRequest(() => {
+      return {
+        path: 'User/ForgotPassword',
+        request: forgotPasswordRequest(this.forgotIdController.text, id),
+        onSuccess: () => {
+          const { navigator } = appContext();
           navigator.push(Routes.otpChangePassword(id));
           navigator.showToast('Otp Send Successfully');
-        } else {
-          navigator.showToast(SOMETHING_WENT_WRONG);
-        }
-      } else {
+        },
         // Whatever the service says, the customer only learns that no such account exists.
-        navigator.showToast('User not found');
-      }
-    } catch (e) {
-      loading?.close();
-      logCaught('Login Error -- ', e);
-    }
+        failureToast: () => 'User not found',
+      };
+    });
   }
 
-  async resetPasswordApi(otp: string): Promise<void> {
-    const { navigator } = appContext();
-    let loading: LoadingHandle | undefined;
-    try {
-      loading = navigator.showLoadingDialog();
-      const request = resetPasswordRequest(otp, this.newPasswordController.text, this.confirmPasswordController.text);
-      const result = await HttpHandler.postHttpMethod(request, 'User/ResetPasswordWithOTP');
-      loading.close();
-      if (result.error === null) {
-        if (succeeded(result)) {
+  resetPasswordApi(otp: string): Promise<void> {
+    return runAccountRequest(() => {
+      return {
+        path: 'User/ResetPasswordWithOTP',
+        request: resetPasswordRequest(otp, this.newPasswordController.text, this.confirmPasswordController.text),
+        onSuccess: () => {
+          const { navigator } = appContext();
           navigator.push(Routes.passwordSuccess());
           navigator.showToast('Password Change Successfully');
-        } else {
-          navigator.showToast(SOMETHING_WENT_WRONG);
-        }
-      } else {
-        navigator.showToast(firstErrorMessage(result));
-      }
-    } catch (e) {
-      loading?.close();
-      logCaught('Login Error -- ', e);
-    }
+        },
+      };
+    });
   }
 
-  async changePassword(): Promise<void> {
-    const { navigator } = appContext();
-    let loading: LoadingHandle | undefined;
-    try {
-      const token = await getDataFromLocalStorage();
-      if (token === null || token === '') return;
-      const details = decodeTokenClaims(token).UserDetails as JsonValue | undefined;
-      const request = changePasswordRequest(
-        textOf(member(details, 'Id')),
-        this.oldPasswordController.text,
-        this.newPasswordController.text,
-        this.confirmPasswordController.text,
-      );
-      loading = navigator.showLoadingDialog();
-      const result = await HttpHandler.postHttpMethod(request, 'User/ChangePassword');
-      loading.close();
-      if (result.error === null) {
-        if (succeeded(result)) {
-          navigator.showToast('Password Changed Successfully');
-          navigator.replaceAll(Routes.bottomBar());
-        } else {
-          navigator.showToast(SOMETHING_WENT_WRONG);
-        }
-      } else {
-        navigator.showToast(firstErrorMessage(result));
-      }
-    } catch (e) {
-      loading?.close();
-      logCaught('Change Password Error -- ', e);
-    }
+  changePassword(): Promise<void> {
+    // Unlike the others, this one reads the token and builds its request before the dialog opens.
+    return runAccountRequest(
+      async () => {
+        const token = await getDataFromLocalStorage();
+        if (token === null || token === '') return null;
+        const details = decodeTokenClaims(token).UserDetails as JsonValue | undefined;
+        return {
+          path: 'User/ChangePassword',
+          request: changePasswordRequest(
+            textOf(member(details, 'Id')),
+            this.oldPasswordController.text,
+            this.newPasswordController.text,
+            this.confirmPasswordController.text,
+          ),
+          onSuccess: () => {
+            const { navigator } = appContext();
+            navigator.showToast('Password Changed Successfully');
+            navigator.replaceAll(Routes.bottomBar());
+          },
+        };
+      },
+      { dialogFirst: false, errorPrefix: 'Change Password Error -- ' },
+    );
   }
 
   /** Logout: empties what the next customer on this device must not see. */

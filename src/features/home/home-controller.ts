@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { HttpHandler, type JsonMap, type JsonValue } from '../../core/api/http-handler';
+import { member } from '../../core/api/json';
 import { appContext } from '../../core/app-context';
 import type { EditableText } from '../../core/forms/editable-text';
 import { logCaught } from '../../core/log';
@@ -62,11 +63,4 @@ export class HomeController {
       logCaught('Login Error -- ', error);
     }
   }
-}
-
-function member(value: JsonValue | undefined, key: string): JsonValue | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`Expected a map holding ${key}`);
-  }
-  return value[key];
 }
