@@ -65,6 +65,22 @@ export const PasswordField = observer(function PasswordField({
   );
 });
 
+const CONFIRM_MISMATCH = 'Confirm Password should be same as New Password';
+
+/** The repeated new password: it must equal the new password exactly, letter case included. */
+export function ConfirmPasswordField({ auth }: { auth: AuthController }) {
+  return (
+    <PasswordField
+      auth={auth}
+      visibility="isConfirmPasswordVisible"
+      label="Confirm Password *"
+      controller={auth.confirmPasswordController}
+      validator={(value) => (value === auth.newPasswordController.text ? null : CONFIRM_MISMATCH)}
+      autoComplete="new-password"
+    />
+  );
+}
+
 /** The two lines under the code screens; a tap anywhere on them opens the terms over the screen. */
 export function PolicyLines({ gap }: { gap: string }) {
   return (

@@ -3,8 +3,7 @@ import { useEffect } from 'react';
 import { useController } from '../../core/registry-react';
 import { Form, commonAppBar, commonButton, fontSize, showWarningSnackbar } from '../../ui';
 import { AuthController } from './auth-controller';
-import { AuthScreen, PasswordField, PolicyLines } from './auth-parts';
-import { CONFIRM_MISMATCH } from './otp-change-password';
+import { AuthScreen, ConfirmPasswordField, PasswordField, PolicyLines } from './auth-parts';
 
 /** A logged-in customer's password change, reached from the drawer. */
 export const ChangePassword = observer(function ChangePassword() {
@@ -54,14 +53,7 @@ export const ChangePassword = observer(function ChangePassword() {
             isPassword
             autoComplete="new-password"
           />
-          <PasswordField
-            auth={auth}
-            visibility="isConfirmPasswordVisible"
-            label="Confirm Password *"
-            controller={auth.confirmPasswordController}
-            validator={(value) => (value === auth.newPasswordController.text ? null : CONFIRM_MISMATCH)}
-            autoComplete="new-password"
-          />
+          <ConfirmPasswordField auth={auth} />
         </Form>
         {commonButton({ text: 'Submit', onTap: submit, margin: '8px 0 0' })}
         <PolicyLines gap="10dvh" />

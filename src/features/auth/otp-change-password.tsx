@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useController } from '../../core/registry-react';
 import { Form, commonButton, fontSize, showWarningSnackbar } from '../../ui';
 import { AuthController } from './auth-controller';
-import { AuthLogo, AuthScreen, AuthTitle, PasswordField, PolicyLines } from './auth-parts';
+import { AuthLogo, AuthScreen, AuthTitle, ConfirmPasswordField, PasswordField, PolicyLines } from './auth-parts';
 import { CodeInput } from './code-input';
 
 /** Shows only the last four characters of an e-mail address or a mobile number. */
@@ -13,7 +13,6 @@ export function hideDigitsExceptLastFour(text: string): string {
 }
 
 const resetCodeRule = (value: string) => (value === '' ? 'Enter OTP' : null);
-export const CONFIRM_MISMATCH = 'Confirm Password should be same as New Password';
 
 /** The reset code and the new password; the code alone tells the service whose password it is. */
 export const OtpChangePassword = observer(function OtpChangePassword({ resetId }: { resetId: string }) {
@@ -58,14 +57,7 @@ export const OtpChangePassword = observer(function OtpChangePassword({ resetId }
           isPassword
           autoComplete="new-password"
         />
-        <PasswordField
-          auth={auth}
-          visibility="isConfirmPasswordVisible"
-          label="Confirm Password *"
-          controller={auth.confirmPasswordController}
-          validator={(value) => (value === auth.newPasswordController.text ? null : CONFIRM_MISMATCH)}
-          autoComplete="new-password"
-        />
+        <ConfirmPasswordField auth={auth} />
       </Form>
       {commonButton({ text: 'Submit', onTap: submit, margin: '8px 0 0' })}
       <PolicyLines gap="10dvh" />
