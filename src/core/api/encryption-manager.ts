@@ -1,5 +1,5 @@
-import { cbc } from '@noble/ciphers/aes.js';
 import { config } from '../config';
+import { aes128CbcDecryptWith, aes128CbcEncryptWith, expandAes128Key, type Aes128KeySchedule } from './aes128-cbc';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 // The payload cipher: AES-128-CBC with PKCS7 padding, key and IV both the UTF-8 bytes of the
@@ -45,14 +45,22 @@ export function webCryptoCipherFromBytes(
   };
 }
 
-/** The pure-JS cipher on raw key and IV bytes, for pages without crypto.subtle. */
+/**
+ * The pure-JS cipher (./aes128-cbc) on raw key and IV bytes, for pages without crypto.subtle.
+ * Key and IV are copied; the key schedule is made on first use, so a bad key rejects like
+ * WebCrypto does rather than throwing here.
+ */
 export function fallbackCipherFromBytes(key: Uint8Array, iv: Uint8Array): PayloadCipher {
+  const keyCopy = key.slice();
+  const ivCopy = iv.slice();
+  let schedule: Aes128KeySchedule | undefined;
+  const keys = () => (schedule ??= expandAes128Key(keyCopy));
   return {
     async encrypt(plain) {
-      return cbc(key, iv).encrypt(plain);
+      return aes128CbcEncryptWith(keys(), ivCopy, plain);
     },
     async decrypt(cipherText) {
-      return cbc(key, iv).decrypt(cipherText);
+      return aes128CbcDecryptWith(keys(), ivCopy, cipherText);
     },
   };
 }
