@@ -26,7 +26,10 @@ const site = join(work, 'site');
 const data = join(work, 'data');
 mkdirSync(site, { recursive: true });
 writeFileSync(join(site, 'harness.js'), await buildHarness());
-writeFileSync(join(site, 'index.html'), '<!doctype html><meta charset="utf-8"><title>bench</title><script src="/harness.js"></script>');
+writeFileSync(
+  join(site, 'index.html'),
+  '<!doctype html><meta charset="utf-8"><title>bench</title><script src="/harness.js"></script>',
+);
 
 // The back end serves the page so that it is a secure context (crypto.subtle) on one origin.
 const server = await buildServer({ dataDir: data, staticDir: site, devMode: false, logger: false });

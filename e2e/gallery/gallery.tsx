@@ -46,7 +46,16 @@ const Gallery = observer(function Gallery() {
       <section data-testid="fields" style={{ padding: '8px 20px' }}>
         <Form handle={form}>
           <CommonTextField label="Full name" hint="Your name" controller={plain} />
-          <CommonTextField label="Email *" hint="Email" validationName="Email" isValidate isEmail controller={email} keyboard="email" prefixIcon={<MailIcon />} />
+          <CommonTextField
+            label="Email *"
+            hint="Email"
+            validationName="Email"
+            isValidate
+            isEmail
+            controller={email}
+            keyboard="email"
+            prefixIcon={<MailIcon />}
+          />
           <CommonTextField
             label="Password *"
             hint="*********"
@@ -55,7 +64,15 @@ const Gallery = observer(function Gallery() {
             prefixIcon={<LockIcon />}
             suffix={<PasswordEye visible={visible} onToggle={() => setVisible(!visible)} />}
           />
-          <CommonTextField label="State *" hint="Select state" validationName="State" isValidate readOnly controller={state} onTap={() => undefined} />
+          <CommonTextField
+            label="State *"
+            hint="Select state"
+            validationName="State"
+            isValidate
+            readOnly
+            controller={state}
+            onTap={() => undefined}
+          />
         </Form>
         {commonButton({ text: 'Validate', onTap: () => form.validate() })}
       </section>
@@ -83,7 +100,10 @@ const Gallery = observer(function Gallery() {
         })}
         {commonButton({
           text: 'Preview PDF',
-          onTap: () => showFileImageDialog(registerPickedFile(new Blob(['%PDF-1.4 not an image'], { type: 'application/pdf' }), 'statement.pdf')),
+          onTap: () =>
+            showFileImageDialog(
+              registerPickedFile(new Blob(['%PDF-1.4 not an image'], { type: 'application/pdf' }), 'statement.pdf'),
+            ),
         })}
       </section>
     </div>

@@ -80,7 +80,13 @@ export async function buildTermsPdf(source: string): Promise<Uint8Array> {
   const subtitles: string[] = [];
   let next = titleIndex + 1;
   while (blocks[next]?.kind === 'paragraph') subtitles.push(blocks[next++].text);
-  page.drawRectangle({ x: 0, y: PAGE_HEIGHT - HEADER_HEIGHT, width: PAGE_WIDTH, height: HEADER_HEIGHT, color: BRAND_RED });
+  page.drawRectangle({
+    x: 0,
+    y: PAGE_HEIGHT - HEADER_HEIGHT,
+    width: PAGE_WIDTH,
+    height: HEADER_HEIGHT,
+    color: BRAND_RED,
+  });
   page.drawText('VANTIRO', { x: MARGIN_X, y: PAGE_HEIGHT - 50, font: bold, size: 11, color: BLUSH });
   page.drawText(title.text, { x: MARGIN_X, y: PAGE_HEIGHT - 88, font: bold, size: 24, color: rgb(1, 1, 1) });
   subtitles.forEach((text, i) => {
@@ -126,7 +132,12 @@ export async function buildTermsPdf(source: string): Promise<Uint8Array> {
     }
     y -= style.spaceAfter;
     if (block.kind === 'heading') {
-      page.drawLine({ start: { x: MARGIN_X, y: y + 1 }, end: { x: PAGE_WIDTH - MARGIN_X, y: y + 1 }, thickness: 0.8, color: BLUSH });
+      page.drawLine({
+        start: { x: MARGIN_X, y: y + 1 },
+        end: { x: PAGE_WIDTH - MARGIN_X, y: y + 1 },
+        thickness: 0.8,
+        color: BLUSH,
+      });
       y -= 6;
     }
     // A list needs a little air before the text that follows it.

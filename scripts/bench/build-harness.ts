@@ -17,7 +17,12 @@ export async function buildHarness(): Promise<string> {
       write: false,
       minify: true,
       emptyOutDir: false,
-      lib: { entry: resolve(import.meta.dirname, 'harness-entry.ts'), formats: ['iife'], name: 'VantiroHarnessModule', fileName: 'harness' },
+      lib: {
+        entry: resolve(import.meta.dirname, 'harness-entry.ts'),
+        formats: ['iife'],
+        name: 'VantiroHarnessModule',
+        fileName: 'harness',
+      },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];

@@ -31,11 +31,17 @@ export async function measureInPage(h: Harness, size: number): Promise<Measureme
 
   const decoder = new TextDecoder();
   const cases: [string, () => Promise<unknown> | unknown][] = [
-    ['raw subtle.encrypt + toBase64', async () => toBase64(new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-CBC', iv: key }, imported, plain)))],
+    [
+      'raw subtle.encrypt + toBase64',
+      async () => toBase64(new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-CBC', iv: key }, imported, plain))),
+    ],
     ['app encryptBytes (WebCrypto)', () => web.encryptBytes(plain)],
     [
       'raw fromBase64 + subtle.decrypt + decode',
-      async () => decoder.decode(await crypto.subtle.decrypt({ name: 'AES-CBC', iv: key }, imported, native.fromBase64(sealedB64))),
+      async () =>
+        decoder.decode(
+          await crypto.subtle.decrypt({ name: 'AES-CBC', iv: key }, imported, native.fromBase64(sealedB64)),
+        ),
     ],
     ['app decryptString (WebCrypto)', () => web.decryptString(sealedB64)],
     ['app encryptBytes (fallback)', () => fallback.encryptBytes(plain)],

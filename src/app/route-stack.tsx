@@ -17,7 +17,9 @@ export const RouteStack = observer(function RouteStack({ navigator }: { navigato
     <>
       {routes.map((route, index) => {
         const visible = index >= topScreen;
-        const interactive = index === routes.length - 1 || (route.kind === 'screen' && index === topScreen && !hasModalAbove(routes, index));
+        const interactive =
+          index === routes.length - 1 ||
+          (route.kind === 'screen' && index === topScreen && !hasModalAbove(routes, index));
         return (
           <RouteContext.Provider value={route} key={route.id}>
             <div

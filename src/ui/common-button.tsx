@@ -14,7 +14,15 @@ export interface CommonButtonOptions {
 }
 
 /** The primary button: white label on a filled box. It has no disabled state by design. */
-export function commonButton({ onTap, text, borderRadius = 10, color = AppColors.brandRed, height = 44, margin, padding }: CommonButtonOptions) {
+export function commonButton({
+  onTap,
+  text,
+  borderRadius = 10,
+  color = AppColors.brandRed,
+  height = 44,
+  margin,
+  padding,
+}: CommonButtonOptions) {
   return (
     <button
       type="button"

@@ -52,7 +52,13 @@ describe('CommonTextField', () => {
 
   it('still validates a read-only field and calls its tap handler instead of editing', async () => {
     let taps = 0;
-    const { form, input } = renderField({ label: 'State *', validationName: 'State', isValidate: true, readOnly: true, onTap: () => taps++ });
+    const { form, input } = renderField({
+      label: 'State *',
+      validationName: 'State',
+      isValidate: true,
+      readOnly: true,
+      onTap: () => taps++,
+    });
     await userEvent.click(input);
     await userEvent.keyboard('abc');
     expect(taps).toBe(1);

@@ -1,7 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { EditableText } from '../core/forms/editable-text';
-import { applyFilters, maxLength as maxLengthFilter, TextFieldValidation, type InputFilter, type TextEditValue } from '../validation';
+import {
+  applyFilters,
+  maxLength as maxLengthFilter,
+  TextFieldValidation,
+  type InputFilter,
+  type TextEditValue,
+} from '../validation';
 import { AppColors } from './colors';
 import { useFormHandle } from './form';
 import { fontSize } from './text-style';
@@ -120,7 +126,8 @@ export const CommonTextField = observer(function CommonTextField(props: CommonTe
     pendingCaret.current = null;
   });
 
-  const filters = maxLength === undefined ? (inputFilters ?? []) : [...(inputFilters ?? []), maxLengthFilter(maxLength)];
+  const filters =
+    maxLength === undefined ? (inputFilters ?? []) : [...(inputFilters ?? []), maxLengthFilter(maxLength)];
 
   const handleChange = (element: HTMLInputElement) => {
     const oldValue: TextEditValue = {
@@ -159,7 +166,10 @@ export const CommonTextField = observer(function CommonTextField(props: CommonTe
           {label}
         </label>
       )}
-      <div className={`common-text-field-box${message ? ' has-error' : ''}${readOnly ? ' read-only' : ''}`} style={boxStyle}>
+      <div
+        className={`common-text-field-box${message ? ' has-error' : ''}${readOnly ? ' read-only' : ''}`}
+        style={boxStyle}
+      >
         {prefixIcon && <span className="common-text-field-prefix">{prefixIcon}</span>}
         <input
           ref={input}

@@ -35,7 +35,12 @@ function FileImageDialog({ path }: { path: string }) {
 
   return (
     <div className="file-image-dialog" role="dialog" aria-label={fileNameOf(path)}>
-      <button type="button" className="file-image-dialog-close" aria-label="Close" onClick={() => appContext().navigator.back()}>
+      <button
+        type="button"
+        className="file-image-dialog-close"
+        aria-label="Close"
+        onClick={() => appContext().navigator.back()}
+      >
         <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
           <path d="M6 6l12 12M18 6L6 18" stroke="#2b2f36" strokeWidth="2.2" strokeLinecap="round" />
         </svg>

@@ -12,7 +12,17 @@ export function useFormHandle(): FormHandle | null {
  * A form whose fields validate together when `handle.validate()` runs. Pressing Enter in a
  * field calls `onSubmit`, as the screen's button would.
  */
-export function Form({ handle, onSubmit, children, className }: { handle: FormHandle; onSubmit?: () => void; children: ReactNode; className?: string }) {
+export function Form({
+  handle,
+  onSubmit,
+  children,
+  className,
+}: {
+  handle: FormHandle;
+  onSubmit?: () => void;
+  children: ReactNode;
+  className?: string;
+}) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit?.();

@@ -1,5 +1,11 @@
 // Small line icons used at the start of fields; they take the field icon grey.
-const stroke = { fill: 'none', stroke: '#A4A4A4', strokeWidth: 1.8, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: '#A4A4A4',
+  strokeWidth: 1.8,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 export function MailIcon() {
   return (

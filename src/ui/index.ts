@@ -1,7 +1,13 @@
 export { AppColors } from './colors';
 export { AppTextStyle, fontSize, textStyle, TEXT_SCALE } from './text-style';
 export { commonButton, type CommonButtonOptions } from './common-button';
-export { CommonTextField, PasswordEye, validateField, type CommonTextFieldProps, type KeyboardKind } from './common-text-field';
+export {
+  CommonTextField,
+  PasswordEye,
+  validateField,
+  type CommonTextFieldProps,
+  type KeyboardKind,
+} from './common-text-field';
 export { commonAppBar } from './common-app-bar';
 export { ShadowBoxAll } from './shadow-box-all';
 export { showFileImageDialog } from './file-image-dialog';

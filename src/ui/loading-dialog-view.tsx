@@ -8,7 +8,16 @@ export const LoadingDialogView = observer(function LoadingDialogView({ route }: 
     <div className="app-modal-barrier app-loading" role="dialog" aria-modal="true" aria-label="Loading">
       <div className="app-loading-box">
         <svg className="app-spinner" viewBox="0 0 50 50" width="40" height="40" aria-hidden="true">
-          <circle cx="25" cy="25" r="20" fill="none" stroke="#fff" strokeWidth="1.3" strokeLinecap="round" strokeDasharray="90 150" />
+          <circle
+            cx="25"
+            cy="25"
+            r="20"
+            fill="none"
+            stroke="#fff"
+            strokeWidth="1.3"
+            strokeLinecap="round"
+            strokeDasharray="90 150"
+          />
         </svg>
         {route.progress !== null && (
           <span className="app-loading-progress" style={{ fontSize: fontSize(12) }}>

@@ -5,7 +5,9 @@ import { TextFieldValidation } from './text-field-validation';
 
 describe('extraFieldOptions', () => {
   it('gives a required NUMBER field a 10-digit numeric input validated under its name', () => {
-    expect(extraFieldOptions({ id: 3, name: 'Vehicle Number', inputType: 'NUMBER', requiredField: true })).toMatchObject({
+    expect(
+      extraFieldOptions({ id: 3, name: 'Vehicle Number', inputType: 'NUMBER', requiredField: true }),
+    ).toMatchObject({
       label: 'Vehicle Number *',
       validationName: 'Vehicle Number',
       isValidate: true,
@@ -32,7 +34,9 @@ describe('extraFieldOptions', () => {
   it('filters a NUMBER field to digits and validates it as exactly 10 digits', () => {
     const options = extraFieldOptions({ name: 'Account', inputType: 'NUMBER', requiredField: true });
     const empty = { text: '', selectionStart: 0, selectionEnd: 0 };
-    expect(applyFilters(options.inputFilters, empty, { text: '12-34', selectionStart: 5, selectionEnd: 5 }).text).toBe('1234');
+    expect(applyFilters(options.inputFilters, empty, { text: '12-34', selectionStart: 5, selectionEnd: 5 }).text).toBe(
+      '1234',
+    );
 
     const check = (value: string) => TextFieldValidation.validation({ ...options, value });
     expect(check('')).toBe('Account is required!');

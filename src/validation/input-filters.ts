@@ -63,4 +63,3 @@ export function applyFilters(
 ): TextEditValue {
   return filters.reduce((value, filter) => filter(oldValue, value), newValue);
 }
-

@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest';
 import { hex, NIST, toHex } from '../../test/cipher-vectors';
 import { aes128CbcDecrypt, aes128CbcEncrypt, aes128CbcEncryptWith, expandAes128Key } from './aes128-cbc';
 
-
 function nodeEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array, autoPadding = true): Uint8Array {
   const cipher = createCipheriv('aes-128-cbc', key, iv).setAutoPadding(autoPadding);
   return new Uint8Array(Buffer.concat([cipher.update(plain), cipher.final()]));

@@ -5,11 +5,14 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 describe('standard Base64', () => {
   it('matches node:buffer both ways for random bytes, across the chunk size', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.uint8Array({ maxLength: 64 }), fc.uint8Array({ minLength: 0x7ff0, maxLength: 0x8020 })), (bytes) => {
-        const text = bytesToBase64(bytes);
-        expect(text).toBe(Buffer.from(bytes).toString('base64'));
-        expect(Buffer.from(base64ToBytes(text)).equals(Buffer.from(bytes))).toBe(true);
-      }),
+      fc.property(
+        fc.oneof(fc.uint8Array({ maxLength: 64 }), fc.uint8Array({ minLength: 0x7ff0, maxLength: 0x8020 })),
+        (bytes) => {
+          const text = bytesToBase64(bytes);
+          expect(text).toBe(Buffer.from(bytes).toString('base64'));
+          expect(Buffer.from(base64ToBytes(text)).equals(Buffer.from(bytes))).toBe(true);
+        },
+      ),
       { numRuns: 60 },
     );
   });

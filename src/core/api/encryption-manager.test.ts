@@ -12,7 +12,6 @@ import {
   type PayloadCipher,
 } from './encryption-manager';
 
-
 function nodeCipher(key: Uint8Array, plain: Uint8Array): Uint8Array {
   const cipher = createCipheriv('aes-128-cbc', key, key);
   return new Uint8Array(Buffer.concat([cipher.update(plain), cipher.final()]));
@@ -33,35 +32,46 @@ describe('NIST SP 800-38A AES-128-CBC vectors', () => {
   it.each([
     ['WebCrypto', webCryptoCipherFromBytes],
     ['fallback', fallbackCipherFromBytes],
-  ] as const)('%s path: padded output starts with the F.2.1 ciphertext and decrypts back (F.2.2)', async (_name, make) => {
-    const cipher = make(NIST.key.slice(), NIST.iv.slice());
-    const sealed = await cipher.encrypt(NIST.plain);
-    // 64 bytes of plaintext get one whole block of padding.
-    expect(sealed.length).toBe(80);
-    expect(toHex(sealed.subarray(0, 64))).toBe(toHex(NIST.cipher));
-    expect(toHex(await cipher.decrypt(sealed))).toBe(toHex(NIST.plain));
-  });
+  ] as const)(
+    '%s path: padded output starts with the F.2.1 ciphertext and decrypts back (F.2.2)',
+    async (_name, make) => {
+      const cipher = make(NIST.key.slice(), NIST.iv.slice());
+      const sealed = await cipher.encrypt(NIST.plain);
+      // 64 bytes of plaintext get one whole block of padding.
+      expect(sealed.length).toBe(80);
+      expect(toHex(sealed.subarray(0, 64))).toBe(toHex(NIST.cipher));
+      expect(toHex(await cipher.decrypt(sealed))).toBe(toHex(NIST.plain));
+    },
+  );
 });
 
 describe('WebCrypto and fallback give the same bytes', () => {
   it('for random keys and plaintexts, both equal node:crypto with the key as IV', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.uint8Array({ minLength: 16, maxLength: 16 }), fc.uint8Array({ maxLength: 300 }), async (key, plain) => {
-        const expected = toHex(nodeCipher(key, plain));
-        const web = webCryptoCipherFromBytes(key.slice(), key.slice());
-        const noble = fallbackCipherFromBytes(key, key);
-        expect(toHex(await web.encrypt(plain))).toBe(expected);
-        expect(toHex(await noble.encrypt(plain))).toBe(expected);
-        const sealed = hex(expected);
-        expect(toHex(await web.decrypt(sealed))).toBe(toHex(plain));
-        expect(toHex(await noble.decrypt(sealed))).toBe(toHex(plain));
-      }),
+      fc.asyncProperty(
+        fc.uint8Array({ minLength: 16, maxLength: 16 }),
+        fc.uint8Array({ maxLength: 300 }),
+        async (key, plain) => {
+          const expected = toHex(nodeCipher(key, plain));
+          const web = webCryptoCipherFromBytes(key.slice(), key.slice());
+          const noble = fallbackCipherFromBytes(key, key);
+          expect(toHex(await web.encrypt(plain))).toBe(expected);
+          expect(toHex(await noble.encrypt(plain))).toBe(expected);
+          const sealed = hex(expected);
+          expect(toHex(await web.decrypt(sealed))).toBe(toHex(plain));
+          expect(toHex(await noble.decrypt(sealed))).toBe(toHex(plain));
+        },
+      ),
       { numRuns: 150 },
     );
   });
 
   it('for random text keys and texts through EncryptionManager', async () => {
-    const asciiKey = fc.string({ unit: fc.constantFrom(...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789!#$%'), minLength: 16, maxLength: 16 });
+    const asciiKey = fc.string({
+      unit: fc.constantFrom(...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789!#$%'),
+      minLength: 16,
+      maxLength: 16,
+    });
     await fc.assert(
       fc.asyncProperty(asciiKey, fc.string({ unit: 'grapheme', maxLength: 80 }), async (key, text) => {
         const web = new EncryptionManager(webCryptoCipher(key));

@@ -37,10 +37,14 @@ export function webCryptoCipherFromBytes(
   const imported = subtle.importKey('raw', key, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
   return {
     async encrypt(plain) {
-      return new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv }, await imported, plain as Uint8Array<ArrayBuffer>));
+      return new Uint8Array(
+        await subtle.encrypt({ name: 'AES-CBC', iv }, await imported, plain as Uint8Array<ArrayBuffer>),
+      );
     },
     async decrypt(cipherText) {
-      return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv }, await imported, cipherText as Uint8Array<ArrayBuffer>));
+      return new Uint8Array(
+        await subtle.decrypt({ name: 'AES-CBC', iv }, await imported, cipherText as Uint8Array<ArrayBuffer>),
+      );
     },
   };
 }

@@ -51,13 +51,16 @@ describe('request headers', () => {
     ['no token', null, undefined],
     ['a token', 'abc.def.ghi', 'Bearer abc.def.ghi'],
     ['an empty token', '', 'Bearer '],
-  ])('with %s: Content-type, Accept, then Authorization only when a token is stored', async (_case, token, authorization) => {
-    if (token !== null) await setDataToLocalStorage(token);
-    const headers = await HttpHandler._getHeaders();
-    const expected: Record<string, string> = { 'Content-type': 'application/json', Accept: 'application/json' };
-    if (authorization !== undefined) expected.Authorization = authorization;
-    expect(Object.entries(headers)).toEqual(Object.entries(expected));
-  });
+  ])(
+    'with %s: Content-type, Accept, then Authorization only when a token is stored',
+    async (_case, token, authorization) => {
+      if (token !== null) await setDataToLocalStorage(token);
+      const headers = await HttpHandler._getHeaders();
+      const expected: Record<string, string> = { 'Content-type': 'application/json', Accept: 'application/json' };
+      if (authorization !== undefined) expected.Authorization = authorization;
+      expect(Object.entries(headers)).toEqual(Object.entries(expected));
+    },
+  );
 
   it('are built anew for every request, so a cleared store sends no Authorization', async () => {
     await setDataToLocalStorage('first');
@@ -119,7 +122,9 @@ describe('reply handling of crafted replies', () => {
     expect(result.body).toEqual(body);
     expect(result.error).toBe(error);
     expect(result.headers['content-type']).toMatch(/json|text/);
-    expect(debugLines.filter((line) => line.startsWith('Error during decryption: '))).toHaveLength(decryptionFails ? 1 : 0);
+    expect(debugLines.filter((line) => line.startsWith('Error during decryption: '))).toHaveLength(
+      decryptionFails ? 1 : 0,
+    );
   });
 
   it('HTTP 401: the store is cleared each time, but only the first one routes to login with "Session Expired"', async () => {
@@ -163,23 +168,46 @@ describe('reply handling of crafted replies', () => {
 });
 
 describe('handler on arbitrary replies', () => {
-  const charset = fc.constantFrom('utf-8', 'UTF-8', 'iso-8859-1', 'latin1', 'utf-16le', 'windows-1252', 'no-such-charset', '"utf-8"', '');
+  const charset = fc.constantFrom(
+    'utf-8',
+    'UTF-8',
+    'iso-8859-1',
+    'latin1',
+    'utf-16le',
+    'windows-1252',
+    'no-such-charset',
+    '"utf-8"',
+    '',
+  );
   const contentType = fc.oneof(
     fc.constant(undefined),
     fc.string(),
     charset.map((name) => `application/json; charset=${name}`),
   );
-  const headerMap = fc.tuple(fc.dictionary(fc.string({ minLength: 1, maxLength: 12 }), fc.string()), contentType).map(([map, type]) =>
-    type === undefined ? map : { ...map, 'content-type': type },
-  );
+  const headerMap = fc
+    .tuple(fc.dictionary(fc.string({ minLength: 1, maxLength: 12 }), fc.string()), contentType)
+    .map(([map, type]) => (type === undefined ? map : { ...map, 'content-type': type }));
   const json = fc.jsonValue();
   const encode = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
   const body = fc.oneof(
     fc.uint8Array({ maxLength: 200 }),
     json.map(encode),
-    fc.record({ value: fc.oneof(json, fc.string(), fc.base64String()), statusCode: fc.oneof(json, fc.constantFrom(401, '401')) }, { requiredKeys: [] }).map(encode),
+    fc
+      .record(
+        {
+          value: fc.oneof(json, fc.string(), fc.base64String()),
+          statusCode: fc.oneof(json, fc.constantFrom(401, '401')),
+        },
+        { requiredKeys: [] },
+      )
+      .map(encode),
     // A value that decrypts to JSON, and one that decrypts to text that is not JSON.
-    fc.oneof(json.map((v) => JSON.stringify(v)), fc.string()).map(async (text) => encode({ value: await new EncryptionManager().encryptString(text) })),
+    fc
+      .oneof(
+        json.map((v) => JSON.stringify(v)),
+        fc.string(),
+      )
+      .map(async (text) => encode({ value: await new EncryptionManager().encryptString(text) })),
   );
 
   it('never throws and always returns exactly body, headers, error in that order', async () => {
@@ -235,13 +263,27 @@ describe('multipart POST', () => {
     await setDataToLocalStorage('tok');
     const echo = echoOf(
       await HttpHandler.formDataMethod(
-        { LoanApplicationId: 42, Amount: 12.5, Agreed: false, Remark: null, Banks: JSON.stringify([1, 2]), Name: 'Anita ₹' },
+        {
+          LoanApplicationId: 42,
+          Amount: 12.5,
+          Agreed: false,
+          Remark: null,
+          Banks: JSON.stringify([1, 2]),
+          Name: 'Anita ₹',
+        },
         'Test/EchoMultipart',
         { imageKey: 'Document' },
       ),
     );
     expect(echo.fieldOrder).toEqual(['LoanApplicationId', 'Amount', 'Agreed', 'Remark', 'Banks', 'Name']);
-    expect(echo.fields).toEqual({ LoanApplicationId: '42', Amount: '12.5', Agreed: 'false', Remark: '', Banks: '[1,2]', Name: 'Anita ₹' });
+    expect(echo.fields).toEqual({
+      LoanApplicationId: '42',
+      Amount: '12.5',
+      Agreed: 'false',
+      Remark: '',
+      Banks: '[1,2]',
+      Name: 'Anita ₹',
+    });
     expect(echo.files).toEqual([]);
     expect(echo.headers.authorization).toBe('Bearer tok');
     expect(echo.headers['content-type']).toBe('application/octet-stream');
@@ -252,19 +294,27 @@ describe('multipart POST', () => {
   it.each([
     ['no imageKey → "Files"', undefined, 'Files'],
     ['imageKey given', 'KycImage', 'KycImage'],
-  ])('with a file, %s: file part last, named by the path’s last segment, octet-stream', async (_case, imageKey, field) => {
-    const path = registerPickedFile(new Blob([bytes], { type: 'image/jpeg' }), 'aadhaar front.jpg');
-    const echo = echoOf(await HttpHandler.formDataMethod({ UserId: 7 }, 'Test/EchoMultipart', { imageKey, imagePath: path }));
-    expect(echo.fieldOrder).toEqual(['UserId', field]);
-    expect(echo.files).toEqual([
-      { field, filename: 'aadhaar front.jpg', contentType: 'application/octet-stream', size: bytes.length, sha256 },
-    ]);
-  });
+  ])(
+    'with a file, %s: file part last, named by the path’s last segment, octet-stream',
+    async (_case, imageKey, field) => {
+      const path = registerPickedFile(new Blob([bytes], { type: 'image/jpeg' }), 'aadhaar front.jpg');
+      const echo = echoOf(
+        await HttpHandler.formDataMethod({ UserId: 7 }, 'Test/EchoMultipart', { imageKey, imagePath: path }),
+      );
+      expect(echo.fieldOrder).toEqual(['UserId', field]);
+      expect(echo.files).toEqual([
+        { field, filename: 'aadhaar front.jpg', contentType: 'application/octet-stream', size: bytes.length, sha256 },
+      ]);
+    },
+  );
 
   it('escapes line breaks and double quotes in names and file names', async () => {
     const path = registerPickedFile(new Blob([bytes]), 'my "scan"\r\n.pdf');
     const echo = echoOf(
-      await HttpHandler.formDataMethod({ 'a"b\r\nc': 'v' }, 'Test/EchoMultipart', { imageKey: 'k"\n', imagePath: path }),
+      await HttpHandler.formDataMethod({ 'a"b\r\nc': 'v' }, 'Test/EchoMultipart', {
+        imageKey: 'k"\n',
+        imagePath: path,
+      }),
     );
     expect(echo.fieldOrder).toEqual(['a%22b%0D%0Ac', 'k%22%0D%0A']);
     expect(echo.files[0].filename).toBe('my %22scan%22%0D%0A.pdf');

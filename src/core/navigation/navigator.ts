@@ -173,7 +173,12 @@ export class Navigator {
     let progress: number | null = null;
     const timer = setTimeout(() => {
       if (cancelled) return;
-      handle = this.push({ component: LoadingDialogPlaceholder, kind: 'loading', name: 'LoadingDialog', systemBack: 'refuse' });
+      handle = this.push({
+        component: LoadingDialogPlaceholder,
+        kind: 'loading',
+        name: 'LoadingDialog',
+        systemBack: 'refuse',
+      });
       handle.route.progress = progress;
     }, 0);
     return {

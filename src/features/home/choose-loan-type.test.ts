@@ -181,7 +181,12 @@ describe('chooseLoanType: what each caller writes', () => {
           `${home.externalColumnControllers.map((e) => e.text).join(',')}`,
       );
     });
-    chooseLoanType(home, loanRequest, { mode: 'loadApplication', loanTypeId: '7', tenure: '2', extraValues: ['A', 'B', 'C'] });
+    chooseLoanType(home, loanRequest, {
+      mode: 'loadApplication',
+      loanTypeId: '7',
+      tenure: '2',
+      extraValues: ['A', 'B', 'C'],
+    });
     stop();
     expect(seen).toEqual(['99|3|3|1|typed before', '7|2|5|3|A,B,C']);
   });
@@ -220,7 +225,9 @@ describe('chooseLoanType: a record that cannot be chosen changes nothing', () =>
 
       // Loading looks the record up by the id "7"; the records without one are simply not found.
       const choice: LoanTypeChoice =
-        mode === 'loadApplication' ? { mode, loanTypeId: '7', tenure: '4', extraValues: ['x', 'y', 'z'] } : { mode, record };
+        mode === 'loadApplication'
+          ? { mode, loanTypeId: '7', tenure: '4', extraValues: ['x', 'y', 'z'] }
+          : { mode, record };
 
       expect(chooseLoanType(home, loanRequest, choice)).toBe(false);
       expect(snapshot()).toEqual(before);

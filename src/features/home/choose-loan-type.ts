@@ -56,7 +56,11 @@ export function findLoanType(loanTypeList: readonly JsonValue[], id: JsonValue |
  * entry matches its loan type (its tenure is then not applied either). The caller navigates
  * only after a true.
  */
-export function chooseLoanType(home: HomeController, loanRequest: LoanRequestController, choice: LoanTypeChoice): boolean {
+export function chooseLoanType(
+  home: HomeController,
+  loanRequest: LoanRequestController,
+  choice: LoanTypeChoice,
+): boolean {
   const record = choice.mode === 'loadApplication' ? findLoanType(home.loanTypeList, choice.loanTypeId) : choice.record;
   const loanType = readLoanType(record);
   if (loanType === null) return false;

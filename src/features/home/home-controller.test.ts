@@ -32,7 +32,10 @@ beforeAll(async () => {
   createAppContext(createKeyValueStore(null));
   const email = 'asha.rao@example.in';
   const phoneNumber = '9876501234';
-  const created = await HttpHandler.postHttpMethod({ firstName: 'Asha', lastName: 'Rao', email, phoneNumber }, 'User/Create');
+  const created = await HttpHandler.postHttpMethod(
+    { firstName: 'Asha', lastName: 'Rao', email, phoneNumber },
+    'User/Create',
+  );
   expect(created.error).toBeNull();
   const codes = await outbox();
   const codeFor = (to: string) => codes.find((entry) => entry.to === to && entry.code)?.code ?? '';
@@ -123,7 +126,8 @@ describe('loanTypeGetAllApi against the back end', () => {
       'Loan Against Property',
       'Home Loan Balance Transfer',
     ]);
-    const columnsOf = (name: string) => records.find((record) => record.name === name)?.loanTypeExternalColumns as JsonMap[];
+    const columnsOf = (name: string) =>
+      records.find((record) => record.name === name)?.loanTypeExternalColumns as JsonMap[];
     expect(columnsOf('Gold Loan')).toEqual([]);
     expect(columnsOf('Business Loan')).toContainEqual(
       expect.objectContaining({ name: 'GST Registered Mobile', inputType: 'NUMBER', requiredField: true }),
@@ -137,11 +141,19 @@ describe('loanTypeGetAllApi against the back end', () => {
   describe('a failed load after a successful one keeps the old catalogue', () => {
     const failures: { what: string; arrange: () => Promise<void>; logged: boolean }[] = [
       { what: 'HTTP 401 once the token is gone', arrange: async () => void (await clearLocalStorage()), logged: false },
-      { what: 'transport failure (nothing listening)', arrange: async () => pointAt(await closedPortBase()), logged: true },
+      {
+        what: 'transport failure (nothing listening)',
+        arrange: async () => pointAt(await closedPortBase()),
+        logged: true,
+      },
       ...(
         [
           { what: 'success false', reply: { success: false, value: { gridRecords: [] }, messages: [] }, logged: false },
-          { what: 'success as the text "false"', reply: { success: 'false', value: { gridRecords: [] } }, logged: false },
+          {
+            what: 'success as the text "false"',
+            reply: { success: 'false', value: { gridRecords: [] } },
+            logged: false,
+          },
           { what: 'no success at all', reply: { value: { gridRecords: [] } }, logged: false },
           { what: 'gridRecords not a list', reply: { success: true, value: { gridRecords: { 0: {} } } }, logged: true },
           { what: 'value missing', reply: { success: true }, logged: true },
@@ -179,9 +191,21 @@ describe('loanTypeGetAllApi against the back end', () => {
   });
 
   describe('accepted crafted replies replace the catalogue wholesale', () => {
-    const record = { id: '1', name: 'Only Loan', code: 'OL', minimumAge: 18, maxTenure: 2, isActive: true, loanTypeExternalColumns: [] };
+    const record = {
+      id: '1',
+      name: 'Only Loan',
+      code: 'OL',
+      minimumAge: 18,
+      maxTenure: 2,
+      isActive: true,
+      loanTypeExternalColumns: [],
+    };
     it.each([
-      { what: 'success as the text "true"', reply: { success: 'true', value: { gridRecords: [record] } }, list: [record] },
+      {
+        what: 'success as the text "true"',
+        reply: { success: 'true', value: { gridRecords: [record] } },
+        list: [record],
+      },
       { what: 'an empty gridRecords list', reply: { success: true, value: { gridRecords: [] } }, list: [] },
     ])('$what', async ({ reply, list }) => {
       await home.loanTypeGetAllApi();
