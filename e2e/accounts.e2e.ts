@@ -74,8 +74,9 @@ async function register(page: Page, request: APIRequestContext, screenshots = fa
   await codes.getByRole('button', { name: 'Submit', exact: true }).click();
 
   await expect(top(page).getByRole('heading', { name: 'Thanks for Your Registration' })).toBeVisible();
-  await expect(toast(page)).toHaveText('OTP verified successfully and password is sent on your email id');
   if (screenshots) await shot(page, 'final-registrion');
+  // Toasts queue: this one follows the registration's own, so it may show on the login screen.
+  await expect(toast(page)).toHaveText('OTP verified successfully and password is sent on your email id');
   await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible();
   expect(await page.locator('.app-route').count()).toBe(1);
   customer.password = await newestMessage(request, customer.email, 'email', 'password');
