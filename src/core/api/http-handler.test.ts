@@ -210,6 +210,17 @@ describe('handler on arbitrary replies', () => {
       .map(async (text) => encode({ value: await new EncryptionManager().encryptString(text) })),
   );
 
+  it.each([
+    // A statusCode with a member named toString once made the text-form test throw.
+    ['{"statusCode":{"toString":0}}', { statusCode: { toString: 0 } }],
+    ['{"statusCode":[401]}', { statusCode: [401] }],
+    ['{"statusCode":null,"value":7}', { statusCode: null, value: 7 }],
+  ])('keeps %s as it came, without the login screen', async (text, parsed) => {
+    const result = await HttpHandler.handler({ status: 200, headers: {}, body: new TextEncoder().encode(text) });
+    expect(result).toEqual({ body: parsed, headers: {}, error: null });
+    expect(app.navigator.find('LoginScreen')).toHaveLength(0);
+  });
+
   it('never throws and always returns exactly body, headers, error in that order', async () => {
     await fc.assert(
       fc.asyncProperty(fc.integer({ min: 100, max: 599 }), headerMap, body, async (status, headers, bytes) => {

@@ -159,7 +159,7 @@ export class HttpHandler {
       payload = {};
     }
 
-    if (isJsonMap(payload) && 'statusCode' in payload && String(payload.statusCode) === '401') {
+    if (isJsonMap(payload) && isStatus401(payload.statusCode)) {
       safely(() => sessionEvents().bodyStatus401());
     } else if (isJsonMap(payload) && 'value' in payload) {
       try {
@@ -177,6 +177,11 @@ export class HttpHandler {
     }
     return { body: payload, headers: reply.headers, error: String(reply.status) };
   }
+}
+
+/** The number 401 or the text "401"; a map or list is never it (and has no safe text form). */
+function isStatus401(value: JsonValue | undefined): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && String(value) === '401';
 }
 
 async function rawReply(response: Response): Promise<RawReply> {
