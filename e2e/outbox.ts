@@ -1,15 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-
-/** A message the back end would have sent by SMS or e-mail, as the development outbox lists it. */
-export interface OutboxEntry {
-  at: string;
-  channel: 'sms' | 'email';
-  to: string;
-  subject: string;
-  text: string;
-  code?: string;
-  password?: string;
-}
+import type { OutboxEntry } from '../server/outbox';
 
 /** The newest message to `to` on `channel` that carries `field` (a code or a password). */
 export async function newestMessage(

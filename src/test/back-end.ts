@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type ServerOptions } from '../../server/app';
@@ -60,5 +61,11 @@ export function freshApp(): AppContext {
   return context;
 }
 
-/** Same as startBackEndForFile; the name other test files use. */
-export const useBackEnd = startBackEndForFile;
+/** An API base on a loopback port where nothing listens: requests to it fail in transport. */
+export async function closedPortBase(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/api/`;
+}

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { appContext } from '../core/app-context';
 import type { RouteHandle } from '../core/navigation/navigator';
 import { fileNameOf, resolveLocalFile } from '../core/platform/local-files';
+import { CloseCross } from './close-cross';
 
 /**
  * Shows a picked file as an image. The file's type is not inspected: what the image decoder
@@ -35,16 +36,7 @@ function FileImageDialog({ path }: { path: string }) {
 
   return (
     <div className="file-image-dialog" role="dialog" aria-label={fileNameOf(path)}>
-      <button
-        type="button"
-        className="file-image-dialog-close"
-        aria-label="Close"
-        onClick={() => appContext().navigator.back()}
-      >
-        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-          <path d="M6 6l12 12M18 6L6 18" stroke="#2b2f36" strokeWidth="2.2" strokeLinecap="round" />
-        </svg>
-      </button>
+      <CloseCross className="file-image-dialog-close" onTap={() => appContext().navigator.back()} />
       <div className="file-image-dialog-body">
         {failed || !url ? (
           failed && <ImageFailedPlaceholder />

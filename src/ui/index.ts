@@ -10,6 +10,7 @@ export {
 } from './common-text-field';
 export { commonAppBar } from './common-app-bar';
 export { ShadowBoxAll } from './shadow-box-all';
+export { CloseCross } from './close-cross';
 export { showFileImageDialog } from './file-image-dialog';
 export { showToast, showWarningSnackbar, showErrorSnackbar } from './messages';
 export { Form, useFormHandle } from './form';

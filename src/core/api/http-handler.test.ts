@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import { createServer } from 'node:net';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshApp, startBackEndForFile } from '../../test/back-end';
+import { closedPortBase, freshApp, startBackEndForFile } from '../../test/back-end';
 import { AuthController } from '../../features/auth/auth-controller';
 import type { AppContext } from '../app-context';
 import { overrideConfig } from '../config';
@@ -38,13 +37,6 @@ function valueOf(body: unknown): Record<string, unknown> {
   return envelope.value;
 }
 
-async function closedPortBase(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}/api/`;
-}
 
 describe('request headers', () => {
   it.each([

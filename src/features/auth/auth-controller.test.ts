@@ -1,7 +1,6 @@
-import { createServer } from 'node:net';
 import { UnsecuredJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshApp, useBackEnd as startBackEnd } from '../../test/back-end';
+import { closedPortBase, freshApp, startBackEndForFile as startBackEnd } from '../../test/back-end';
 import type { AppContext } from '../../core/app-context';
 import { EncryptionManager } from '../../core/api/encryption-manager';
 import { overrideConfig } from '../../core/config';
@@ -93,14 +92,6 @@ async function logIn(id: string, password: string) {
   auth.loginIdController.setText(id);
   auth.loginPasswordController.setText(password);
   await auth.loginApi();
-}
-
-async function closedPortBase(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}/api/`;
 }
 
 /** A token the client can read (UserDetails.Id) but the back end never signed. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { appContext } from '../../core/app-context';
-import { commonButton } from '../../ui';
+import { CloseCross, commonButton } from '../../ui';
 import { useRoute } from '../../app/route-context';
 import { drawPage, openPdf, type PdfPages } from './pdf-pages';
 import { fromAsset } from './privacy-policy-document';
@@ -55,11 +55,7 @@ export function PrivacyPolicyView() {
           aria-label="Privacy Policy"
         >
           <PdfPagesView pages={pdf.pages} />
-          <button type="button" className="privacy-policy-cross" aria-label="Close document" onClick={close}>
-            <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-              <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-            </svg>
-          </button>
+          <CloseCross className="privacy-policy-cross" label="Close document" onTap={close} />
           <div className="privacy-policy-actions">{commonButton({ text: 'Close', onTap: close })}</div>
         </section>
       ) : (

@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPayloadCipher } from '../../../server/cipher';
@@ -7,7 +6,7 @@ import { appContext, createAppContext } from '../../core/app-context';
 import { overrideConfig } from '../../core/config';
 import { createKeyValueStore } from '../../core/platform/key-value-store';
 import { clearLocalStorage, setDataToLocalStorage } from '../../core/storage/token-store';
-import { freshApp, startBackEndForFile } from '../../test/back-end';
+import { closedPortBase, freshApp, startBackEndForFile } from '../../test/back-end';
 import { HomeController } from './home-controller';
 
 const backEnd = startBackEndForFile();
@@ -70,13 +69,6 @@ function pointAt(apiBaseUrl: string): void {
 }
 const craftedBase = () => `http://127.0.0.1:${(crafted.server.address() as { port: number }).port}/api/`;
 
-async function closedPortBase(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}/api/`;
-}
 
 let home: HomeController;
 let debugLines: string[];
