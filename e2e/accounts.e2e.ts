@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { VantiroTestHooks } from '../src/app/test-hooks';
+import type { RouteName } from '../src/core/navigation/route-names';
 import { newestMessage } from './outbox';
 
 const SCREENS = 'test-results/screens';
@@ -29,17 +31,15 @@ async function openLogin(page: Page) {
   await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
 }
 
+type HookedWindow = { vantiroTestHooks: VantiroTestHooks };
+
 async function toastLog(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { vantiroTestHooks: { toastLog(): string[] } }).vantiroTestHooks.toastLog(),
-  );
+  return page.evaluate(() => (window as unknown as HookedWindow).vantiroTestHooks.toastLog());
 }
 
-async function openScreen(page: Page, name: 'ChangePassword' | 'PrivacyPolicyView') {
-  await page.evaluate(
-    (screen) => (window as unknown as { vantiroTestHooks: { open(n: string): void } }).vantiroTestHooks.open(screen),
-    name,
-  );
+/** Opens a route that takes no parameters by its name in the app's route table. */
+async function openScreen(page: Page, name: Exclude<RouteName, 'RegisterOtpScreen' | 'OtpChangePassword'>) {
+  await page.evaluate((screen) => (window as unknown as HookedWindow).vantiroTestHooks.open(screen), name);
 }
 
 async function expectNoSeriousViolations(page: Page) {

@@ -4,17 +4,13 @@ import '@fontsource/roboto/700.css';
 import './app/app.css';
 import { createRoot } from 'react-dom/client';
 import { EncryptionManager } from './core/api/encryption-manager';
-import { createAppContext } from './core/app-context';
-import { installSessionRouting } from './app/session-routing';
-import { registerControllers } from './app/register-controllers';
 import { MyApp } from './app/my-app';
+import { startApp } from './app/start-app';
 import { installTestHooks } from './app/test-hooks';
 
 // Warms the payload cipher once before the first request; the result is not used.
 void EncryptionManager.shared.encryptString('{}').catch(() => undefined);
 
-createAppContext();
-registerControllers();
-installSessionRouting();
+startApp();
 installTestHooks();
 createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);

@@ -1,17 +1,16 @@
 import { useEffect } from 'react';
-import { appContext } from '../core/app-context';
+import { AppSingleton } from '../core/app-singleton';
 import { bindBrowserBack } from '../core/navigation/browser-back';
 import { SnackbarLayer, ToastLayer } from '../ui/message-layers';
 import { RouteStack } from './route-stack';
-import { SplashScreen } from './splash-screen';
 
 /** The app shell: title, theme after the system setting, the route stack and the message layers. */
 export function MyApp() {
-  const { navigator } = appContext();
+  const { navigator } = AppSingleton.instance;
 
   useEffect(() => {
     document.title = 'Vantiro';
-    if (navigator.routes.length === 0) navigator.replaceAll({ component: SplashScreen, name: 'SplashScreen' });
+    if (navigator.routes.length === 0) navigator.replaceAll('SplashScreen');
     const unbind = bindBrowserBack(navigator);
     const dark = window.matchMedia?.('(prefers-color-scheme: dark)');
     const applyTheme = () =>

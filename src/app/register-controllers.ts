@@ -1,12 +1,12 @@
 import { appContext } from '../core/app-context';
-import { AuthController } from '../features/auth/auth-controller';
-import { CashBackController } from '../features/cashback/cash-back-controller';
-import { DocumentController } from '../features/documents/document-controller';
-import { HomeController } from '../features/home/home-controller';
-import { LoanHistoryController } from '../features/loan-history/loan-history-controller';
-import { LoanRequestController } from '../features/loan-request/loan-request-controller';
-import { ProfileController } from '../features/profile/profile-controller';
-import { RaferEarnController } from '../features/referral/rafer-earn-controller';
+import { AuthController } from '../features/auth';
+import { CashBackController } from '../features/cashback';
+import { DocumentController } from '../features/documents';
+import { HomeController } from '../features/home';
+import { LoanHistoryController } from '../features/loan-history';
+import { LoanRequestController } from '../features/loan-request';
+import { ProfileController } from '../features/profile';
+import { RaferEarnController } from '../features/referral';
 
 /** Creates the eight controllers once, in this order; none of them touches the network or storage. */
 export function registerControllers(): void {

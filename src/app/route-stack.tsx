@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { Navigator, Route } from '../core/navigation/navigator';
 import { LoadingDialogView } from '../ui/loading-dialog-view';
-import { RouteContext } from './route-context';
+import { RouteContext } from '../core/navigation/route-context';
 
 /**
  * Draws the stack: every route stays mounted so screens keep their state; only the topmost

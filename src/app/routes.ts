@@ -1,48 +1,44 @@
-import type { RouteSpec } from '../core/navigation/navigator';
-import { ChangePassword } from '../features/auth/change-password';
-import { FinalRegistrion } from '../features/auth/final-registrion';
-import { ForgotPassword } from '../features/auth/forgot-password';
-import { LoginScreen } from '../features/auth/login-screen';
-import { OtpChangePassword } from '../features/auth/otp-change-password';
-import { PasswordSuccess } from '../features/auth/password-success';
-import { PrivacyPolicyView } from '../features/auth/privacy-policy-view';
-import { RegisterOtpScreen } from '../features/auth/register-otp-screen';
-import { RegistrationPage } from '../features/auth/registration-page';
-import { BottomBarScreen } from '../features/bottom-bar/bottom-bar-screen';
-import { appContext } from '../core/app-context';
+import { AppSingleton } from '../core/app-singleton';
+import type { RouteTable } from '../core/navigation/route-names';
+import {
+  ChangePassword,
+  FinalRegistrion,
+  ForgotPassword,
+  LoginScreen,
+  OtpChangePassword,
+  PasswordSuccess,
+  PrivacyPolicyView,
+  RegisterOtpScreen,
+  RegistrationPage,
+} from '../features/auth';
+import { BottomBarScreen } from '../features/bottom-bar';
+import { SplashScreen } from './splash-screen';
 
-// Screens that other features open by name, so a feature never imports another's screens.
-export const Routes = {
-  login: (): RouteSpec => ({ component: LoginScreen, name: 'LoginScreen' }),
-  bottomBar: (): RouteSpec => ({ component: BottomBarScreen, name: 'BottomBarScreen' }),
-  registration: (): RouteSpec => ({ component: RegistrationPage, name: 'RegistrationPage' }),
-  registerOtp: (mobileNumber: string, emailId: string): RouteSpec<{ mobileNumber: string; emailId: string }> => ({
-    component: RegisterOtpScreen,
-    props: { mobileNumber, emailId },
-    name: 'RegisterOtpScreen',
-  }),
+// The one module that maps route names to screens. Adding a screen: its file in its feature
+// folder, its name in core/navigation/route-names.ts, and one line here.
+export const routeTable: RouteTable = {
+  SplashScreen: { component: SplashScreen },
+  LoginScreen: { component: LoginScreen },
+  RegistrationPage: { component: RegistrationPage },
+  RegisterOtpScreen: { component: RegisterOtpScreen },
   // The thank-you screen leaves by itself; the system back must not cut it short.
-  finalRegistration: (): RouteSpec => ({ component: FinalRegistrion, name: 'FinalRegistrion', systemBack: 'refuse' }),
-  forgotPassword: (): RouteSpec => ({ component: ForgotPassword, name: 'ForgotPassword' }),
-  otpChangePassword: (resetId: string): RouteSpec<{ resetId: string }> => ({
-    component: OtpChangePassword,
-    props: { resetId },
-    name: 'OtpChangePassword',
-  }),
+  FinalRegistrion: { component: FinalRegistrion, systemBack: 'refuse' },
+  ForgotPassword: { component: ForgotPassword },
+  OtpChangePassword: { component: OtpChangePassword },
   // Going back from here would return to a used reset code; the system back opens login instead.
-  passwordSuccess: (): RouteSpec => ({
+  PasswordSuccess: {
     component: PasswordSuccess,
-    name: 'PasswordSuccess',
-    systemBack: () => appContext().navigator.push(Routes.login()),
-  }),
-  changePassword: (): RouteSpec => ({ component: ChangePassword, name: 'ChangePassword' }),
+    systemBack: () => AppSingleton.instance.navigator.push('LoginScreen'),
+  },
+  BottomBarScreen: { component: BottomBarScreen },
+  ChangePassword: { component: ChangePassword },
   /** The terms document as a screen of its own (the drawer's entry). */
-  privacyPolicy: (): RouteSpec => ({ component: PrivacyPolicyView, name: 'PrivacyPolicyView' }),
+  PrivacyPolicyView: { component: PrivacyPolicyView },
   /** The terms document over the current screen (the footers of the account screens). */
-  privacyPolicyDialog: (): RouteSpec => ({
-    component: PrivacyPolicyView,
-    name: 'PrivacyPolicyView',
-    kind: 'dialog',
-    dismissible: true,
-  }),
+  PrivacyPolicyDialog: { component: PrivacyPolicyView, kind: 'dialog', dismissible: true },
 };
+
+/** Gives the running app's navigator its named routes. */
+export function installRoutes(): void {
+  AppSingleton.instance.navigator.defineRoutes(routeTable);
+}

@@ -1,8 +1,7 @@
+import { AppSingleton } from '../core/app-singleton';
 import { appContext } from '../core/app-context';
 import { setSessionEvents } from '../core/api/session-events';
-import { AuthController } from '../features/auth/auth-controller';
-import { AppSingleton } from './app-singleton';
-import { Routes } from './routes';
+import { AuthController } from '../features/auth';
 
 /** Where the API client sends the customer when the back end ends the session. */
 export function installSessionRouting(): void {
@@ -10,13 +9,13 @@ export function installSessionRouting(): void {
     unauthorized() {
       const auth = appContext().registry.find(AuthController);
       if (auth.sessionExpiredShown) return;
-      const navigator = AppSingleton.instance.navigator;
-      navigator.replaceAll(Routes.login());
+      const { navigator } = AppSingleton.instance;
+      navigator.replaceAll('LoginScreen');
       navigator.showToast('Session Expired');
-      auth.sessionExpiredShown = true;
+      auth.setSessionExpiredShown(true);
     },
     bodyStatus401() {
-      AppSingleton.instance.navigator.replaceAll(Routes.login());
+      AppSingleton.instance.navigator.replaceAll('LoginScreen');
     },
   });
 }

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { getDataFromLocalStorage } from '../core/storage/token-store';
-import { AppSingleton } from './app-singleton';
-import { Routes } from './routes';
+import { AppSingleton } from '../core/app-singleton';
 
 export const SPLASH_MS = 2000;
 
@@ -19,7 +18,7 @@ export function SplashScreen() {
     const abc = () =>
       setTimeout(() => {
         const navigator = AppSingleton.instance.navigator;
-        navigator.replaceAll(token.current === null ? Routes.login() : Routes.bottomBar());
+        navigator.replaceAll(token.current === null ? 'LoginScreen' : 'BottomBarScreen');
       }, SPLASH_MS);
     void getUserLoginData();
     const timer = abc();

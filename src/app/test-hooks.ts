@@ -1,9 +1,9 @@
-import { appContext } from '../core/app-context';
-import { Routes } from './routes';
+import { AppSingleton } from '../core/app-singleton';
+import type { RouteArgs, RouteName } from '../core/navigation/route-names';
 
 export interface VantiroTestHooks {
-  /** Pushes a screen whose entry point (the home screen's drawer) is not built yet. */
-  open(name: 'ChangePassword' | 'PrivacyPolicyView'): void;
+  /** Opens a route by name, for screens whose entry point is not built yet. */
+  open<N extends RouteName>(name: N, ...params: RouteArgs<N>): void;
   /** Every toast of this run: a later toast replaces the visible one at once. */
   toastLog(): string[];
 }
@@ -14,10 +14,10 @@ export interface VantiroTestHooks {
  */
 export function installTestHooks(): void {
   if (import.meta.env.VITE_E2E !== '1') return;
-  const screens = { ChangePassword: Routes.changePassword, PrivacyPolicyView: Routes.privacyPolicy };
+  const { navigator } = AppSingleton.instance;
   const hooks: VantiroTestHooks = {
-    open: (name) => void appContext().navigator.push(screens[name]()),
-    toastLog: () => [...appContext().navigator.toastLog],
+    open: (name, ...params) => void navigator.push(name, ...params),
+    toastLog: () => [...navigator.toastLog],
   };
   (window as unknown as { vantiroTestHooks: VantiroTestHooks }).vantiroTestHooks = hooks;
 }

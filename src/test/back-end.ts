@@ -5,11 +5,10 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type ServerOptions } from '../../server/app';
-import { createAppContext, type AppContext } from '../core/app-context';
+import type { AppContext } from '../core/app-context';
 import { overrideConfig } from '../core/config';
 import { createKeyValueStore } from '../core/platform/key-value-store';
-import { installSessionRouting } from '../app/session-routing';
-import { registerControllers } from '../app/register-controllers';
+import { startApp } from '../app/start-app';
 
 export interface BackEnd {
   /** Origin of the running server, e.g. http://127.0.0.1:41234 */
@@ -52,13 +51,10 @@ export function startBackEndForFile(options: Partial<ServerOptions> = {}): BackE
 
 /**
  * A fresh app as start-up builds it: new registry, navigator and in-memory token store,
- * the eight controllers, and session routing bound to them.
+ * the eight controllers, the named routes, and session routing bound to them.
  */
 export function freshApp(): AppContext {
-  const context = createAppContext(createKeyValueStore(null));
-  registerControllers();
-  installSessionRouting();
-  return context;
+  return startApp(createKeyValueStore(null));
 }
 
 /** An API base on a loopback port where nothing listens: requests to it fail in transport. */

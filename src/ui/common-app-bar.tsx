@@ -1,5 +1,5 @@
 import './components.css';
-import { appContext } from '../core/app-context';
+import { AppSingleton } from '../core/app-singleton';
 import { fontSize } from './text-style';
 
 /**
@@ -12,7 +12,7 @@ export function commonAppBar({ title, onTap }: { title: string; onTap?: () => vo
       onTap();
       return;
     }
-    const { navigator } = appContext();
+    const { navigator } = AppSingleton.instance;
     navigator.back();
     navigator.back();
   };

@@ -1,6 +1,6 @@
 import './components.css';
 import { useEffect, useState } from 'react';
-import { appContext } from '../core/app-context';
+import { AppSingleton } from '../core/app-singleton';
 import type { RouteHandle } from '../core/navigation/navigator';
 import { fileNameOf, resolveLocalFile } from '../core/platform/local-files';
 import { CloseCross } from './close-cross';
@@ -10,7 +10,7 @@ import { CloseCross } from './close-cross';
  * cannot read (a PDF, say) shows its failure placeholder.
  */
 export function showFileImageDialog(path: string): RouteHandle {
-  return appContext().navigator.push({
+  return AppSingleton.instance.navigator.push({
     component: FileImageDialog,
     props: { path },
     kind: 'dialog',
@@ -36,7 +36,7 @@ function FileImageDialog({ path }: { path: string }) {
 
   return (
     <div className="file-image-dialog" role="dialog" aria-label={fileNameOf(path)}>
-      <CloseCross className="file-image-dialog-close" onTap={() => appContext().navigator.back()} />
+      <CloseCross className="file-image-dialog-close" onTap={() => AppSingleton.instance.navigator.back()} />
       <div className="file-image-dialog-body">
         {failed || !url ? (
           failed && <ImageFailedPlaceholder />

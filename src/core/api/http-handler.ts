@@ -4,18 +4,11 @@ import { fileNameOf, resolveLocalFile } from '../platform/local-files';
 import { clearLocalStorage, getDataFromLocalStorage } from '../storage/token-store';
 import { EncryptionManager } from './encryption-manager';
 import { isJsonMap } from './json';
+import type { ApiResult, JsonMap, JsonValue } from './types';
 import { sessionEvents } from './session-events';
 import { sendUpload } from './upload-transport';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonMap = { [key: string]: JsonValue };
-
-/** What GET and JSON POST return: failures are values, never exceptions. */
-export interface ApiResult {
-  body: JsonValue;
-  headers: Record<string, string>;
-  error: string | null;
-}
+export type { ApiResult, JsonMap, JsonValue } from './types';
 
 export interface RawReply {
   status: number;

@@ -1,4 +1,4 @@
-import type { ApiResult, JsonMap, JsonValue } from './http-handler';
+import type { ApiResult, JsonMap, JsonValue } from './types';
 
 // Reading replies kept as plain JSON values. A reply of an unexpected shape throws, so the
 // calling operation's catch-all sees it, as it would a transport failure.

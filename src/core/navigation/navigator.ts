@@ -1,15 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ComponentType } from 'react';
+import type { RouteArgs, RouteKind, RouteName, RouteTable, SystemBackRule } from './route-names';
 
-export type RouteKind = 'screen' | 'dialog' | 'sheet' | 'drawer' | 'loading';
-
-/**
- * What a route does with the system back (browser back button, back gesture):
- * - 'pop': the default, close the route when another one is beneath it;
- * - 'refuse': nothing happens;
- * - a function: called instead of closing the route.
- */
-export type SystemBackRule = 'pop' | 'refuse' | (() => void);
+export type { RouteKind, SystemBackRule } from './route-names';
 
 export interface RouteSpec<P extends object = object> {
   component: ComponentType<P>;
@@ -81,6 +74,7 @@ export class Navigator {
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly toastQueue: string[] = [];
   private readonly stackListeners = new Set<() => void>();
+  private routeTable: RouteTable | null = null;
 
   constructor() {
     makeObservable<Navigator, 'setRoutes'>(this, {
@@ -104,17 +98,37 @@ export class Navigator {
     return () => this.stackListeners.delete(listener);
   }
 
-  push<P extends object>(spec: RouteSpec<P>): RouteHandle {
-    const route = this.createRoute(spec);
+  /** The app's named routes; start-up installs them before anything opens a route by name. */
+  defineRoutes(table: RouteTable): void {
+    this.routeTable = table;
+  }
+
+  /**
+   * Opens a route on top: a named route with its parameters (how screens and controllers open
+   * each other), or an unnamed overlay such as a picture viewer from its spec.
+   */
+  push<N extends RouteName>(name: N, ...params: RouteArgs<N>): RouteHandle;
+  push<P extends object>(spec: RouteSpec<P>): RouteHandle;
+  push(target: RouteName | RouteSpec, params?: object): RouteHandle {
+    const route = this.createRoute(this.specOf(target, params));
     this.setRoutes([...this.routes, route]);
     return this.handleFor(route);
   }
 
-  /** Replaces the whole stack with one route. */
-  replaceAll<P extends object>(spec: RouteSpec<P>): RouteHandle {
-    const route = this.createRoute(spec);
+  /** Replaces the whole stack with one route, named or from its spec. */
+  replaceAll<N extends RouteName>(name: N, ...params: RouteArgs<N>): RouteHandle;
+  replaceAll<P extends object>(spec: RouteSpec<P>): RouteHandle;
+  replaceAll(target: RouteName | RouteSpec, params?: object): RouteHandle {
+    const route = this.createRoute(this.specOf(target, params));
     this.setRoutes([route]);
     return this.handleFor(route);
+  }
+
+  private specOf(target: RouteName | RouteSpec, params: object | undefined): RouteSpec {
+    if (typeof target !== 'string') return target;
+    const entry = this.routeTable?.[target];
+    if (!entry) throw new Error(`No route named ${target}: the route table is not installed`);
+    return { ...entry, component: entry.component as ComponentType<object>, name: target, props: params };
   }
 
   /** Closes the top route; returns whether one was closed. */

@@ -2,13 +2,11 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../core/app-context';
-import { createAppContext } from '../../core/app-context';
-import type { RouteSpec } from '../../core/navigation/navigator';
+import type { RouteName } from '../../core/navigation/route-names';
 import { createKeyValueStore } from '../../core/platform/key-value-store';
 import { SnackbarLayer } from '../../ui/message-layers';
-import { registerControllers } from '../../app/register-controllers';
 import { RouteStack } from '../../app/route-stack';
-import { Routes } from '../../app/routes';
+import { startApp } from '../../app/start-app';
 import { AuthController } from './auth-controller';
 import { hideDigitsExceptLastFour } from './otp-change-password';
 
@@ -22,8 +20,7 @@ let calls: Record<
 >;
 
 beforeEach(() => {
-  app = createAppContext(createKeyValueStore(null));
-  registerControllers();
+  app = startApp(createKeyValueStore(null));
   auth = app.registry.find(AuthController);
   calls = {
     loginApi: vi.spyOn(auth, 'loginApi').mockResolvedValue(),
@@ -40,11 +37,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// Route specs differ in their props; the stack takes them all alike.
-function open(...specs: unknown[]) {
+/** A route name, or a name with its parameters. */
+type Opening = RouteName | [RouteName, object];
+type OpenByName = (name: RouteName, params?: object) => unknown;
+
+function open(...routes: Opening[]) {
   act(() => {
-    app.navigator.replaceAll(specs[0] as RouteSpec);
-    for (const spec of specs.slice(1)) app.navigator.push(spec as RouteSpec);
+    routes.forEach((route, i) => {
+      const [name, params] = typeof route === 'string' ? [route] : route;
+      const openRoute = (i === 0 ? app.navigator.replaceAll : app.navigator.push).bind(
+        app.navigator,
+      ) as unknown as OpenByName;
+      openRoute(name, params);
+    });
   });
   render(
     <>
@@ -68,7 +73,7 @@ describe('LoginScreen', () => {
     ['98765432', 'Enter Valid Mobile number'],
     ['9876543210', null],
   ])('account %j → %s', async (typed, message) => {
-    open(Routes.login());
+    open('LoginScreen');
     if (typed) await userEvent.type(field('Email *'), typed);
     await userEvent.type(field('Password *'), 'x');
     await press('Log In');
@@ -78,7 +83,7 @@ describe('LoginScreen', () => {
   });
 
   it('switches the account field to ten digits once it starts with a digit, fifty characters otherwise', async () => {
-    open(Routes.login());
+    open('LoginScreen');
     await userEvent.type(field('Email *'), '98765432109');
     expect(auth.loginIdController.text).toBe('9876543210');
     await userEvent.clear(field('Email *'));
@@ -88,7 +93,7 @@ describe('LoginScreen', () => {
 
   it('keeps earlier texts, hides the password until the eye is pressed, and opens the other screens', async () => {
     auth.loginIdController.setText('asha@example.in');
-    open(Routes.login());
+    open('LoginScreen');
     expect(field('Email *').value).toBe('asha@example.in');
     expect(field('Password *')).toHaveAttribute('type', 'password');
     await press('Show password');
@@ -107,7 +112,7 @@ describe('RegistrationPage', () => {
   it('opens empty, refuses letters and nine digits in the mobile number, and sends an address without "@"', async () => {
     auth.firstNameController.setText('Old');
     auth.referralCodeController.setText('VANOLD');
-    open(Routes.registration());
+    open('RegistrationPage');
     expect(auth.firstNameController.text).toBe('');
     expect(auth.referralCodeController.text).toBe('');
 
@@ -130,7 +135,7 @@ describe('RegistrationPage', () => {
 describe('RegisterOtpScreen', () => {
   it('shows where the codes went, starts empty, takes digits only and submits only on the button', async () => {
     auth.mobileOtpController.setText('111111');
-    open(Routes.registration(), Routes.registerOtp('9876543210', 'asha@example.in'));
+    open('RegistrationPage', ['RegisterOtpScreen', { mobileNumber: '9876543210', emailId: 'asha@example.in' }]);
     expect(auth.mobileOtpController.text).toBe('');
     expect(screen.getByText('OTP Has Been sent on 9876543210', { normalizer: (t) => t })).toBeInTheDocument();
     expect(screen.getByText('OTP Has Been sent on  asha@example.in', { normalizer: (t) => t })).toBeInTheDocument();
@@ -151,18 +156,18 @@ describe('RegisterOtpScreen', () => {
   });
 
   it('opens the terms as a dismissible dialog over the screen', async () => {
-    open(Routes.registerOtp('9876543210', 'asha@example.in'));
+    open(['RegisterOtpScreen', { mobileNumber: '9876543210', emailId: 'asha@example.in' }]);
     await press('By logging in,you agree to our Privacy Policy and Terms of Use');
     const top = app.navigator.top!;
-    expect([top.name, top.kind, top.dismissible]).toEqual(['PrivacyPolicyView', 'dialog', true]);
-    expect(routeNames()).toEqual(['RegisterOtpScreen', 'PrivacyPolicyView']);
+    expect([top.name, top.kind, top.dismissible]).toEqual(['PrivacyPolicyDialog', 'dialog', true]);
+    expect(routeNames()).toEqual(['RegisterOtpScreen', 'PrivacyPolicyDialog']);
   });
 });
 
 describe('FinalRegistrion', () => {
   it('refuses the system back and hands over to a lone login screen after 1.5 seconds', () => {
     vi.useFakeTimers();
-    open(Routes.finalRegistration());
+    open('FinalRegistrion');
     expect(app.navigator.systemBack()).toBe(true);
     expect(routeNames()).toEqual(['FinalRegistrion']);
     act(() => vi.advanceTimersByTime(1499));
@@ -181,7 +186,7 @@ describe('ForgotPassword', () => {
     ['asha@example.com', null, 'asha@example.com'],
   ])('id %j → %s', async (typed, message, requested) => {
     auth.forgotIdController.setText('left over');
-    open(Routes.login(), Routes.forgotPassword());
+    open('LoginScreen', 'ForgotPassword');
     expect(field('Email *').value).toBe('');
     await userEvent.type(field('Email *'), typed);
     await press('Get OTP');
@@ -191,7 +196,7 @@ describe('ForgotPassword', () => {
   });
 
   it('"Back to Login" opens a second login screen above it', async () => {
-    open(Routes.login(), Routes.forgotPassword());
+    open('LoginScreen', 'ForgotPassword');
     await press('Back to Login');
     expect(routeNames()).toEqual(['LoginScreen', 'ForgotPassword', 'LoginScreen']);
     act(() => void app.navigator.systemBack());
@@ -212,7 +217,7 @@ describe('OtpChangePassword', () => {
 
   it('validates code and passwords, compares the confirmation exactly, then resets with the code', async () => {
     auth.newPasswordController.setText('left over');
-    open(Routes.forgotPassword(), Routes.otpChangePassword('9876543210'));
+    open('ForgotPassword', ['OtpChangePassword', { resetId: '9876543210' }]);
     expect(screen.getByText('OTP Has Been sent on  ******3210', { normalizer: (t) => t })).toBeInTheDocument();
     expect(auth.newPasswordController.text).toBe('');
 
@@ -236,7 +241,7 @@ describe('OtpChangePassword', () => {
 
 describe('PasswordSuccess', () => {
   it('the button and the system back both open a new login screen above it', async () => {
-    open(Routes.forgotPassword(), Routes.otpChangePassword('x@y.com'), Routes.passwordSuccess());
+    open('ForgotPassword', ['OtpChangePassword', { resetId: 'x@y.com' }], 'PasswordSuccess');
     act(() => void app.navigator.systemBack());
     expect(routeNames()).toEqual(['ForgotPassword', 'OtpChangePassword', 'PasswordSuccess', 'LoginScreen']);
     act(() => app.navigator.pop());
@@ -277,7 +282,7 @@ describe('ChangePassword', () => {
     ['valid passwords', ['Old#Pass1', 'New#Pass1', 'New#Pass1'], { sent: true }],
   ] as const)('%s', async (_case, [oldPassword, password, confirm], outcome) => {
     auth.oldPasswordController.setText('left over');
-    open(Routes.bottomBar(), Routes.changePassword());
+    open('BottomBarScreen', 'ChangePassword');
     expect(auth.oldPasswordController.text).toBe('');
     expect(screen.getByRole('heading', { name: 'Change Password', level: 2 })).toBeInTheDocument();
     await typePasswords(oldPassword, password, confirm);

@@ -5,7 +5,6 @@ import type { AppContext } from '../../core/app-context';
 import { EncryptionManager } from '../../core/api/encryption-manager';
 import { overrideConfig } from '../../core/config';
 import { getDataFromLocalStorage, setDataToLocalStorage } from '../../core/storage/token-store';
-import { Routes } from '../../app/routes';
 import { AuthController, loginRequest } from './auth-controller';
 import { parseWholeNumber } from './parse-int';
 
@@ -36,7 +35,7 @@ beforeEach(() => {
     }
     return realFetch(input, init);
   });
-  app.navigator.replaceAll(Routes.login());
+  app.navigator.replaceAll('LoginScreen');
 });
 
 afterEach(() => {
@@ -82,7 +81,7 @@ async function registeredCustomer() {
   await auth.verifyOtp();
   const password = (await newest(person.email, 'email')).password;
   if (!password) throw new Error('no password mailed');
-  app.navigator.replaceAll(Routes.login());
+  app.navigator.replaceAll('LoginScreen');
   app.navigator.toastLog.length = 0;
   sent = [];
   return { ...person, password };
@@ -207,7 +206,7 @@ describe('loginApi', () => {
     'by %s: stores the token, empties the login texts and replaces the stack with the shell',
     async (_case, idOf, expectedJson) => {
       const customer = await registeredCustomer();
-      app.navigator.push(Routes.forgotPassword());
+      app.navigator.push('ForgotPassword');
       await logIn(idOf(customer), customer.password);
 
       expect(sent).toEqual([{ path: 'Auth/Login', json: expectedJson(customer) }]);
@@ -359,7 +358,7 @@ describe('password reset', () => {
     'by %s: a code is sent, the code screen opens for that id, and the new password works',
     async (_case, idOf, expectedJson, channel) => {
       const customer = await registeredCustomer();
-      app.navigator.push(Routes.forgotPassword());
+      app.navigator.push('ForgotPassword');
       const id = idOf(customer);
       auth.forgotIdController.setText(id);
       await auth.forgotPasswordApi(id);
@@ -400,7 +399,7 @@ describe('password reset', () => {
   });
 
   it('a wrong reset code shows the first error message and leaves the code screen in place', async () => {
-    app.navigator.push(Routes.otpChangePassword('asha@example.in'));
+    app.navigator.push('OtpChangePassword', { resetId: 'asha@example.in' });
     auth.newPasswordController.setText('Fresh#Pass9');
     auth.confirmPasswordController.setText('Fresh#Pass9');
     await auth.resetPasswordApi('000000');
@@ -413,7 +412,7 @@ describe('changePassword', () => {
   async function loggedInCustomer() {
     const customer = await registeredCustomer();
     await logIn(customer.email, customer.password);
-    app.navigator.push(Routes.changePassword());
+    app.navigator.push('ChangePassword');
     sent = [];
     return customer;
   }
@@ -484,7 +483,7 @@ describe('session expiry', () => {
     const customer = await registeredCustomer();
     const expireAndTry = async () => {
       await logIn(customer.email, customer.password);
-      app.navigator.push(Routes.changePassword());
+      app.navigator.push('ChangePassword');
       // Still readable, no longer the back end's signature.
       await setDataToLocalStorage((await getDataFromLocalStorage())!.replace(/\.[\w-]+$/, '.c2ln'));
       typePasswords(customer.password, 'Changed#Pass7');

@@ -1,14 +1,12 @@
-import { makeObservable, observable, runInAction } from 'mobx';
-import { HttpHandler, type ApiResult, type JsonMap, type JsonValue } from '../../core/api/http-handler';
-import { firstErrorMessage, isJsonMap, member, textOf } from '../../core/api/json';
-import { appContext } from '../../core/app-context';
+import { action, makeObservable, observable } from 'mobx';
+import { isJsonMap, member, textOf } from '../../core/api/json';
+import { post, runRequest, toast } from '../../core/api/request-course';
+import type { JsonMap, JsonValue } from '../../core/api/types';
+import { AppSingleton } from '../../core/app-singleton';
 import { EditableText } from '../../core/forms/editable-text';
 import { FormHandle } from '../../core/forms/form-handle';
-import { logCaught } from '../../core/log';
-import type { LoadingHandle } from '../../core/navigation/navigator';
 import { decodeTokenClaims, getDataFromLocalStorage, setDataToLocalStorage } from '../../core/storage/token-store';
 import { isPhoneNumber, startsWithDigit } from '../../validation';
-import { Routes } from '../../app/routes';
 import { parseWholeNumber } from './parse-int';
 
 // Request bodies, keys in the order the service documents them.
@@ -59,48 +57,7 @@ export function changePasswordRequest(
   return { userId, oldPassword, password, confirmPassword };
 }
 
-function succeeded(result: ApiResult): boolean {
-  return member(result.body, 'success') === true;
-}
-
-const SOMETHING_WENT_WRONG = 'Something went wrong';
-
-interface AccountRequest {
-  path: string;
-  request: JsonMap;
-  onSuccess: (result: ApiResult) => void;
-  /** The toast of a failure reply; the first error message unless given. */
-  failureToast?: (result: ApiResult) => string;
-}
-
-/**
- * The account operations' common course: post, close the loading dialog, then the success
- * step, "Something went wrong" for a `success` that is not the boolean true, or the failure
- * toast. `prepare` runs inside the catch-all, so a request that cannot be built (a mobile
- * number that is not a whole number) ends in the debug line like a transport failure; it
- * answers null when there is nothing to send.
- */
-async function runAccountRequest(
-  prepare: () => Promise<AccountRequest | null> | AccountRequest,
-  { dialogFirst = true, errorPrefix = 'Login Error -- ' } = {},
-): Promise<void> {
-  const { navigator } = appContext();
-  let loading: LoadingHandle | undefined;
-  try {
-    if (dialogFirst) loading = navigator.showLoadingDialog();
-    const call = await prepare();
-    if (!call) return;
-    loading ??= navigator.showLoadingDialog();
-    const result = await HttpHandler.postHttpMethod(call.request, call.path);
-    loading.close();
-    if (result.error !== null) navigator.showToast((call.failureToast ?? firstErrorMessage)(result));
-    else if (succeeded(result)) call.onSuccess(result);
-    else navigator.showToast(SOMETHING_WENT_WRONG);
-  } catch (e) {
-    loading?.close();
-    logCaught(errorPrefix, e);
-  }
-}
+const LOGIN_ERROR = 'Login Error -- ';
 
 /** Login, registration with two codes, password reset and change: their texts, switches and requests. */
 export class AuthController {
@@ -140,14 +97,18 @@ export class AuthController {
       isOldPasswordVisible: observable,
       isConfirmPasswordVisible: observable,
       sessionExpiredShown: observable,
+      setSessionExpiredShown: action,
     });
   }
 
+  setSessionExpiredShown(shown: boolean): void {
+    this.sessionExpiredShown = shown;
+  }
+
   loginApi(): Promise<void> {
-    return runAccountRequest(() => {
-      return {
-        path: 'Auth/Login',
-        request: loginRequest(this.loginIdController.text, this.loginPasswordController.text),
+    return runRequest(
+      () => ({
+        send: post('Auth/Login', loginRequest(this.loginIdController.text, this.loginPasswordController.text)),
         onSuccess: (result) => {
           const value = member(result.body, 'value');
           const token = isJsonMap(value) ? value.token : undefined;
@@ -155,112 +116,113 @@ export class AuthController {
           this.loginIdController.clear();
           this.loginPasswordController.clear();
           // A new session may expire too: its first 401 must lead back to login again.
-          runInAction(() => {
-            this.sessionExpiredShown = false;
-          });
-          appContext().navigator.replaceAll(Routes.bottomBar());
+          this.setSessionExpiredShown(false);
+          AppSingleton.instance.navigator.replaceAll('BottomBarScreen');
         },
-      };
-    });
+      }),
+      { logPrefix: LOGIN_ERROR },
+    );
   }
 
   registerApi(): Promise<void> {
-    return runAccountRequest(() => {
-      const mobileNumber = this.phoneNumberController.text;
-      const emailId = this.emailController.text;
-      return {
-        path: 'User/Create',
-        request: registerRequest(
+    return runRequest(
+      () => {
+        const mobileNumber = this.phoneNumberController.text;
+        const emailId = this.emailController.text;
+        const request = registerRequest(
           this.firstNameController.text,
           this.lastNameController.text,
           emailId,
           mobileNumber,
           this.referralCodeController.text,
-        ),
-        onSuccess: (result) => {
-          const { navigator } = appContext();
-          navigator.push(Routes.registerOtp(mobileNumber, emailId));
-          const messages = member(result.body, 'messages');
-          if (Array.isArray(messages) && messages.length > 0) {
-            navigator.showToast(textOf(member(messages[0], 'messageText')));
-          }
-        },
-      };
-    });
+        );
+        return {
+          send: post('User/Create', request),
+          onSuccess: (result) => {
+            AppSingleton.instance.navigator.push('RegisterOtpScreen', { mobileNumber, emailId });
+            const messages = member(result.body, 'messages');
+            if (Array.isArray(messages) && messages.length > 0) toast(textOf(member(messages[0], 'messageText')));
+          },
+        };
+      },
+      { logPrefix: LOGIN_ERROR },
+    );
   }
 
   verifyOtp(): Promise<void> {
-    return runAccountRequest(() => {
-      return {
-        path: 'User/VerifyOTP',
-        request: verifyOtpRequest(
-          this.emailController.text,
-          this.phoneNumberController.text,
-          this.mobileOtpController.text,
-          this.emailOtpController.text,
+    return runRequest(
+      () => ({
+        send: post(
+          'User/VerifyOTP',
+          verifyOtpRequest(
+            this.emailController.text,
+            this.phoneNumberController.text,
+            this.mobileOtpController.text,
+            this.emailOtpController.text,
+          ),
         ),
         onSuccess: () => {
-          const { navigator } = appContext();
-          navigator.replaceAll(Routes.finalRegistration());
-          navigator.showToast('OTP verified successfully and password is sent on your email id');
+          AppSingleton.instance.navigator.replaceAll('FinalRegistrion');
+          toast('OTP verified successfully and password is sent on your email id');
         },
-      };
-    });
+      }),
+      { logPrefix: LOGIN_ERROR },
+    );
   }
 
   forgotPasswordApi(id: string): Promise<void> {
-    return runAccountRequest(() => {
-      return {
-        path: 'User/ForgotPassword',
-        request: forgotPasswordRequest(this.forgotIdController.text, id),
+    return runRequest(
+      () => ({
+        send: post('User/ForgotPassword', forgotPasswordRequest(this.forgotIdController.text, id)),
         onSuccess: () => {
-          const { navigator } = appContext();
-          navigator.push(Routes.otpChangePassword(id));
-          navigator.showToast('Otp Send Successfully');
+          AppSingleton.instance.navigator.push('OtpChangePassword', { resetId: id });
+          toast('Otp Send Successfully');
         },
         // Whatever the service says, the customer only learns that no such account exists.
-        failureToast: () => 'User not found',
-      };
-    });
+        onFailure: () => toast('User not found'),
+      }),
+      { logPrefix: LOGIN_ERROR },
+    );
   }
 
   resetPasswordApi(otp: string): Promise<void> {
-    return runAccountRequest(() => {
-      return {
-        path: 'User/ResetPasswordWithOTP',
-        request: resetPasswordRequest(otp, this.newPasswordController.text, this.confirmPasswordController.text),
+    return runRequest(
+      () => ({
+        send: post(
+          'User/ResetPasswordWithOTP',
+          resetPasswordRequest(otp, this.newPasswordController.text, this.confirmPasswordController.text),
+        ),
         onSuccess: () => {
-          const { navigator } = appContext();
-          navigator.push(Routes.passwordSuccess());
-          navigator.showToast('Password Change Successfully');
+          AppSingleton.instance.navigator.push('PasswordSuccess');
+          toast('Password Change Successfully');
         },
-      };
-    });
+      }),
+      { logPrefix: LOGIN_ERROR },
+    );
   }
 
   changePassword(): Promise<void> {
     // Unlike the others, this one reads the token and builds its request before the dialog opens.
-    return runAccountRequest(
+    return runRequest(
       async () => {
         const token = await getDataFromLocalStorage();
         if (token === null || token === '') return null;
         const details = decodeTokenClaims(token).UserDetails as JsonValue | undefined;
+        const request = changePasswordRequest(
+          textOf(member(details, 'Id')),
+          this.oldPasswordController.text,
+          this.newPasswordController.text,
+          this.confirmPasswordController.text,
+        );
         return {
-          path: 'User/ChangePassword',
-          request: changePasswordRequest(
-            textOf(member(details, 'Id')),
-            this.oldPasswordController.text,
-            this.newPasswordController.text,
-            this.confirmPasswordController.text,
-          ),
+          send: post('User/ChangePassword', request),
           onSuccess: () => {
-            const { navigator } = appContext();
-            navigator.showToast('Password Changed Successfully');
-            navigator.replaceAll(Routes.bottomBar());
+            toast('Password Changed Successfully');
+            AppSingleton.instance.navigator.replaceAll('BottomBarScreen');
           },
         };
       },
-      { dialogFirst: false, errorPrefix: 'Change Password Error -- ' },
+      { logPrefix: 'Change Password Error -- ', loading: 'after-prepare' },
     );
   }
 

@@ -2,9 +2,8 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { EditableText } from '../../core/forms/editable-text';
-import { appContext } from '../../core/app-context';
+import { AppSingleton } from '../../core/app-singleton';
 import { CommonTextField, LockIcon, PasswordEye, fontSize, type CommonTextFieldProps } from '../../ui';
-import { Routes } from '../../app/routes';
 import type { AuthController } from './auth-controller';
 import './auth.css';
 
@@ -88,7 +87,7 @@ export function PolicyLines({ gap }: { gap: string }) {
       type="button"
       className="auth-policy"
       style={{ marginTop: gap, fontSize: fontSize(14) }}
-      onClick={() => appContext().navigator.push(Routes.privacyPolicyDialog())}
+      onClick={() => AppSingleton.instance.navigator.push('PrivacyPolicyDialog')}
     >
       <span className="auth-policy-line">
         {'By logging in,you agree to our '}

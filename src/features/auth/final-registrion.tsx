@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
-import { appContext } from '../../core/app-context';
+import { AppSingleton } from '../../core/app-singleton';
 import { fontSize } from '../../ui';
-import { Routes } from '../../app/routes';
 import { AuthScreen, AuthTitle } from './auth-parts';
 
 export const FINAL_REGISTRATION_MS = 1500;
@@ -9,7 +8,7 @@ export const FINAL_REGISTRATION_MS = 1500;
 /** A short thank-you after both codes were accepted; login replaces it by itself. */
 export function FinalRegistrion() {
   useEffect(() => {
-    const timer = setTimeout(() => appContext().navigator.replaceAll(Routes.login()), FINAL_REGISTRATION_MS);
+    const timer = setTimeout(() => AppSingleton.instance.navigator.replaceAll('LoginScreen'), FINAL_REGISTRATION_MS);
     return () => clearTimeout(timer);
   }, []);
 

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { appContext } from '../../core/app-context';
+import { AppSingleton } from '../../core/app-singleton';
 import { useController } from '../../core/registry-react';
 import { CommonTextField, Form, PhoneIcon, commonButton } from '../../ui';
 import { digitsOnly, startsWithDigit } from '../../validation';
-import { Routes } from '../../app/routes';
 import { AuthController } from './auth-controller';
 import { AuthLogo, AuthScreen, AuthTitle, TextLink } from './auth-parts';
 
@@ -44,7 +43,7 @@ export const ForgotPassword = observer(function ForgotPassword() {
       </Form>
       {commonButton({ text: 'Get OTP', onTap: getOtp, margin: '12px 0 0' })}
       <div className="auth-centre-row">
-        <TextLink size={15} onClick={() => appContext().navigator.push(Routes.login())}>
+        <TextLink size={15} onClick={() => AppSingleton.instance.navigator.push('LoginScreen')}>
           Back to Login
         </TextLink>
       </div>

@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { appContext } from '../../core/app-context';
+import { AppSingleton } from '../../core/app-singleton';
 import { FormHandle } from '../../core/forms/form-handle';
 import { useController } from '../../core/registry-react';
 import { CommonTextField, Form, MailIcon, commonButton, fontSize } from '../../ui';
 import { noLeadingBlank, startsWithDigit } from '../../validation';
-import { Routes } from '../../app/routes';
 import { AuthController } from './auth-controller';
 import { AuthLogo, AuthScreen, AuthTitle, PasswordField, TextLink } from './auth-parts';
 
@@ -56,12 +55,12 @@ export const LoginScreen = observer(function LoginScreen() {
         />
       </Form>
       <div className="auth-forgot">
-        <TextLink onClick={() => appContext().navigator.push(Routes.forgotPassword())}>Forgot Password</TextLink>
+        <TextLink onClick={() => AppSingleton.instance.navigator.push('ForgotPassword')}>Forgot Password</TextLink>
       </div>
       {commonButton({ text: 'Log In', onTap: logIn, margin: '20px 0 0' })}
       <p className="auth-footer-line" style={{ fontSize: fontSize(14) }}>
         {"Don't have account?"}{' '}
-        <TextLink onClick={() => appContext().navigator.push(Routes.registration())}>Register now</TextLink>
+        <TextLink onClick={() => AppSingleton.instance.navigator.push('RegistrationPage')}>Register now</TextLink>
       </p>
     </AuthScreen>
   );

@@ -1,6 +1,5 @@
-import { appContext } from '../../core/app-context';
+import { AppSingleton } from '../../core/app-singleton';
 import { commonButton, fontSize } from '../../ui';
-import { Routes } from '../../app/routes';
 import { AuthScreen, AuthTitle } from './auth-parts';
 
 /** The end of a password reset; every way out opens a fresh login screen above it. */
@@ -25,7 +24,7 @@ export function PasswordSuccess() {
       </p>
       {commonButton({
         text: 'Back to Login',
-        onTap: () => appContext().navigator.push(Routes.login()),
+        onTap: () => AppSingleton.instance.navigator.push('LoginScreen'),
         margin: '32px 0 0',
       })}
     </AuthScreen>

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PDFPageProxy } from 'pdfjs-dist';
-import { appContext } from '../../core/app-context';
+import { AppSingleton } from '../../core/app-singleton';
 import { CloseCross, commonButton } from '../../ui';
-import { useRoute } from '../../app/route-context';
+import { useRoute } from '../../core/navigation/route-context';
 import { drawPage, openPdf, type PdfPages } from './pdf-pages';
 import { fromAsset } from './privacy-policy-document';
 import './privacy-policy-view.css';
@@ -36,7 +36,7 @@ export function PrivacyPolicyView() {
     };
   }, []);
 
-  const close = () => appContext().navigator.remove(route);
+  const close = () => AppSingleton.instance.navigator.remove(route);
   const isDialog = route.kind === 'dialog';
 
   return (

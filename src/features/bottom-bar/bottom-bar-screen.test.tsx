@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppContext } from '../../core/app-context';
 import { registerControllers } from '../../app/register-controllers';
-import { HomeController } from '../home/home-controller';
+import { HomeController } from '../home';
 import { BottomBarScreen } from './bottom-bar-screen';
 
 describe('BottomBarScreen', () => {
@@ -23,14 +23,12 @@ describe('BottomBarScreen', () => {
     expect(screen.getByRole('button', { name: 'Profile' })).toHaveAttribute('aria-current', 'page');
     expect(screen.getByRole('button', { name: 'Home' })).not.toHaveAttribute('aria-current');
 
-    act(() => {
-      home.selectedTabIndex = 1;
-    });
+    act(() => home.selectTab(1));
     expect(screen.getByRole('button', { name: 'Cashback' })).toHaveAttribute('aria-current', 'page');
   });
 
   it('shows an empty page and no active tab for an index outside the bar', () => {
-    home.selectedTabIndex = 7;
+    home.selectTab(7);
     render(<BottomBarScreen />);
     expect(screen.queryByRole('button', { current: 'page' })).toBeNull();
     expect(screen.getByRole('main')).toBeEmptyDOMElement();

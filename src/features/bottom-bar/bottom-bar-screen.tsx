@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { useController } from '../../core/registry-react';
 import { fontSize } from '../../ui/text-style';
-import { HomeController } from '../home/home-controller';
+import { HomeController } from '../home';
 import './bottom-bar.css';
 
 interface Tab {
@@ -39,9 +39,7 @@ export const BottomBarScreen = observer(function BottomBarScreen() {
               className={`bottom-bar-tab${active ? ' active' : ''}`}
               aria-current={active ? 'page' : undefined}
               aria-label={tab.label}
-              onClick={() => {
-                home.selectedTabIndex = i;
-              }}
+              onClick={() => home.selectTab(i)}
             >
               <img src={tab.icon} alt="" width={22} height={22} />
               {active && <span style={{ fontSize: fontSize(14) }}>{tab.label}</span>}

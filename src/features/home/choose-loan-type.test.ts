@@ -2,7 +2,7 @@ import { autorun, runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap, JsonValue } from '../../core/api/http-handler';
 import { EditableText } from '../../core/forms/editable-text';
-import { LoanRequestController } from '../loan-request/loan-request-controller';
+import { LoanRequestController } from '../loan-request';
 import { chooseLoanType, findLoanType, type LoanTypeChoice } from './choose-loan-type';
 import { HomeController } from './home-controller';
 

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import type { JsonMap, JsonValue } from '../../core/api/http-handler';
 import { EditableText } from '../../core/forms/editable-text';
-import type { LoanRequestController } from '../loan-request/loan-request-controller';
+import type { LoanRequestController } from '../loan-request';
 import type { HomeController } from './home-controller';
 
 /**

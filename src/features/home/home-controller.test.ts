@@ -69,7 +69,6 @@ function pointAt(apiBaseUrl: string): void {
 }
 const craftedBase = () => `http://127.0.0.1:${(crafted.server.address() as { port: number }).port}/api/`;
 
-
 let home: HomeController;
 let debugLines: string[];
 

@@ -1,9 +1,8 @@
-import { makeObservable, observable, runInAction } from 'mobx';
-import { HttpHandler, type JsonMap, type JsonValue } from '../../core/api/http-handler';
+import { action, makeObservable, observable } from 'mobx';
 import { member } from '../../core/api/json';
-import { appContext } from '../../core/app-context';
+import { get, runRequest, silently } from '../../core/api/request-course';
+import type { JsonMap, JsonValue } from '../../core/api/types';
 import type { EditableText } from '../../core/forms/editable-text';
-import { logCaught } from '../../core/log';
 
 /**
  * State shared by the whole app shell: the bottom-bar tab, the loan-type catalogue and the
@@ -32,7 +31,9 @@ export class HomeController {
   constructor() {
     // Records and lists are replaced wholesale, never edited in place, so references are
     // enough and the records keep the exact shape the back end sent.
-    makeObservable(this, {
+    makeObservable<HomeController, 'setLoanTypeList'>(this, {
+      selectTab: action,
+      setLoanTypeList: action,
       selectedTabIndex: observable,
       selectedLoanType: observable.ref,
       loanTypeList: observable.ref,
@@ -45,22 +46,31 @@ export class HomeController {
     });
   }
 
+  /** Shows the tab at `index` (0 Home, 1 Cashback, 2 Profile). */
+  selectTab(index: number): void {
+    this.selectedTabIndex = index;
+  }
+
   /** Loads the whole catalogue; a failed load keeps the previous one and shows nothing. */
-  async loanTypeGetAllApi(): Promise<void> {
-    const loading = appContext().navigator.showLoadingDialog();
-    try {
-      const result = await HttpHandler.getHttpMethod('LoanType/GetAll?pageNumber=-1');
-      loading.close();
-      // The catalogue reply is judged by the text form of `success`: "true" counts like true.
-      if (result.error !== null || String(member(result.body, 'success')) !== 'true') return;
-      const records = member(member(result.body, 'value'), 'gridRecords');
-      if (!Array.isArray(records)) throw new TypeError('gridRecords is not a list');
-      runInAction(() => {
-        this.loanTypeList = [...records];
-      });
-    } catch (error) {
-      loading.close();
-      logCaught('Login Error -- ', error);
-    }
+  loanTypeGetAllApi(): Promise<void> {
+    return runRequest(
+      () => ({
+        send: get('LoanType/GetAll?pageNumber=-1'),
+        // The catalogue reply is judged by the text form of `success`: "true" counts like true.
+        success: 'text',
+        onSuccess: (result) => {
+          const records = member(member(result.body, 'value'), 'gridRecords');
+          if (!Array.isArray(records)) throw new TypeError('gridRecords is not a list');
+          this.setLoanTypeList([...records]);
+        },
+        onUnsuccessful: silently,
+        onFailure: silently,
+      }),
+      { logPrefix: 'Login Error -- ' },
+    );
+  }
+
+  private setLoanTypeList(records: JsonValue[]): void {
+    this.loanTypeList = records;
   }
 }

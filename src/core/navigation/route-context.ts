@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { Route } from '../core/navigation/navigator';
+import type { Route } from './navigator';
 
 export const RouteContext = createContext<Route | null>(null);
 

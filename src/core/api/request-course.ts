@@ -1,0 +1,106 @@
+import { AppSingleton } from '../app-singleton';
+import { logCaught } from '../log';
+import type { LoadingHandle } from '../navigation/navigator';
+import { HttpHandler, type FormDataOptions } from './http-handler';
+import { firstErrorMessage, member } from './json';
+import type { ApiResult, JsonMap } from './types';
+
+// The course every controller operation runs: loading dialog, request, close the dialog, then
+// the success step, "Something went wrong" for a reply whose `success` is not true, or the
+// failure reply's toast; anything thrown on the way (a transport failure, a reply of an
+// unexpected shape, a request that cannot be built) ends in the operation's debug line.
+// An operation is then its own steps and nothing else.
+
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
+
+/** Sends one request; failures are values, transport failures throw. */
+export type Send = () => Promise<ApiResult>;
+
+export const get =
+  (path: string): Send =>
+  () =>
+    HttpHandler.getHttpMethod(path);
+
+export const post =
+  (path: string, body: JsonMap): Send =>
+  () =>
+    HttpHandler.postHttpMethod(body, path);
+
+/**
+ * A multipart request. Its reply is read like the others: a map carrying `body` is a reply;
+ * any other map (an empty one for a failure the API client swallowed) is a failure reply.
+ */
+export const form =
+  (path: string, fields: Record<string, unknown>, options?: FormDataOptions): Send =>
+  async () => {
+    const map = await HttpHandler.formDataMethod(fields, path, options);
+    if ('body' in map) return { body: map.body as ApiResult['body'], headers: {}, error: null };
+    return { body: map as JsonMap, headers: {}, error: 'no reply' };
+  };
+
+export interface RequestCall {
+  send: Send;
+  /** How a reply's `success` counts as true: the boolean true (default) or its text "true". */
+  success?: 'boolean' | 'text';
+  onSuccess: (result: ApiResult) => void | Promise<void>;
+  /** A reply whose `success` is not true; by default the toast "Something went wrong". */
+  onUnsuccessful?: (result: ApiResult) => void;
+  /** A failure reply; by default a toast of its first error message. */
+  onFailure?: (result: ApiResult) => void;
+}
+
+export interface CourseOptions {
+  /** Prefix of the catch-all debug line, e.g. "Login Error -- ". */
+  logPrefix: string;
+  /**
+   * When the loading dialog opens: before the request is built (default), once it is built
+   * (an operation that first reads the token store), or never.
+   */
+  loading?: 'first' | 'after-prepare' | 'none';
+}
+
+/** Whether a reply's `success` counts as true; a reply that is not a map throws. */
+export function succeeded(result: ApiResult, test: RequestCall['success'] = 'boolean'): boolean {
+  const success = member(result.body, 'success');
+  return test === 'text' ? String(success) === 'true' : success === true;
+}
+
+export function toast(text: string): void {
+  AppSingleton.instance.navigator.showToast(text);
+}
+
+/**
+ * Runs one operation's course. `prepare` builds the call inside the catch-all, so a request
+ * that cannot be built ends in the debug line like a transport failure; it answers null when
+ * there is nothing to send. Completes once the success, failure or catch-all step has run.
+ */
+export async function runRequest(
+  prepare: () => RequestCall | null | Promise<RequestCall | null>,
+  { logPrefix, loading: when = 'first' }: CourseOptions,
+): Promise<void> {
+  const { navigator } = AppSingleton.instance;
+  let loading: LoadingHandle | undefined;
+  try {
+    if (when === 'first') loading = navigator.showLoadingDialog();
+    const call = await prepare();
+    if (!call) return;
+    if (when === 'after-prepare') loading = navigator.showLoadingDialog();
+    const result = await call.send();
+    loading?.close();
+    if (result.error !== null) (call.onFailure ?? toastFirstError)(result);
+    else if (succeeded(result, call.success)) await call.onSuccess(result);
+    else (call.onUnsuccessful ?? (() => toast(SOMETHING_WENT_WRONG)))(result);
+  } catch (error) {
+    logCaught(logPrefix, error);
+  } finally {
+    // A call that prepared nothing still closes the dialog it opened.
+    loading?.close();
+  }
+}
+
+function toastFirstError(result: ApiResult): void {
+  toast(firstErrorMessage(result));
+}
+
+/** Nothing is shown: for operations whose unsuccessful or failed replies pass silently. */
+export function silently(): void {}

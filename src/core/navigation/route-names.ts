@@ -1,0 +1,56 @@
+import type { ComponentType } from 'react';
+
+// The names of the app's routes and the parameters each opens with. This module imports no
+// screen, so any screen or controller can open any route by name without an import cycle; the
+// one table that maps names to components lives in the app shell (src/app/routes.ts).
+
+export type RouteKind = 'screen' | 'dialog' | 'sheet' | 'drawer' | 'loading';
+
+/**
+ * What a route does with the system back (browser back button, back gesture):
+ * - 'pop': the default, close the route when another one is beneath it;
+ * - 'refuse': nothing happens;
+ * - a function: called instead of closing the route.
+ */
+export type SystemBackRule = 'pop' | 'refuse' | (() => void);
+
+/** Every named route, in the order the journeys visit them. */
+export const routeNames = [
+  'SplashScreen',
+  'LoginScreen',
+  'RegistrationPage',
+  'RegisterOtpScreen',
+  'FinalRegistrion',
+  'ForgotPassword',
+  'OtpChangePassword',
+  'PasswordSuccess',
+  'BottomBarScreen',
+  'ChangePassword',
+  'PrivacyPolicyView',
+  'PrivacyPolicyDialog',
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+/** The routes that open with parameters; every other route takes none. */
+interface RouteParamList {
+  RegisterOtpScreen: { mobileNumber: string; emailId: string };
+  /** The mobile number or e-mail address the reset code was sent to. */
+  OtpChangePassword: { resetId: string };
+}
+
+export type RouteParams<N extends RouteName> = N extends keyof RouteParamList ? RouteParamList[N] : undefined;
+
+/** What `open` takes after the name: the parameters, or nothing for a route without any. */
+export type RouteArgs<N extends RouteName> = RouteParams<N> extends undefined ? [] : [params: RouteParams<N>];
+
+/** How one named route is drawn and how it treats the system back. */
+export interface RouteEntry<N extends RouteName> {
+  component: ComponentType<RouteParams<N> extends undefined ? object : RouteParams<N>>;
+  kind?: RouteKind;
+  systemBack?: SystemBackRule;
+  dismissible?: boolean;
+}
+
+/** The whole table: a new route name without an entry does not compile. */
+export type RouteTable = { [N in RouteName]: RouteEntry<N> };

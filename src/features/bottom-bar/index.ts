@@ -1,0 +1,1 @@
+export { BottomBarScreen } from './bottom-bar-screen';

@@ -1,0 +1,1 @@
+export { CashBackController } from './cash-back-controller';

@@ -1,0 +1,1 @@
+export { DocumentController } from './document-controller';

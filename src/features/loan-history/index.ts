@@ -1,0 +1,1 @@
+export { LoanHistoryController } from './loan-history-controller';

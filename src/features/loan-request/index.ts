@@ -1,0 +1,1 @@
+export { LoanRequestController } from './loan-request-controller';

@@ -1,0 +1,1 @@
+export { RaferEarnController } from './rafer-earn-controller';
