@@ -179,9 +179,20 @@ describe('every operation', () => {
   });
 
   it('closes its own loading dialog, not a route opened above it while the reply was on its way', async () => {
+    // The reply is held until the dialog is up and another route is on top of it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetchSpy = vi.mocked(globalThis.fetch);
+    const passThrough = fetchSpy.getMockImplementation()!;
+    fetchSpy.mockImplementation(async (input, init) => {
+      const reply = await passThrough(input, init);
+      await held;
+      return reply;
+    });
     const pending = logIn('nobody@example.in', 'Secret#123');
     await vi.waitFor(() => expect(routeNames()).toContain('LoadingDialog'));
     app.navigator.push({ component: () => null, name: 'OtherDialog', kind: 'dialog' });
+    release();
     await pending;
     expect(routeNames()).toEqual(['LoginScreen', 'OtherDialog']);
     expect(toasts()).toEqual(['Invalid email/mobile number or password']);
