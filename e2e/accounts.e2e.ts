@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { payloadKeyFromDotEnv } from '../server/config';
+import { newestMessage, newPerson, registerCustomer } from '../server/test-customers';
 import type { VantiroTestHooks } from '../src/app/test-hooks';
 import type { RouteName } from '../src/core/navigation/route-names';
-import { newestMessage } from './outbox';
 
 const SCREENS = 'test-results/screens';
 
@@ -13,18 +14,13 @@ const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' })
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png` });
 
 interface Customer {
-  firstName: string;
-  lastName: string;
   email: string;
   phone: string;
   password: string;
 }
 
-function newCustomer(): Customer {
-  const serial = `${Date.now() % 1e6}${Math.floor(Math.random() * 1e3)}`.padStart(9, '0').slice(-9);
-  // Login checks addresses against a pattern that wants a last domain label of three letters.
-  return { firstName: 'Asha', lastName: 'Rao', email: `asha.${serial}@example.com`, phone: `9${serial}`, password: '' };
-}
+/** A customer made through the back end, for journeys that are not about registration. */
+const customerFromBackEnd = (origin: string) => registerCustomer(origin, payloadKeyFromDotEnv());
 
 async function openLogin(page: Page) {
   await page.goto('/');
@@ -49,8 +45,8 @@ async function expectNoSeriousViolations(page: Page) {
 }
 
 /** Registers through the screens from the login screen and returns with the mailed password. */
-async function register(page: Page, request: APIRequestContext, screenshots = false): Promise<Customer> {
-  const customer = newCustomer();
+async function register(page: Page, origin: string, screenshots = false): Promise<Customer> {
+  const customer = { ...newPerson(), password: '' };
   await top(page).getByRole('button', { name: 'Register now' }).click();
   const form = top(page);
   await expect(form.getByRole('heading', { name: 'Register to your Account' })).toBeVisible();
@@ -68,8 +64,8 @@ async function register(page: Page, request: APIRequestContext, screenshots = fa
   await expect(codes.getByRole('heading', { name: 'OTP Verification' })).toBeVisible();
   await expect(toast(page)).toHaveText('OTP has been sent to your mobile number and email ID');
   await expect(codes.getByText(`OTP Has Been sent on ${customer.phone}`, { exact: true })).toBeVisible();
-  await codes.getByLabel('Mobile OTP').fill(await newestMessage(request, customer.phone, 'sms', 'code'));
-  await codes.getByLabel('Email OTP').fill(await newestMessage(request, customer.email, 'email', 'code'));
+  await codes.getByLabel('Mobile OTP').fill(await newestMessage(origin, customer.phone, 'sms', 'code'));
+  await codes.getByLabel('Email OTP').fill(await newestMessage(origin, customer.email, 'email', 'code'));
   if (screenshots) await shot(page, 'register-otp-screen');
   await codes.getByRole('button', { name: 'Submit', exact: true }).click();
 
@@ -79,7 +75,7 @@ async function register(page: Page, request: APIRequestContext, screenshots = fa
   await expect(toast(page)).toHaveText('OTP verified successfully and password is sent on your email id');
   await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible();
   expect(await page.locator('.app-route').count()).toBe(1);
-  customer.password = await newestMessage(request, customer.email, 'email', 'password');
+  customer.password = await newestMessage(origin, customer.email, 'email', 'password');
   return customer;
 }
 
@@ -104,7 +100,7 @@ async function logOutByForgetting(page: Page) {
 test.describe('accounts', () => {
   test('register with both codes, then log in by e-mail and, after logging out, by mobile number', async ({
     page,
-    request,
+    baseURL,
   }) => {
     await openLogin(page);
     await shot(page, 'login-empty');
@@ -118,7 +114,7 @@ test.describe('accounts', () => {
     await shot(page, 'login-validation');
     await top(page).getByLabel('Email *').fill('');
 
-    const customer = await register(page, request, true);
+    const customer = await register(page, baseURL!, true);
 
     await logIn(page, customer.email, customer.password);
     await expectShell(page);
@@ -131,19 +127,19 @@ test.describe('accounts', () => {
 
   test("a wrong password shows the back end's message and keeps the customer on the login screen", async ({
     page,
-    request,
+    baseURL,
   }) => {
+    const customer = await customerFromBackEnd(baseURL!);
     await openLogin(page);
-    const customer = await register(page, request);
     await logIn(page, customer.email, `${customer.password}x`);
     await expect(toast(page)).toHaveText('Invalid email/mobile number or password');
     await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible();
     await expect(top(page).getByLabel('Email *')).toHaveValue(customer.email);
   });
 
-  test('forgotten password: a reset code, a new password, and the new password logs in', async ({ page, request }) => {
+  test('forgotten password: a reset code, a new password, and the new password logs in', async ({ page, baseURL }) => {
+    const customer = await customerFromBackEnd(baseURL!);
     await openLogin(page);
-    const customer = await register(page, request);
 
     await top(page).getByRole('button', { name: 'Forgot Password' }).click();
     await expect(top(page).getByRole('heading', { name: 'Forgot your password?' })).toBeVisible();
@@ -156,7 +152,7 @@ test.describe('accounts', () => {
     await expect(
       reset.getByText(`OTP Has Been sent on  ******${customer.phone.slice(-4)}`, { exact: true }),
     ).toBeVisible();
-    await reset.getByLabel('Enter OTP').fill(await newestMessage(request, customer.phone, 'sms', 'code'));
+    await reset.getByLabel('Enter OTP').fill(await newestMessage(baseURL!, customer.phone, 'sms', 'code'));
     await reset.getByLabel('New Password *').fill('Fresh#Pass9');
     await reset.getByLabel('Confirm Password *').fill('Fresh#Pass9');
     await shot(page, 'otp-change-password');
@@ -180,9 +176,9 @@ test.describe('accounts', () => {
     await expectShell(page);
   });
 
-  test('change password from a logged-in session, then log in with the new one', async ({ page, request }) => {
+  test('change password from a logged-in session, then log in with the new one', async ({ page, baseURL }) => {
+    const customer = await customerFromBackEnd(baseURL!);
     await openLogin(page);
-    const customer = await register(page, request);
     await logIn(page, customer.email, customer.password);
     await expectShell(page);
 
@@ -209,10 +205,10 @@ test.describe('accounts', () => {
 
   test('a session the back end refuses returns to login with "Session Expired", again after logging in anew', async ({
     page,
-    request,
+    baseURL,
   }) => {
+    const customer = await customerFromBackEnd(baseURL!);
     await openLogin(page);
-    const customer = await register(page, request);
     await logIn(page, customer.email, customer.password);
     await expectShell(page);
 

@@ -1,5 +1,6 @@
 import { UnsecuredJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { newPerson, newestMessage, registerCustomer } from '../../../server/test-customers';
 import { closedPortBase, freshApp, startBackEndForFile as startBackEnd } from '../../test/back-end';
 import type { AppContext } from '../../core/app-context';
 import { EncryptionManager } from '../../core/api/encryption-manager';
@@ -46,45 +47,14 @@ const routeNames = () => app.navigator.routes.map((r) => r.name);
 const toasts = () => app.navigator.toastLog;
 const caughtLines = () => debugLines.filter((line) => /^(Login|Change Password) Error -- /.test(line));
 
-async function outbox(): Promise<{ channel: string; to: string; code?: string; password?: string }[]> {
-  return (await fetch(`${backEnd.origin}/dev/outbox`)).json();
-}
+const codeFor = (to: string, channel: 'sms' | 'email') => newestMessage(backEnd.origin, to, channel, 'code');
 
-async function newest(to: string, channel: 'sms' | 'email') {
-  const found = (await outbox()).find((m) => m.to === to && m.channel === channel);
-  if (!found) throw new Error(`no ${channel} to ${to}`);
-  return found;
-}
-
-let serial = 0;
-function newPerson() {
-  serial += 1;
-  return {
-    firstName: 'Asha',
-    lastName: 'Rao',
-    email: `asha.${serial}@example.in`,
-    phone: `98${String(serial).padStart(8, '0')}`,
-  };
-}
-
-/** A verified customer, registered through the controller as the screens do it. */
+/** A verified customer with a password, made through the back end; the requests it sent are forgotten. */
 async function registeredCustomer() {
-  const person = newPerson();
-  auth.firstNameController.setText(person.firstName);
-  auth.lastNameController.setText(person.lastName);
-  auth.emailController.setText(person.email);
-  auth.phoneNumberController.setText(person.phone);
-  auth.referralCodeController.setText('');
-  await auth.registerApi();
-  auth.mobileOtpController.setText((await newest(person.phone, 'sms')).code!);
-  auth.emailOtpController.setText((await newest(person.email, 'email')).code!);
-  await auth.verifyOtp();
-  const password = (await newest(person.email, 'email')).password;
-  if (!password) throw new Error('no password mailed');
-  app.navigator.replaceAll('LoginScreen');
+  const customer = await registerCustomer(backEnd.origin, backEnd.payloadKey);
   app.navigator.toastLog.length = 0;
   sent = [];
-  return { ...person, password };
+  return customer;
 }
 
 async function logIn(id: string, password: string) {
@@ -326,8 +296,8 @@ describe('registration', () => {
     auth.emailController.setText(person.email);
     auth.phoneNumberController.setText(person.phone);
     await auth.registerApi();
-    const sms = (await newest(person.phone, 'sms')).code!;
-    const mail = (await newest(person.email, 'email')).code!;
+    const sms = await codeFor(person.phone, 'sms');
+    const mail = await codeFor(person.email, 'email');
 
     auth.mobileOtpController.setText(String((Number(sms) + 1) % 1_000_000).padStart(6, '0'));
     auth.emailOtpController.setText(mail);
@@ -347,7 +317,7 @@ describe('registration', () => {
     ]);
     expect(routeNames()).toEqual(['FinalRegistrion']);
     expect(toasts().at(-1)).toBe('OTP verified successfully and password is sent on your email id');
-    expect((await newest(person.email, 'email')).password).toBeTruthy();
+    expect(await newestMessage(backEnd.origin, person.email, 'email', 'password')).toBeTruthy();
   });
 });
 
@@ -379,7 +349,7 @@ describe('password reset', () => {
       expect(app.navigator.top?.props).toEqual({ resetId: id });
       expect(toasts()).toEqual(['Otp Send Successfully']);
 
-      const code = (await newest(channel === 'sms' ? customer.phone : customer.email, channel)).code!;
+      const code = await codeFor(channel === 'sms' ? customer.phone : customer.email, channel);
       sent = [];
       auth.newPasswordController.setText('Fresh#Pass9');
       auth.confirmPasswordController.setText('Fresh#Pass9');

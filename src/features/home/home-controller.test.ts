@@ -1,10 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPayloadCipher } from '../../../server/cipher';
-import { HttpHandler, type JsonMap, type JsonValue } from '../../core/api/http-handler';
-import { appContext, createAppContext } from '../../core/app-context';
+import { registerCustomer } from '../../../server/test-customers';
+import type { JsonMap } from '../../core/api/types';
+import { appContext } from '../../core/app-context';
 import { overrideConfig } from '../../core/config';
-import { createKeyValueStore } from '../../core/platform/key-value-store';
 import { clearLocalStorage, setDataToLocalStorage } from '../../core/storage/token-store';
 import { closedPortBase, freshApp, startBackEndForFile } from '../../test/back-end';
 import { HomeController } from './home-controller';
@@ -12,41 +12,8 @@ import { HomeController } from './home-controller';
 const backEnd = startBackEndForFile();
 let token = '';
 
-interface OutboxEntry {
-  to: string;
-  code?: string;
-  password?: string;
-}
-
-async function outbox(): Promise<OutboxEntry[]> {
-  return (await fetch(`${backEnd.origin}/dev/outbox`)).json() as Promise<OutboxEntry[]>;
-}
-
-function valueOf(body: JsonValue): JsonMap {
-  return (body as JsonMap).value as JsonMap;
-}
-
-// A real customer: sign up, confirm both codes from the outbox, log in with the mailed password.
 beforeAll(async () => {
-  createAppContext(createKeyValueStore(null));
-  const email = 'asha.rao@example.in';
-  const phoneNumber = '9876501234';
-  const created = await HttpHandler.postHttpMethod(
-    { firstName: 'Asha', lastName: 'Rao', email, phoneNumber },
-    'User/Create',
-  );
-  expect(created.error).toBeNull();
-  const codes = await outbox();
-  const codeFor = (to: string) => codes.find((entry) => entry.to === to && entry.code)?.code ?? '';
-  const verified = await HttpHandler.postHttpMethod(
-    { email, phoneNumber, mobileOTP: codeFor(phoneNumber), emailOTP: codeFor(email), sendEmail: true },
-    'User/VerifyOTP',
-  );
-  expect(verified.error).toBeNull();
-  const password = (await outbox()).find((entry) => entry.to === email && entry.password)?.password ?? '';
-  const login = await HttpHandler.postHttpMethod({ userEmail: email, userPassword: password }, 'Auth/Login');
-  expect(login.error).toBeNull();
-  token = String(valueOf(login.body).token);
+  token = (await registerCustomer(backEnd.origin, backEnd.payloadKey)).token;
 });
 
 // Replies the real back end never gives, in its envelope and cipher.
