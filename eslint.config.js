@@ -97,7 +97,20 @@ export function configFor(root) {
           ...surfaceZones,
           { target: './src', from: './server' },
         ]),
+        // AppSingleton is the one way in to the navigator (routes, toasts, snackbars, dialogs).
+        'no-restricted-syntax': [
+          'error',
+          {
+            selector: "MemberExpression[property.name='navigator'][object.callee.name='appContext']",
+            message: 'Reach the navigator through AppSingleton.instance.navigator.',
+          },
+        ],
       },
+    },
+    {
+      // ...which reads it from the app context.
+      files: ['src/core/app-singleton.ts'],
+      rules: { 'no-restricted-syntax': 'off' },
     },
   );
 }

@@ -93,6 +93,19 @@ const cases: { what: string; file: string; source: string; breaks: string[] }[] 
     breaks: [zone],
   },
   {
+    what: 'a screen reaching the navigator around AppSingleton',
+    file: 'src/features/beta/toasts.ts',
+    source:
+      "import { appContext } from '../../core/app-context';\nexport const say = () => appContext().navigator.showToast('x');\n",
+    breaks: ['no-restricted-syntax'],
+  },
+  {
+    what: 'AppSingleton itself reading the navigator from the app context',
+    file: 'src/core/app-singleton.ts',
+    source: "import { appContext } from './app-context';\nexport const navigator = () => appContext().navigator;\n",
+    breaks: [],
+  },
+  {
     what: "a feature's test wiring in the app shell",
     file: 'src/features/beta/opens-app.test.ts',
     source: "import { routeNames } from '../../app/routes';\nexport const opened = routeNames;\n",
