@@ -1,7 +1,7 @@
-// `npm run bench`: throughput of the payload cipher in the system Chromium, on 5 MB.
-// The WebCrypto path is compared with raw crypto.subtle plus the native Base64 codec in the
-// same page; the pure-JS fallback is measured alone and split into its cipher and Base64 parts.
-// Timing never fails anything: each target prints PASS or MISS.
+// `npm run bench`: the payload cipher in the system Chromium, on 5 MB, each app path timed side
+// by side with the library work inside it: the WebCrypto path against crypto.subtle plus the
+// native Base64 codec, the fallback against @noble/ciphers' CBC alone. Timing never fails
+// anything: each target prints PASS or MISS.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import { buildServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildHarness } from './bench/build-harness';
 import type { Harness } from './bench/harness-entry';
-import type { Measurement } from './bench/measure';
+import type { Measurement, Results } from './bench/measure';
 
 const SIZE = 5 * 1024 * 1024;
 const MB = 1024 * 1024;
@@ -56,31 +56,22 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-function report(info: { userAgent: string; secure: boolean; nativeBase64: boolean }, results: Measurement[]): void {
-  const rate = (name: string) => {
-    const found = results.find((r) => r.name === name);
-    if (!found) throw new Error(`No measurement ${name}`);
-    return SIZE / MB / (found.medianMs / 1000);
-  };
+function report(info: { userAgent: string; secure: boolean; nativeBase64: boolean }, results: Results): void {
+  const line = (m: Measurement) =>
+    m.name.padEnd(56) + m.medianMs.toFixed(1).padStart(11) + (SIZE / MB / (m.medianMs / 1000)).toFixed(1).padStart(10);
   console.log(`\nPayload cipher on ${SIZE / MB} MB in ${info.userAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}`);
   console.log(`secure context: ${info.secure}, native Uint8Array Base64: ${info.nativeBase64}\n`);
-  console.log('operation'.padEnd(46) + 'median ms'.padStart(11) + 'MB/s'.padStart(10));
-  for (const r of results) {
-    console.log(r.name.padEnd(46) + r.medianMs.toFixed(1).padStart(11) + rate(r.name).toFixed(1).padStart(10));
+  console.log('operation'.padEnd(56) + 'median ms'.padStart(11) + 'MB/s'.padStart(10));
+  for (const { app, reference } of results.comparisons) {
+    console.log(line(app));
+    console.log(line({ ...reference, name: `  against ${reference.name}` }));
   }
+  console.log('parts:');
+  for (const part of results.parts) console.log(line({ ...part, name: `  ${part.name}` }));
 
-  const targets: [string, number, number, (v: number) => boolean, string][] = [];
-  const ratio = (app: string, raw: string) => rate(raw) / rate(app);
-  const enc = ratio('app encryptBytes (WebCrypto)', 'raw subtle.encrypt + toBase64');
-  const dec = ratio('app decryptString (WebCrypto)', 'raw fromBase64 + subtle.decrypt + decode');
-  targets.push(['encryptBytes vs raw (time ratio, ≤ 1.5)', enc, 1.5, (v) => v <= 1.5, 'x']);
-  targets.push(['decryptString vs raw (time ratio, ≤ 1.5)', dec, 1.5, (v) => v <= 1.5, 'x']);
-  const fe = rate('app encryptBytes (fallback)');
-  const fd = rate('app decryptString (fallback)');
-  targets.push(['fallback encryptBytes (≥ 100 MB/s)', fe, 100, (v) => v >= 100, ' MB/s']);
-  targets.push(['fallback decryptString (≥ 100 MB/s)', fd, 100, (v) => v >= 100, ' MB/s']);
   console.log('');
-  for (const [label, value, , ok, unit] of targets) {
-    console.log(`${ok(value) ? 'PASS' : 'MISS'}  ${label}: ${value.toFixed(2)}${unit}`);
+  for (const { app, reference, ratio, limit } of results.comparisons) {
+    const verdict = ratio <= limit ? 'PASS' : 'MISS';
+    console.log(`${verdict}  ${app.name} / ${reference.name}: ${ratio.toFixed(2)}x time (limit ${limit}x)`);
   }
 }

@@ -1,12 +1,7 @@
 // What the bench and the upload journey reach inside a real browser page: the app's own
 // payload cipher, Base64 and API client, bundled as they ship.
 import { base64ToBytes, bytesToBase64 } from '../../src/core/api/base64';
-import {
-  EncryptionManager,
-  fallbackCipher,
-  fallbackCipherFromBytes,
-  webCryptoCipher,
-} from '../../src/core/api/encryption-manager';
+import { EncryptionManager, fallbackCipher, webCryptoCipher } from '../../src/core/api/encryption-manager';
 import { HttpHandler } from '../../src/core/api/http-handler';
 import { config } from '../../src/core/config';
 import { registerPickedFile } from '../../src/core/platform/local-files';
@@ -17,12 +12,11 @@ export const harness = {
   bytesToBase64,
   EncryptionManager,
   fallbackCipher,
-  fallbackCipherFromBytes,
   webCryptoCipher,
   HttpHandler,
   config,
   registerPickedFile,
-  measure: (size: number) => measureInPage(harness, size),
+  measure: measureInPage,
 };
 
 export type Harness = typeof harness;

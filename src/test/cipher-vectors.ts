@@ -1,4 +1,5 @@
-// Shared by the cipher tests.
+// Shared by the cipher tests: NIST's vectors, and node:crypto as the independent reference.
+import { createCipheriv, createDecipheriv } from 'node:crypto';
 
 export const hex = (text: string) => Uint8Array.from(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
 export const toHex = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('hex');
@@ -12,3 +13,14 @@ export const NIST = {
   cipher: hex(`7649abac8119b246cee98e9b12e9197d 5086cb9b507219ee95db113a917678b2
                73bed6b8e3c1743b7116e69e22229516 3ff1caa1681fac09120eca307586e1a7`),
 };
+
+/** AES-128-CBC by node:crypto; without `autoPadding` the plaintext must be whole blocks. */
+export function nodeEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array, autoPadding = true): Uint8Array {
+  const cipher = createCipheriv('aes-128-cbc', key, iv).setAutoPadding(autoPadding);
+  return new Uint8Array(Buffer.concat([cipher.update(plain), cipher.final()]));
+}
+
+export function nodeDecrypt(key: Uint8Array, iv: Uint8Array, cipherText: Uint8Array): Uint8Array {
+  const decipher = createDecipheriv('aes-128-cbc', key, iv);
+  return new Uint8Array(Buffer.concat([decipher.update(cipherText), decipher.final()]));
+}

@@ -1,20 +1,28 @@
+import { cbc } from '@noble/ciphers/aes.js';
 import { config } from '../config';
-import { aes128CbcDecryptWith, aes128CbcEncryptWith, expandAes128Key, type Aes128KeySchedule } from './aes128-cbc';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 // The payload cipher: AES-128-CBC with PKCS7 padding, key and IV both the UTF-8 bytes of the
 // payload key, standard Base64 text. WebCrypto does the work where the page has it (a secure
-// context); a plain-http LAN address has no crypto.subtle, and the pure-JS cipher takes over.
-// Both give the same bytes.
+// context); a plain-http LAN address has no crypto.subtle, and the audited @noble/ciphers takes
+// over. Both give the same bytes.
 
 export interface PayloadCipher {
   encrypt(plain: Uint8Array): Promise<Uint8Array>;
-  decrypt(cipherText: Uint8Array): Promise<Uint8Array>;
+  /**
+   * Never writes to `cipherText` unless `consume` is set: then the cipher may decrypt in place
+   * and return a view of it, which spares a copy the size of the message when the caller made
+   * the buffer for this call alone.
+   */
+  decrypt(cipherText: Uint8Array, consume?: boolean): Promise<Uint8Array>;
 }
+
+// Key, IV and block of AES-128 alike.
+const AES128_BYTES = 16;
 
 function keyBytes(key: string): Uint8Array<ArrayBuffer> {
   const bytes = new TextEncoder().encode(key);
-  if (bytes.length !== 16) throw new Error('The payload key must be 16 bytes');
+  if (bytes.length !== AES128_BYTES) throw new Error('The payload key must be 16 bytes');
   return bytes;
 }
 
@@ -50,21 +58,29 @@ export function webCryptoCipherFromBytes(
 }
 
 /**
- * The pure-JS cipher (./aes128-cbc) on raw key and IV bytes, for pages without crypto.subtle.
- * Key and IV are copied; the key schedule is made on first use, so a bad key rejects like
- * WebCrypto does rather than throwing here.
+ * @noble/ciphers' AES-CBC on raw key and IV bytes, for pages without crypto.subtle. Key and IV
+ * are copied and checked on use, so a bad one rejects like WebCrypto does rather than throwing
+ * here; only AES-128 is accepted, as the payload key is 16 bytes (noble would also take 24 or
+ * 32). A noble instance encrypts once, so every call makes its own.
  */
 export function fallbackCipherFromBytes(key: Uint8Array, iv: Uint8Array): PayloadCipher {
   const keyCopy = key.slice();
   const ivCopy = iv.slice();
-  let schedule: Aes128KeySchedule | undefined;
-  const keys = () => (schedule ??= expandAes128Key(keyCopy));
+  const cipher = () => {
+    if (keyCopy.length !== AES128_BYTES || ivCopy.length !== AES128_BYTES) {
+      throw new RangeError(`AES-128-CBC takes a 16-byte key and IV, not ${keyCopy.length} and ${ivCopy.length}`);
+    }
+    return cbc(keyCopy, ivCopy);
+  };
   return {
     async encrypt(plain) {
-      return aes128CbcEncryptWith(keys(), ivCopy, plain);
+      // PKCS7 always adds 1 to 16 bytes; noble writes straight into the one output buffer.
+      return cipher().encrypt(plain, new Uint8Array(plain.length - (plain.length % AES128_BYTES) + AES128_BYTES));
     },
-    async decrypt(cipherText) {
-      return aes128CbcDecryptWith(keys(), ivCopy, cipherText);
+    async decrypt(cipherText, consume = false) {
+      // noble's in-place path needs a 4-byte-aligned view; a fresh decoded buffer always is one.
+      const inPlace = consume && cipherText.byteOffset % 4 === 0;
+      return cipher().decrypt(cipherText, inPlace ? cipherText : undefined);
     },
   };
 }
@@ -99,6 +115,7 @@ export class EncryptionManager {
 
   /** Fails on text that is not Base64 and on wrong padding; malformed UTF-8 becomes U+FFFD. */
   async decryptString(base64: string): Promise<string> {
-    return utf8Decoder.decode(await this.cipher.decrypt(base64ToBytes(base64)));
+    // The decoded bytes are this call's own, so the cipher may decrypt them in place.
+    return utf8Decoder.decode(await this.cipher.decrypt(base64ToBytes(base64), true));
   }
 }
