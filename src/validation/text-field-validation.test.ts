@@ -41,7 +41,11 @@ describe('TextFieldValidation.validation', () => {
 
   it.each([
     ['name@example.com', null],
-    ['name@example.co', 'Enter Valid Field'],
+    ['name@example.in', null],
+    ['support@vantiro.in', null],
+    ['name@mail.example.co.in', null],
+    ['name@example.c', 'Enter Valid Field'],
+    ['name@example.in1', 'Enter Valid Field'],
     ['first.last@mail.example.org', null],
     ['name@[192.168.0.1]', null],
     ['name@[192.168.0]', 'Enter Valid Field'],
