@@ -80,6 +80,42 @@ describe('CommonTextField', () => {
     expect(input.selectionStart).toBe(caret);
   });
 
+  describe('a mobile field keeps the ten-digit number written with a country code or trunk zero', () => {
+    const mobileField = () =>
+      renderField({
+        inputFilters: [digitsOnly],
+        maxLength: 10,
+        isValidate: true,
+        isMobile: true,
+        validationName: 'Mobile Number',
+      });
+
+    it.each(['+91 98765 43210', '098765 43210', '(+91) 98765-43210'])('typed: %j', async (written) => {
+      const { controller, input } = mobileField();
+      await userEvent.type(input, written);
+      expect(controller.text).toBe('9876543210');
+      expect(input.value).toBe('9876543210');
+    });
+
+    it.each(['+91 98765 43210', '098765 43210', '919876543210'])('pasted: %j', async (written) => {
+      const { controller, input } = mobileField();
+      input.focus();
+      await userEvent.paste(written);
+      expect(controller.text).toBe('9876543210');
+      expect(input.selectionStart).toBe(10);
+    });
+
+    it('refuses a country code left half typed', async () => {
+      const { controller, form, input } = mobileField();
+      await userEvent.type(input, '+9');
+      expect(controller.text).toBe('+9');
+      act(() => {
+        form.validate();
+      });
+      expect(screen.getByText('Enter Valid Mobile Number')).toBeInTheDocument();
+    });
+  });
+
   it('uses its own validator instead of the common rule', async () => {
     const newPassword = new EditableText('Secret#123');
     const confirm = new EditableText('secret#123');

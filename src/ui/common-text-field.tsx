@@ -4,6 +4,7 @@ import type { EditableText } from '../core/forms/editable-text';
 import {
   applyFilters,
   maxLength as maxLengthFilter,
+  mobileNumber,
   TextFieldValidation,
   type InputFilter,
   type TextEditValue,
@@ -126,8 +127,9 @@ export const CommonTextField = observer(function CommonTextField(props: CommonTe
     pendingCaret.current = null;
   });
 
-  const filters =
+  const ownFilters =
     maxLength === undefined ? (inputFilters ?? []) : [...(inputFilters ?? []), maxLengthFilter(maxLength)];
+  const filters = props.isMobile ? [mobileNumber(ownFilters)] : ownFilters;
 
   const handleChange = (element: HTMLInputElement) => {
     const oldValue: TextEditValue = {

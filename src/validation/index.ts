@@ -6,6 +6,7 @@ export {
   digitsOnly,
   ifscCharacters,
   maxLength,
+  mobileNumber,
   noLeadingBlank,
   type InputFilter,
   type TextEditValue,

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { amount, applyFilters, digitsOnly, ifscCharacters, maxLength, noLeadingBlank } from './input-filters';
+import {
+  amount,
+  applyFilters,
+  digitsOnly,
+  ifscCharacters,
+  maxLength,
+  mobileNumber,
+  noLeadingBlank,
+  type InputFilter,
+} from './input-filters';
 import { NoLeadingSpaceFormatter } from './no-leading-space-formatter';
 import type { TextEditValue } from './text-edit-value';
 
@@ -80,15 +89,66 @@ describe('maxLength', () => {
   });
 });
 
+describe('mobileNumber', () => {
+  /** Types `text` key by key at the caret, each key one edit through `filter`. */
+  const typeInto = (filter: InputFilter, text: string) =>
+    [...text].reduce((value, key) => {
+      const edited = value.text.slice(0, value.selectionStart) + key + value.text.slice(value.selectionEnd);
+      return filter(value, at(edited, value.selectionStart + key.length));
+    }, EMPTY);
+
+  // The registration field's own filters: digits only, at most ten.
+  const registration = mobileNumber([digitsOnly, maxLength(10)]);
+
+  it.each([
+    ['+91 98765 43210', '9876543210', '9876543210'],
+    ['098765 43210', '9876543210', '9876543210'],
+    ['09876543210', '9876543210', '9876543210'],
+    ['+919876543210', '9876543210', '9876543210'],
+    ['(+91) 98765-43210', '9876543210', '9876543210'],
+    ['98765 43210', '9876543210', '9876543210'],
+    // the country code goes before ten digits follow: a "+" is never part of the number
+    ['+91 98765', '98765', '98765'],
+    // a country code half typed stays, for the next key to complete (validation refuses it)
+    ['+9', '+9', '+9'],
+    // a bare 91 only from twelve digits whose last ten begin as a mobile number does
+    ['919876543210', '9198765432', '9876543210'],
+    ['915876543210', '9158765432', '9158765432'],
+    ['9198765432', '9198765432', '9198765432'],
+    ['0091 98765 43210', '0091987654', '9876543210'],
+    // nine digits after the zero are kept as written, and too short to pass
+    ['0 98765 432', '098765432', '098765432'],
+    ['+44 7700 900123', '4477009001', '4477009001'],
+  ])('%j typed keeps %j, pasted keeps %j', (written, typed, pasted) => {
+    expect(typeInto(registration, written)).toEqual(at(typed));
+    expect(registration(EMPTY, at(written))).toEqual(at(pasted));
+  });
+
+  // The login id in mobile mode has no digit filter, since the same field takes e-mail addresses.
+  const loginId = mobileNumber([noLeadingBlank, maxLength(10)]);
+
+  it.each([
+    ['098765 43210', '9876543210'],
+    ['98765 43210', '9876543210'],
+    ['1abc@x.in', '1abc@x.in'],
+  ])('in a field without a digit filter, %j typed keeps %j', (written, kept) => {
+    expect(typeInto(loginId, written)).toEqual(at(kept));
+  });
+
+  it('keeps the caret after the digits typed before it when a separator goes', () => {
+    expect(registration(at('98765'), at('98 765', 3))).toEqual(at('98765', 2));
+  });
+});
+
 describe('applyFilters', () => {
   it('leaves the letters of a pasted "   abc" with the caret after the last one', () => {
     expect(applyFilters([noLeadingBlank], EMPTY, at('   abc'))).toEqual(at('abc', 3));
   });
 
   it('runs the filters in order on a paste', () => {
-    const mobile = [noLeadingBlank, digitsOnly, maxLength(10)];
-    expect(applyFilters(mobile, EMPTY, at('  +91 98765 43210'))).toEqual(at('9198765432'));
-    expect(applyFilters(mobile, at('9876543210'), at('98765432105'))).toEqual(at('9876543210'));
+    const filters = [noLeadingBlank, digitsOnly, maxLength(10)];
+    expect(applyFilters(filters, EMPTY, at('  +44 7700 900123'))).toEqual(at('4477009001'));
+    expect(applyFilters(filters, at('9876543210'), at('98765432105'))).toEqual(at('9876543210'));
   });
 
   it('returns the new value when there is no filter', () => {

@@ -7,14 +7,14 @@ export type { InputFilter, TextEditValue } from './text-edit-value';
  * Removes every character that `keep` refuses. Each end of the selection moves left by the
  * number of characters dropped before it, so the caret stays right after the typed text.
  */
-function dropCharacters(value: TextEditValue, keep: (char: string) => boolean): TextEditValue {
+function dropCharacters(value: TextEditValue, keep: (char: string, at: number) => boolean): TextEditValue {
   let text = '';
   // keptBefore[p]: how many kept characters lie before position p of the edited text
   const keptBefore = [0];
-  for (const char of value.text.split('')) {
-    if (keep(char)) text += char;
+  value.text.split('').forEach((char, at) => {
+    if (keep(char, at)) text += char;
     keptBefore.push(text.length);
-  }
+  });
   const map = (at: number) => keptBefore[Math.min(Math.max(at, 0), value.text.length)];
   return { text, selectionStart: map(value.selectionStart), selectionEnd: map(value.selectionEnd) };
 }
@@ -28,7 +28,9 @@ const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 export const noLeadingBlank: InputFilter = NoLeadingSpaceFormatter.formatEditUpdate;
 
-export const digitsOnly: InputFilter = (_oldValue, newValue) => dropCharacters(newValue, (c) => c >= '0' && c <= '9');
+const isDigit = (char: string) => char >= '0' && char <= '9';
+
+export const digitsOnly: InputFilter = (_oldValue, newValue) => dropCharacters(newValue, isDigit);
 
 export const ifscCharacters: InputFilter = (_oldValue, newValue) =>
   dropCharacters(newValue, (c) => (c >= '0' && c <= '9') || (c >= 'A' && c <= 'Z'));
@@ -52,6 +54,62 @@ export function maxLength(limit: number): InputFilter {
     // Never leave half of a surrogate pair at the end.
     const end = limit > 0 && isHighSurrogate(newValue.text.charCodeAt(limit - 1)) ? limit - 1 : limit;
     return clampSelection(newValue.text.slice(0, end), newValue);
+  };
+}
+
+// Digits and the separators people group a phone number with.
+const WRITTEN_NUMBER = /^[\d\s().-]*$/;
+// "+" or "+9" at the start: the country code is still being typed.
+const COUNTRY_CODE_BEGUN = /^\s*\(?\+9?$/;
+const COUNTRY_CODE = /^\s*\(?\+91\)?/;
+
+/**
+ * The ways of writing a ten-digit national number with something before it, tried in order.
+ * Each accepts the digits written after its prefix when they show that the prefix is not part
+ * of the number.
+ */
+const NUMBER_PREFIXES: { prefix: RegExp; accepts: (digits: string) => boolean }[] = [
+  // A "+" can never be part of the number, so the country code goes as soon as a digit follows.
+  { prefix: COUNTRY_CODE, accepts: (digits) => digits.length > 0 },
+  { prefix: /^\s*0091/, accepts: (digits) => digits.length === 10 },
+  // The trunk zero of a national call; two zeros begin an international number instead.
+  { prefix: /^\s*0(?!0)/, accepts: (digits) => digits.length === 10 },
+  // Ten digits may themselves begin with 91, so a bare 91 goes only from twelve digits whose
+  // last ten begin as an Indian mobile number does (6 to 9).
+  { prefix: /^91/, accepts: (digits) => /^[6-9]\d{9}$/.test(digits) },
+];
+
+/**
+ * Where the national number begins in a written phone number; "pending" while a country code
+ * is half typed (the field keeps it as typed, so the next key can complete it); null for a text
+ * that is not a phone number written with digits and separators.
+ */
+function nationalNumberStart(text: string): number | 'pending' | null {
+  if (COUNTRY_CODE_BEGUN.test(text)) return 'pending';
+  for (const { prefix, accepts } of NUMBER_PREFIXES) {
+    const found = prefix.exec(text);
+    if (!found) continue;
+    const rest = text.slice(found[0].length);
+    if (!WRITTEN_NUMBER.test(rest)) return null;
+    const digits = rest.replace(/\D/g, '');
+    if (accepts(digits)) return found[0].length;
+    if (prefix === COUNTRY_CODE && digits === '') return 'pending';
+  }
+  return WRITTEN_NUMBER.test(text) ? 0 : null;
+}
+
+/**
+ * The filters of a mobile field, which keeps the ten-digit national number however the customer
+ * writes it, typed or pasted: "+91 98765 43210", "098765 43210" and "98765-43210" all keep
+ * "9876543210". Runs before the field's own filters (its length limit among them), so that the
+ * eleventh digit of a number typed with its trunk zero can still complete it.
+ */
+export function mobileNumber(filters: readonly InputFilter[]): InputFilter {
+  return (oldValue, newValue) => {
+    const start = nationalNumberStart(newValue.text);
+    if (start === 'pending') return newValue;
+    const national = start === null ? newValue : dropCharacters(newValue, (char, at) => at >= start && isDigit(char));
+    return applyFilters(filters, oldValue, national);
   };
 }
 
