@@ -18,7 +18,7 @@ test('text fields show their messages under themselves only when the form is val
   await expect(email).toHaveAttribute('aria-describedby', (await message.getAttribute('id')) ?? 'missing');
   await expect(page.getByText('State is required!')).toBeVisible();
 
-  await email.fill('priya.nair@example.co');
+  await email.fill('priya.nair@example.c');
   await page.getByRole('button', { name: 'Validate' }).click();
   await expect(page.getByText('Enter Valid Email')).toBeVisible();
   await page.getByTestId('fields').screenshot(shot('fields'));

@@ -7,6 +7,7 @@ export {
   ifscCharacters,
   maxLength,
   mobileNumber,
+  mobileNumberOnceDigits,
   noLeadingBlank,
   type InputFilter,
   type TextEditValue,

@@ -1,4 +1,5 @@
 import { NoLeadingSpaceFormatter } from './no-leading-space-formatter';
+import { startsWithDigit } from './phone';
 import type { InputFilter, TextEditValue } from './text-edit-value';
 
 export type { InputFilter, TextEditValue } from './text-edit-value';
@@ -112,6 +113,14 @@ export function mobileNumber(filters: readonly InputFilter[]): InputFilter {
     return applyFilters(filters, oldValue, national);
   };
 }
+
+/**
+ * For a field that takes an e-mail address or a mobile number: the mobile filters apply as soon
+ * as the new text starts with a digit, so a number pasted into the empty field is kept as its ten
+ * digits although the field was in e-mail mode when the paste arrived.
+ */
+export const mobileNumberOnceDigits: InputFilter = (oldValue, newValue) =>
+  startsWithDigit(newValue.text) ? mobileNumber([])(oldValue, newValue) : newValue;
 
 /** Runs the filters in order; each one sees the result of the one before it. */
 export function applyFilters(

@@ -69,7 +69,8 @@ describe('LoginScreen', () => {
   it.each([
     ['', 'Email is required!'],
     ['asha@example.com', null],
-    ['asha@example.in', 'Enter Valid Email'],
+    ['asha@example.in', null],
+    ['asha@example.c', 'Enter Valid Email'],
     ['98765432', 'Enter Valid Mobile number'],
     ['9876543210', null],
   ])('account %j → %s', async (typed, message) => {
@@ -89,6 +90,20 @@ describe('LoginScreen', () => {
     await userEvent.clear(field('Email *'));
     await userEvent.type(field('Email *'), `${'a'.repeat(45)}@example.in`);
     expect(auth.loginIdController.text).toHaveLength(50);
+  });
+
+  it.each([
+    ['098765 43210', '9876543210', 1],
+    // Not a digit first: an e-mail address to the field, refused as one, never a wrong number.
+    ['+91 98765 43210', '+91 98765 43210', 0],
+  ])('a paste of %j into the empty account field keeps %j', async (written, kept, logins) => {
+    open('LoginScreen');
+    await userEvent.click(field('Email *'));
+    await userEvent.paste(written);
+    expect(auth.loginIdController.text).toBe(kept);
+    await userEvent.type(field('Password *'), 'x');
+    await press('Log In');
+    expect(calls.loginApi).toHaveBeenCalledTimes(logins);
   });
 
   it('keeps earlier texts, hides the password until the eye is pressed, and opens the other screens', async () => {
@@ -193,6 +208,13 @@ describe('ForgotPassword', () => {
     expect(screen.queryByText(/Enter Valid|is required!/)?.textContent ?? null).toBe(message);
     if (requested) expect(calls.forgotPasswordApi).toHaveBeenCalledWith(requested);
     else expect(calls.forgotPasswordApi).not.toHaveBeenCalled();
+  });
+
+  it('keeps the ten digits of a number pasted with its trunk zero', async () => {
+    open('LoginScreen', 'ForgotPassword');
+    await userEvent.click(field('Email *'));
+    await userEvent.paste('098765 43210');
+    expect(auth.forgotIdController.text).toBe('9876543210');
   });
 
   it('"Back to Login" opens a second login screen above it', async () => {

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { AppSingleton } from '../../core/app-singleton';
 import { useController } from '../../core/registry-react';
 import { CommonTextField, Form, PhoneIcon, commonButton } from '../../ui';
-import { digitsOnly, startsWithDigit } from '../../validation';
+import { digitsOnly, mobileNumberOnceDigits, startsWithDigit } from '../../validation';
 import { AuthController } from './auth-controller';
 import { AuthLogo, AuthScreen, AuthTitle, TextLink } from './auth-parts';
 
@@ -32,7 +32,7 @@ export const ForgotPassword = observer(function ForgotPassword() {
           controller={auth.forgotIdController}
           keyboard="email"
           prefixIcon={<PhoneIcon />}
-          inputFilters={mobileMode ? [digitsOnly] : undefined}
+          inputFilters={mobileMode ? [digitsOnly] : [mobileNumberOnceDigits]}
           maxLength={mobileMode ? 10 : 50}
           isValidate
           validationName={mobileMode ? 'Mobile number' : 'email'}

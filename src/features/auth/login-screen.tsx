@@ -4,7 +4,7 @@ import { AppSingleton } from '../../core/app-singleton';
 import { FormHandle } from '../../core/forms/form-handle';
 import { useController } from '../../core/registry-react';
 import { CommonTextField, Form, MailIcon, commonButton, fontSize } from '../../ui';
-import { noLeadingBlank, startsWithDigit } from '../../validation';
+import { mobileNumberOnceDigits, noLeadingBlank, startsWithDigit } from '../../validation';
 import { AuthController } from './auth-controller';
 import { AuthLogo, AuthScreen, AuthTitle, PasswordField, TextLink } from './auth-parts';
 
@@ -35,7 +35,7 @@ export const LoginScreen = observer(function LoginScreen() {
           controller={auth.loginIdController}
           keyboard="email"
           prefixIcon={<MailIcon />}
-          inputFilters={[noLeadingBlank]}
+          inputFilters={[noLeadingBlank, mobileNumberOnceDigits]}
           isValidate
           validationName={mobileMode ? 'Mobile number' : 'Email'}
           isMobile={mobileMode}
