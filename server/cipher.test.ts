@@ -52,11 +52,22 @@ describe('payload cipher', () => {
     ['characters outside Base64', '%%%not-base64%%%'],
     ['Base64 with a space inside', cipher.encrypt('hello').replace(/^(.{4})/, '$1 ')],
     ['missing padding', cipher.encrypt('hello').replace(/=+$/, '')],
+    ['padding in the middle', 'QQ==QUJD'],
+    ['three padding characters', 'Q==='],
     ['length that is not whole blocks', Buffer.alloc(15).toString('base64')],
     ['last byte 0x00', unpaddedEncrypt(lastByteZero)],
     ['padding bytes that disagree', unpaddedEncrypt(inconsistentPad)],
   ])('rejects %s', (_label, text) => {
     expect(() => cipher.decrypt(text)).toThrow(CipherError);
+  });
+
+  it('reads Base64 as long as the 12 MB body limit, and still checks every character of it', () => {
+    const bytes = Buffer.alloc(9 * 1024 * 1024 - 1, 0x5a);
+    const b64 = cipher.encrypt(bytes);
+    expect(b64.length).toBeGreaterThan(12_000_000);
+    expect(cipher.decrypt(b64).equals(bytes)).toBe(true);
+    expect(() => cipher.decrypt(`${b64.slice(0, -5)}%${b64.slice(-4)}`)).toThrow(CipherError);
+    expect(() => cipher.decrypt(`${b64.slice(0, -4)}=${b64.slice(-3)}`)).toThrow(CipherError);
   });
 
   it('rejects decrypted bytes that are not UTF-8 only when text is asked for', () => {

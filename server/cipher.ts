@@ -15,7 +15,10 @@ export interface PayloadCipher {
 
 export class CipherError extends Error {}
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Alphabet, then at most two '=' at the end; with the length a multiple of four that is exactly
+// padded Base64. No group is repeated, so the check is one linear pass without backtracking
+// (a repeated four-character group overflowed V8's regexp stack above ~4.47 M characters).
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function createPayloadCipher(key: string): PayloadCipher {
@@ -28,7 +31,8 @@ export function createPayloadCipher(key: string): PayloadCipher {
     if (typeof base64 !== 'string') throw new CipherError('Payload is not text');
     // Buffer.from(..., 'base64') silently skips junk, so check the alphabet first.
     const text = base64.trim();
-    if (text.length === 0 || !BASE64.test(text)) throw new CipherError('Payload is not Base64');
+    if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text))
+      throw new CipherError('Payload is not Base64');
     const bytes = Buffer.from(text, 'base64');
     if (bytes.length % 16 !== 0) throw new CipherError('Payload length is not a whole number of blocks');
     const decipher = createDecipheriv('aes-128-cbc', keyBytes, keyBytes);

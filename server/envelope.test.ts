@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test-client';
 
@@ -75,6 +76,24 @@ describe('request and reply envelopes', () => {
     const reply = await server.sendRaw('POST', '/api/Test/Echo', 'A'.repeat(13 * 1024 * 1024));
     expect(reply).toMatchObject({ status: 413, error: 'Request body is too large' });
     expect((await server.sendRaw('POST', '/api/Test/Echo', encrypted('{}'))).status).toBe(200);
+  });
+
+  it('answers a request that arrives while the server shuts down with a 503 failure list', async () => {
+    const closing = await startTestServer({ testRoutes: true });
+    const socket = connect(Number(new URL(closing.base).port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    const ask = (path: string) => socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\n\r\n`);
+    ask('/api/Test/Slow?ms=300');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const closed = closing.close();
+    ask('/api/Test/Plain');
+    await Promise.all([closed, ended]);
+    const second = received.slice(received.indexOf('HTTP/1.1', 1));
+    expect(received).toMatch(/^HTTP\/1\.1 200 /);
+    expect(second).toMatch(/^HTTP\/1\.1 503 /);
+    expect(JSON.parse(second.slice(second.indexOf('\r\n\r\n') + 4))).toEqual([{ errorMessage: expect.any(String) }]);
   });
 
   it('answers unknown API paths with a plain 404 list', async () => {

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CipherError } from './cipher';
 
 /** Thrown anywhere in a handler; the error handler turns it into the plain failure list. */
@@ -24,6 +26,11 @@ export function fail(reply: FastifyReply, status: number, text: string): Fastify
     .code(status)
     .type('application/json; charset=utf-8')
     .send([{ errorMessage: text }]);
+}
+
+/** The contract's failure list as JSON text, for replies written outside Fastify's reply. */
+export function failureList(text: string): string {
+  return JSON.stringify([{ errorMessage: text }]);
 }
 
 /** Every request body reaches the handlers as the raw text; the handler decides how to decode it. */
@@ -62,18 +69,87 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
   400: 'The request could not be read',
   404: 'Not found',
   405: 'Method not allowed',
+  408: 'The request took too long',
   413: 'Request body is too large',
+  414: 'The address is too long',
   415: 'Unsupported content type',
+  417: 'Expectation not supported',
+  431: 'Request headers are too large',
+};
+const SERVER_FAILED = 'Something went wrong. Please try again';
+
+/**
+ * A handler's HttpError keeps its status and message; Fastify's own errors (body limit, content
+ * type, bad URL, …) keep their 4xx status with a plain message; anything else is a logged 500.
+ */
+function replyToError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof HttpError) return fail(reply, error.status, error.message);
+  const status = error.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) {
+    return fail(reply, status, FRAMEWORK_MESSAGES[status] ?? 'The request could not be processed');
+  }
+  request.log.error({ err: error }, 'unhandled error');
+  return fail(reply, 500, SERVER_FAILED);
+}
+
+// Node's HTTP parser errors that are not a plain 400, as Node itself maps them.
+const CLIENT_ERROR_STATUS: Record<string, number> = {
+  HPE_HEADER_OVERFLOW: 431,
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: 413,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
 };
 
+/**
+ * Node could not parse the request (request line, headers, chunked encoding, sizes, timeout), so
+ * no request object exists: the failure list is written to the socket as raw HTTP, and the
+ * connection closed, as Node's own handler does.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
+  // Never write into a reply of an earlier request on this connection that has begun.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    const body = failureList(FRAMEWORK_MESSAGES[status]);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/**
+ * Options of the Fastify constructor that route the errors Fastify and Node answer before a
+ * route runs through the failure list: bad URLs and over-long parameters (frameworkErrors),
+ * unparsable requests (clientErrorHandler), a missing Host and a request during shutdown (answered
+ * by the hook in installErrorHandler instead of by Node's empty 400 and Fastify's 503 JSON).
+ */
+export const FRAMEWORK_ERROR_OPTIONS = {
+  frameworkErrors: replyToError,
+  clientErrorHandler,
+  return503OnClosing: false,
+  http: { requireHostHeader: false },
+} satisfies FastifyHttpOptions<Server>;
+
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return fail(reply, error.status, error.message);
-    const status = (error as FastifyError).statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      return fail(reply, status, FRAMEWORK_MESSAGES[status] ?? 'The request could not be processed');
-    }
-    request.log.error({ err: error }, 'unhandled error');
-    return fail(reply, 500, 'Something went wrong. Please try again');
+  app.setErrorHandler(replyToError);
+
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing) return fail(reply, 503, 'The server is shutting down. Please try again');
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) return fail(reply, 400, FRAMEWORK_MESSAGES[400]);
+  });
+  // Node answers an Expect other than 100-continue with an empty 417 unless someone listens.
+  app.server.on('checkExpectation', (_request, response) => {
+    const body = failureList(FRAMEWORK_MESSAGES[417]);
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
+    response.end(body);
   });
 }

@@ -74,6 +74,11 @@ describe('multipart parsing', () => {
     ['no boundary line', 'Content-Disposition: form-data; name="a"\r\n\r\n1\r\n', 400],
     ['a boundary with a forbidden character', valid.replaceAll('XyZ', 'X"Z'), 400],
     ['a body cut off before the closing boundary', valid.slice(0, 50), 400],
+    [
+      'a file part cut off before the closing boundary',
+      '--XyZ\r\nContent-Disposition: form-data; name="f"; filename="f.png"\r\n\r\n' + 'x'.repeat(1000),
+      400,
+    ],
     ['an empty body', '', 400],
   ])('refuses %s', async (_label, text, status) => {
     const error = await parseMultipart(Buffer.from(text)).catch((e: unknown) => e);

@@ -89,6 +89,7 @@ export async function parseMultipart(body: Buffer): Promise<MultipartBody> {
     const stop = (message: string) => {
       failure ??= new HttpError(413, message);
     };
+    const malformed = () => new HttpError(400, 'Upload body is not valid multipart form data');
 
     const parser = busboy({
       headers: { 'content-type': `multipart/form-data; boundary="${boundary}"` },
@@ -108,6 +109,11 @@ export async function parseMultipart(body: Buffer): Promise<MultipartBody> {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('limit', () => stop('A file is too large'));
+      // busboy destroys a file stream whose part the body cuts off ("Unexpected end of form");
+      // an 'error' with no listener would be thrown and end the process.
+      stream.on('error', () => {
+        failure ??= malformed();
+      });
       const index = files.length;
       files.push({ field: name, filename: info.filename ?? '', contentType: info.mimeType, data: Buffer.alloc(0) });
       pending.push(
@@ -122,7 +128,7 @@ export async function parseMultipart(body: Buffer): Promise<MultipartBody> {
     parser.on('fieldsLimit', () => stop('Too many form fields'));
     parser.on('filesLimit', () => stop('Too many files'));
     parser.on('partsLimit', () => stop('Too many form parts'));
-    parser.on('error', () => reject(failure ?? new HttpError(400, 'Upload body is not valid multipart form data')));
+    parser.on('error', () => reject(failure ?? malformed()));
     parser.on('close', () => {
       void Promise.all(pending).then(() => {
         if (failure) reject(failure);

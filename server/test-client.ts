@@ -1,10 +1,13 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { createPayloadCipher, type PayloadCipher } from './cipher';
+import { REPO_ROOT } from './config';
 import type { OutboxEntry } from './outbox';
 
 export interface Reply {
@@ -90,6 +93,159 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     async close() {
       await app.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RawReply {
+  /** 0 when the connection closed without an answer. */
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+}
+
+/**
+ * Writes bytes to the server exactly as given, for requests fetch refuses to send or would
+ * normalise (bad URLs, oversized headers, broken chunked encoding, dot segments).
+ * `halfClose` ends the writing side after the bytes, as a client that stops mid-body does.
+ * Reads one reply (by Content-Length or chunked framing), so not for HEAD.
+ */
+export function rawHttp(
+  base: string,
+  request: string | Buffer,
+  options: { halfClose?: boolean } = {},
+): Promise<RawReply> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname);
+    let received = Buffer.alloc(0);
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(parseRawReply(received).reply);
+    };
+    const timer = setTimeout(finish, 10_000);
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      if (parseRawReply(received).complete) finish();
+    });
+    socket.on('error', finish);
+    socket.on('close', finish);
+    socket.write(request, () => {
+      if (options.halfClose) socket.end();
+    });
+  });
+}
+
+function parseRawReply(bytes: Buffer): { reply: RawReply; complete: boolean } {
+  const text = bytes.toString('latin1');
+  const headEnd = text.indexOf('\r\n\r\n');
+  const status = /^HTTP\/1\.[01] (\d{3})/.exec(text);
+  if (headEnd < 0 || !status) return { reply: { status: 0, headers: {}, text }, complete: false };
+  const headers: Record<string, string> = {};
+  for (const line of text.slice(0, headEnd).split('\r\n').slice(1)) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  let body = text.slice(headEnd + 4);
+  let complete = false;
+  if (/chunked/i.test(headers['transfer-encoding'] ?? '')) {
+    let decoded = '';
+    for (let at = 0; ;) {
+      const lineEnd = body.indexOf('\r\n', at);
+      const size = lineEnd < 0 ? NaN : parseInt(body.slice(at, lineEnd), 16);
+      if (!(size >= 0) || body.length < lineEnd + 2 + size + 2) break;
+      decoded += body.slice(lineEnd + 2, lineEnd + 2 + size);
+      at = lineEnd + 2 + size + 2;
+      if (size === 0) complete = true;
+      if (complete) break;
+    }
+    body = decoded;
+  } else if (headers['content-length'] !== undefined) {
+    const length = Number(headers['content-length']);
+    complete = body.length >= length;
+    body = body.slice(0, length);
+  }
+  return {
+    reply: { status: Number(status[1]), headers, text: Buffer.from(body, 'latin1').toString('utf8') },
+    complete,
+  };
+}
+
+export interface ServerProcess {
+  base: string;
+  cipher: PayloadCipher;
+  payloadKey: string;
+  dataDir: string;
+  /** True once the process has ended; a request that kills the server shows here. */
+  exited(): boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * The back end as `npm start` runs it (server/main.ts, its own data folder and signing secret
+ * in DATA_DIR/jwt-secret, test routes on), in a child process, so an attack that ends the
+ * process is seen as the process ending rather than as an error inside the test runner.
+ */
+export async function startServerProcess(): Promise<ServerProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-process-'));
+  const payloadKey = randomBytes(8).toString('hex');
+  const childEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'test',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    PAYLOAD_KEY: payloadKey,
+    TEST_ROUTES: '1',
+  };
+  delete childEnv.JWT_SECRET;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
+    cwd: REPO_ROOT,
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let exited = false;
+  const ended = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      exited = true;
+      resolve();
+    }),
+  );
+  let output = '';
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at http:\/\/localhost:(\d+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${match[1]}`);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    void ended.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`The server ended before it started:\n${output}`));
+    });
+  });
+  // Keep draining the log so the child never blocks on a full pipe.
+  child.stdout.resume();
+  child.stderr.resume();
+  return {
+    base,
+    cipher: createPayloadCipher(payloadKey),
+    payloadKey,
+    dataDir,
+    exited: () => exited,
+    async close() {
+      if (!exited) child.kill('SIGTERM');
+      await ended;
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
