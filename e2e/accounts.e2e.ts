@@ -3,7 +3,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/config';
 import { newestMessage, newPerson, registerCustomer } from '../server/test-customers';
 import type { VantiroTestHooks } from '../src/app/test-hooks';
-import type { RouteName } from '../src/core/navigation/route-names';
 
 const SCREENS = 'test-results/screens';
 
@@ -33,9 +32,10 @@ async function toastLog(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as HookedWindow).vantiroTestHooks.toastLog());
 }
 
-/** Opens a route that takes no parameters by its name in the app's route table. */
-async function openScreen(page: Page, name: Exclude<RouteName, 'RegisterOtpScreen' | 'OtpChangePassword'>) {
-  await page.evaluate((screen) => (window as unknown as HookedWindow).vantiroTestHooks.open(screen), name);
+/** Opens one of the home screen's drawer entries, as a customer does. */
+async function openFromDrawer(page: Page, entry: string) {
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry }).click();
 }
 
 async function expectNoSeriousViolations(page: Page) {
@@ -89,6 +89,15 @@ async function logIn(page: Page, id: string, password: string) {
 async function expectShell(page: Page) {
   await expect(bottomBar(page)).toBeVisible();
   await expect(bottomBar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+}
+
+/** A customer made through the back end, logged in through the login screen, on the shell. */
+async function loggedInFromBackEnd(page: Page, origin: string): Promise<Customer> {
+  const customer = await customerFromBackEnd(origin);
+  await openLogin(page);
+  await logIn(page, customer.email, customer.password);
+  await expectShell(page);
+  return customer;
 }
 
 async function logOutByForgetting(page: Page) {
@@ -177,12 +186,9 @@ test.describe('accounts', () => {
   });
 
   test('change password from a logged-in session, then log in with the new one', async ({ page, baseURL }) => {
-    const customer = await customerFromBackEnd(baseURL!);
-    await openLogin(page);
-    await logIn(page, customer.email, customer.password);
-    await expectShell(page);
+    const customer = await loggedInFromBackEnd(page, baseURL!);
 
-    await openScreen(page, 'ChangePassword');
+    await openFromDrawer(page, 'Change Password');
     const change = top(page);
     await expect(change.getByRole('heading', { name: 'Change Password', level: 2 })).toBeVisible();
     await change.getByLabel('Old Password *').fill('Wrong#Pass1');
@@ -207,31 +213,22 @@ test.describe('accounts', () => {
     page,
     baseURL,
   }) => {
-    const customer = await customerFromBackEnd(baseURL!);
-    await openLogin(page);
-    await logIn(page, customer.email, customer.password);
-    await expectShell(page);
+    const customer = await loggedInFromBackEnd(page, baseURL!);
 
-    const submitChange = async () => {
-      await openScreen(page, 'ChangePassword');
-      const change = top(page);
-      await change.getByLabel('Old Password *').fill(customer.password);
-      await change.getByLabel('New Password *').fill('Changed#Pass7');
-      await change.getByLabel('Confirm Password *').fill('Changed#Pass7');
-      await change.getByRole('button', { name: 'Submit', exact: true }).click();
+    const expectLoggedOut = async () => {
       await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible();
       expect(await page.locator('.app-route').count()).toBe(1);
       expect(await page.evaluate(() => localStorage.getItem('Token'))).toBeNull();
     };
 
-    // First: a stored token that the back end no longer accepts, found at the next start.
+    // First: a stored token that the back end no longer accepts, found at the next start by the
+    // home screen's own requests (the state list's refusal shows its message after the expiry).
     await page.evaluate(() =>
       localStorage.setItem('Token', localStorage.getItem('Token')!.replace(/\.[\w-]+$/, '.c2ln')),
     );
     await page.reload();
-    await expectShell(page);
-    await submitChange();
-    expect(await toastLog(page)).toEqual(['Session Expired', 'Unauthorized']);
+    await expectLoggedOut();
+    await expect.poll(() => toastLog(page)).toEqual(['Session Expired', 'Unauthorized']);
 
     // Second, in the same run: the back end refuses the token of the new session.
     await logIn(page, customer.email, customer.password);
@@ -239,15 +236,22 @@ test.describe('accounts', () => {
     await page.route('**/api/User/ChangePassword', (route) =>
       route.continue({ headers: { ...route.request().headers(), authorization: 'Bearer expired.token.c2ln' } }),
     );
-    await submitChange();
+    await openFromDrawer(page, 'Change Password');
+    const change = top(page);
+    await change.getByLabel('Old Password *').fill(customer.password);
+    await change.getByLabel('New Password *').fill('Changed#Pass7');
+    await change.getByLabel('Confirm Password *').fill('Changed#Pass7');
+    await change.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expectLoggedOut();
     expect(await toastLog(page)).toEqual(['Session Expired', 'Unauthorized', 'Session Expired', 'Unauthorized']);
   });
 
-  test('the terms as a screen of their own: pages drawn to the card width, closed by the cross', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('Token', 'any'));
-    await page.goto('/');
-    await expectShell(page);
-    await openScreen(page, 'PrivacyPolicyView');
+  test('the terms as a screen of their own: pages drawn to the card width, closed by the cross', async ({
+    page,
+    baseURL,
+  }) => {
+    await loggedInFromBackEnd(page, baseURL!);
+    await openFromDrawer(page, 'Privacy Policy');
     const view = top(page);
     const firstPage = view.locator('canvas[data-drawn]').first();
     await expect(firstPage).toBeVisible();

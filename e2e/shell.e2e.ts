@@ -4,7 +4,13 @@ const SCREENS = 'test-results/screens';
 const splash = (page: Page) => page.getByRole('img', { name: 'Vantiro' }).and(page.locator('.splash-image'));
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
+/**
+ * Starts with `token` stored. The shell's first page then asks the back end for the customer's
+ * data, which would refuse a made-up token and end the session; those requests find no back end
+ * here, so the start-up's own routing is what the test sees.
+ */
 async function storeToken(page: Page, token: string): Promise<void> {
+  await page.route('**/api/**', (route) => route.abort());
   await page.addInitScript((value) => localStorage.setItem('Token', value), token);
 }
 
@@ -52,8 +58,9 @@ test.describe('start-up and session routing', () => {
       const app = page.url();
 
       await page.goBack();
-      // With a single route the back leaves the app for the page before it.
-      expect(page.url()).not.toBe(app);
+      // With a single route the back leaves the app for the page before it (after a loading
+      // dialog has come and gone, by way of the guard entry it left on the history).
+      await expect.poll(() => page.url()).not.toBe(app);
       await expect(page.locator('.splash-image')).toHaveCount(0);
     });
   }

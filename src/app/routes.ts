@@ -12,6 +12,11 @@ import {
   RegistrationPage,
 } from '../features/auth';
 import { BottomBarScreen } from '../features/bottom-bar';
+import { CashBackPage } from '../features/cashback';
+import { DeleteAccountDialog, HomeDrawer, LogoutDialog } from '../features/home';
+import { LoanApplicationScreen, LoanHistory } from '../features/loan-history';
+import { LoanRequest } from '../features/loan-request';
+import { ReferEarn } from '../features/referral';
 import { SplashScreen } from './splash-screen';
 
 // The one module that maps route names to screens. Adding a screen: its file in its feature
@@ -36,6 +41,15 @@ export const routeTable: RouteTable = {
   PrivacyPolicyView: { component: PrivacyPolicyView },
   /** The terms document over the current screen (the footers of the account screens). */
   PrivacyPolicyDialog: { component: PrivacyPolicyView, kind: 'dialog', dismissible: true },
+  HomeDrawer: { component: HomeDrawer, kind: 'drawer', dismissible: true },
+  LogoutDialog: { component: LogoutDialog, kind: 'dialog', dismissible: true },
+  DeleteAccountDialog: { component: DeleteAccountDialog, kind: 'dialog', dismissible: true },
+  CashBackPage: { component: CashBackPage },
+  ReferEarn: { component: ReferEarn },
+  // Stand-ins until the loan request and loan tracking screens take these names.
+  LoanRequest: { component: LoanRequest },
+  LoanHistory: { component: LoanHistory },
+  LoanApplicationScreen: { component: LoanApplicationScreen },
 };
 
 /** Gives the running app's navigator its named routes. */

@@ -18,7 +18,10 @@ export function SplashScreen() {
     const abc = () =>
       setTimeout(() => {
         const navigator = AppSingleton.instance.navigator;
+        const referralCode = takeReferralCode();
         navigator.replaceAll(token.current === null ? 'LoginScreen' : 'BottomBarScreen');
+        // A friend's referral link: registration, with login beneath it for the back button.
+        if (token.current === null && referralCode !== null) navigator.push('RegistrationPage', { referralCode });
       }, SPLASH_MS);
     void getUserLoginData();
     const timer = abc();
@@ -33,4 +36,15 @@ export function SplashScreen() {
       <img src="/assets/image/splash_screen.png" alt="Vantiro" className="splash-image" />
     </div>
   );
+}
+
+/**
+ * The code of a referral link (/registerApplication?referralCode=…) the app was opened with,
+ * or null. The address is put back to the app's root, so a reload starts as usual.
+ */
+function takeReferralCode(): string | null {
+  if (typeof location === 'undefined' || location.pathname !== '/registerApplication') return null;
+  const code = new URLSearchParams(location.search).get('referralCode');
+  history.replaceState(history.state, '', '/');
+  return code === null || code === '' ? null : code;
 }

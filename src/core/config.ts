@@ -6,6 +6,7 @@ export interface AppConfig {
   apiBaseUrl: string;
   /** 16-character payload key: its UTF-8 bytes are the AES key and the IV. */
   payloadKey: string;
+  /** Site on which referral links are built, without a trailing slash. */
   siteUrl: string;
   accountDeletionUrl: string;
   ifscBaseUrl: string;
@@ -30,7 +31,8 @@ function defaults(): AppConfig {
   return {
     apiBaseUrl: base,
     payloadKey: (env.VITE_PAYLOAD_KEY as string | undefined) ?? '',
-    siteUrl: (env.VITE_SITE_URL as string | undefined) ?? `${pageOrigin()}/`,
+    // Empty means this app's own address, where /registerApplication opens the registration.
+    siteUrl: ((env.VITE_SITE_URL as string | undefined) || pageOrigin()).replace(/\/+$/, ''),
     accountDeletionUrl: (env.VITE_ACCOUNT_DELETION_URL as string | undefined) ?? '',
     ifscBaseUrl: (env.VITE_IFSC_BASE_URL as string | undefined) ?? '',
     supportPhone: (env.VITE_SUPPORT_PHONE as string | undefined) ?? '',

@@ -28,25 +28,43 @@ export const routeNames = [
   'ChangePassword',
   'PrivacyPolicyView',
   'PrivacyPolicyDialog',
+  'HomeDrawer',
+  'LogoutDialog',
+  'DeleteAccountDialog',
+  'CashBackPage',
+  'ReferEarn',
+  'LoanRequest',
+  'LoanHistory',
+  'LoanApplicationScreen',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
 
 /** The routes that open with parameters; every other route takes none. */
 interface RouteParamList {
+  /** A referral link's code, filled into the form (the customer may still change it). */
+  RegistrationPage?: { referralCode?: string };
   RegisterOtpScreen: { mobileNumber: string; emailId: string };
   /** The mobile number or e-mail address the reset code was sent to. */
   OtpChangePassword: { resetId: string };
+  /** True when the page is the bottom bar's tab, false when pushed from the drawer. */
+  CashBackPage: { isBottomBarTab: boolean };
+  LoanApplicationScreen: { loanApplicationId: string; isEdit: boolean };
 }
 
+/** A route's parameters; a route listed with `?` may also open without any. */
 export type RouteParams<N extends RouteName> = N extends keyof RouteParamList ? RouteParamList[N] : undefined;
 
-/** What `open` takes after the name: the parameters, or nothing for a route without any. */
-export type RouteArgs<N extends RouteName> = RouteParams<N> extends undefined ? [] : [params: RouteParams<N>];
+/** What `open` takes after the name: the parameters, nothing, or, where they are optional, either. */
+export type RouteArgs<N extends RouteName> = [RouteParams<N>] extends [undefined]
+  ? []
+  : undefined extends RouteParams<N>
+    ? [params?: RouteParams<N>]
+    : [params: RouteParams<N>];
 
 /** How one named route is drawn and how it treats the system back. */
 export interface RouteEntry<N extends RouteName> {
-  component: ComponentType<RouteParams<N> extends undefined ? object : RouteParams<N>>;
+  component: ComponentType<[RouteParams<N>] extends [undefined] ? object : NonNullable<RouteParams<N>>>;
   kind?: RouteKind;
   systemBack?: SystemBackRule;
   dismissible?: boolean;

@@ -7,6 +7,7 @@ import { createKeyValueStore } from '../../core/platform/key-value-store';
 import { SnackbarLayer } from '../../ui/message-layers';
 import { RouteStack } from '../../app/route-stack';
 import { startApp } from '../../app/start-app';
+import { HomeController } from '../home';
 import { AuthController } from './auth-controller';
 import { hideDigitsExceptLastFour } from './otp-change-password';
 
@@ -304,6 +305,8 @@ describe('ChangePassword', () => {
     ['valid passwords', ['Old#Pass1', 'New#Pass1', 'New#Pass1'], { sent: true }],
   ] as const)('%s', async (_case, [oldPassword, password, confirm], outcome) => {
     auth.oldPasswordController.setText('left over');
+    // The shell's home page loads the catalogue behind a loading dialog, which is not this screen's.
+    vi.spyOn(HomeController.prototype, 'loanTypeGetAllApi').mockResolvedValue();
     open('BottomBarScreen', 'ChangePassword');
     expect(auth.oldPasswordController.text).toBe('');
     expect(screen.getByRole('heading', { name: 'Change Password', level: 2 })).toBeInTheDocument();

@@ -6,8 +6,11 @@ import { digitsOnly, noLeadingBlank } from '../../validation';
 import { AuthController } from './auth-controller';
 import { AuthLogo, AuthScreen, AuthTitle } from './auth-parts';
 
-/** A new customer's details; the codes screen follows when the service accepts them. */
-export const RegistrationPage = observer(function RegistrationPage() {
+/**
+ * A new customer's details; the codes screen follows when the service accepts them. A friend's
+ * referral link opens it with the code filled in.
+ */
+export const RegistrationPage = observer(function RegistrationPage({ referralCode }: { referralCode?: string }) {
   const auth = useController(AuthController);
 
   useEffect(() => {
@@ -22,7 +25,8 @@ export const RegistrationPage = observer(function RegistrationPage() {
     ]) {
       text.clear();
     }
-  }, [auth]);
+    if (referralCode) auth.referralCodeController.setText(referralCode);
+  }, [auth, referralCode]);
 
   const submit = () => {
     if (auth.registrationFormKey.validate()) void auth.registerApi();

@@ -2,20 +2,25 @@ import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { useController } from '../../core/registry-react';
 import { fontSize } from '../../ui/text-style';
-import { HomeController } from '../home';
+import { CashBackPage } from '../cashback';
+import { HomeController, HomeScreen } from '../home';
+import { ProfileScreen } from '../profile';
 import './bottom-bar.css';
 
 interface Tab {
   label: string;
   icon: string;
-  page?: ComponentType;
+  page: ComponentType;
 }
 
-// The pages arrive with the home, cashback and profile screens; until then a tab shows an empty page.
+function CashBackTab() {
+  return <CashBackPage isBottomBarTab />;
+}
+
 export const bottomBarTabs: Tab[] = [
-  { label: 'Home', icon: '/assets/image/home.png' },
-  { label: 'Cashback', icon: '/assets/image/moneyhands.png' },
-  { label: 'Profile', icon: '/assets/image/profileicon.png' },
+  { label: 'Home', icon: '/assets/image/home.png', page: HomeScreen },
+  { label: 'Cashback', icon: '/assets/image/moneyhands.png', page: CashBackTab },
+  { label: 'Profile', icon: '/assets/image/profileicon.png', page: ProfileScreen },
 ];
 
 /** The logged-in root: the page of the current tab above a bar of three tabs. */

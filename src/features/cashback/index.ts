@@ -1,1 +1,2 @@
 export { CashBackController } from './cash-back-controller';
+export { CashBackPage } from './cash-back-page';

@@ -1,1 +1,2 @@
 export { LoanRequestController } from './loan-request-controller';
+export { LoanRequest } from './loan-request-placeholder';

@@ -1,1 +1,2 @@
 export { ProfileController } from './profile-controller';
+export { ProfileScreen } from './profile-screen-placeholder';

@@ -1,1 +1,2 @@
-export { RaferEarnController } from './rafer-earn-controller';
+export { RaferEarnController, referralLink } from './rafer-earn-controller';
+export { ReferEarn } from './refer-earn';

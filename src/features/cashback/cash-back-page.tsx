@@ -1,0 +1,101 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { isJsonMap, textOf } from '../../core/api/json';
+import type { JsonValue } from '../../core/api/types';
+import { AppSingleton } from '../../core/app-singleton';
+import { useRoute } from '../../core/navigation/route-context';
+import { useController } from '../../core/registry-react';
+import { AppColors, commonAppBar, fontSize } from '../../ui';
+import { formatDateTime } from '../../ui/display-format';
+import { HomeController } from '../home';
+import { openApplication } from '../loan-history';
+import { CashBackController } from './cash-back-controller';
+import { cashBackAmount, cashBackLoanType } from './cash-back-values';
+import './cash-back.css';
+
+/** The customer's cashback, one card per application: the bottom bar's tab, or pushed from the drawer. */
+export const CashBackPage = observer(function CashBackPage({ isBottomBarTab }: { isBottomBarTab: boolean }) {
+  const cashBack = useController(CashBackController);
+  const home = useController(HomeController);
+  const route = useRoute();
+
+  useEffect(() => {
+    void cashBack.cashApi();
+  }, [cashBack]);
+
+  const back = () => {
+    if (isBottomBarTab) home.selectTab(0);
+    else AppSingleton.instance.navigator.remove(route);
+  };
+
+  return (
+    <div className="cash-back-page">
+      {commonAppBar({ title: 'Cashback', onTap: back })}
+      <p className="cash-back-note" style={{ fontSize: fontSize(13), color: AppColors.brandRed }}>
+        Cashback amounts are subject to approvals, documents submitted and final loan disbursement.
+      </p>
+      {cashBack.cashBackList.length === 0 ? (
+        <div className="cash-back-empty" style={{ fontSize: fontSize(15) }}>
+          No Data Found
+        </div>
+      ) : (
+        <ul className="cash-back-cards">
+          {cashBack.cashBackList.map((row, index) => (
+            <CashBackCard key={index} row={row} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+});
+
+function CashBackCard({ row }: { row: JsonValue }) {
+  const r = isJsonMap(row) ? row : {};
+  return (
+    <li>
+      <button
+        type="button"
+        className="cash-back-card shadow-box-all"
+        style={{ fontSize: fontSize(13) }}
+        onClick={() => openApplication(textOf(r.loanApplicationId))}
+      >
+        <span className="cash-back-line">
+          <span>Loan Application No.</span>
+          <span className="cash-back-number" style={{ color: AppColors.brandRed }}>
+            {textOf(r.applicationNumbr).toUpperCase()}
+          </span>
+        </span>
+        <span className="cash-back-line">
+          <span>Loan Application Type.</span>
+          <span className="cash-back-value">{cashBackLoanType(r.loanType)}</span>
+        </span>
+        <span className="cash-back-line">
+          <span>Loan Amount</span>
+          <span className="cash-back-value">{cashBackAmount(r.loanAmount)}</span>
+        </span>
+        <span className="cash-back-amounts">
+          <span className="cash-back-amount">
+            <span>
+              Loan Disbursed
+              <br />
+              Amount(₹)
+            </span>
+            <span className="cash-back-value">{cashBackAmount(r.disbursedAmount)}</span>
+          </span>
+          <span className="cash-back-amount">
+            <span>
+              Cashback
+              <br />
+              Amount(₹)
+            </span>
+            <span className="cash-back-value">{cashBackAmount(r.cashBackAmount)}</span>
+          </span>
+        </span>
+        <span className="cash-back-line">
+          <span>Transaction Date</span>
+          <span className="cash-back-value">{formatDateTime(r.createdon, 'dd-MM-yyyy') ?? '-'}</span>
+        </span>
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { cashBackAmount, cashBackLoanType } from './cash-back-values';
+
+describe('cashback card values', () => {
+  it.each([
+    // A whole amount is a decimal of the service's: 2000 is 2000.0, never "20000".
+    [2000, '2000.00'],
+    [1500.5, '1500.50'],
+    [0, '0.00'],
+    // Texts keep their text, "0" appended as to any value.
+    ['1500.5', '1500.50'],
+    ['2000', '20000'],
+    [null, '-'],
+    [undefined, '-'],
+  ])('amount %j shows %j', (value, shown) => {
+    expect(cashBackAmount(value)).toBe(shown);
+  });
+
+  it.each([
+    ['Personal Loan', 'Personal Loan'],
+    [null, '-'],
+    [undefined, '-'],
+    ['null', '-'],
+  ])('loan type %j shows %j', (value, shown) => {
+    expect(cashBackLoanType(value)).toBe(shown);
+  });
+});

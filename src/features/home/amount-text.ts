@@ -1,0 +1,21 @@
+import type { JsonValue } from '../../core/api/types';
+import { decimalText } from '../../ui/display-format';
+
+/**
+ * An amount on the latest application's card: a text ending in ".0" shows its whole part with
+ * ".00" (12.0 gives "12.00"), any other shows unchanged (5.5 gives "5.5"). The service's
+ * amounts are decimals, so a whole number is read as one (12 gives "12.00"); a missing amount
+ * shows "-".
+ */
+export function amountText(value: JsonValue | undefined): string {
+  if (value === null || value === undefined) return '-';
+  const text = decimalText(value);
+  const parts = text.split('.');
+  return parts[parts.length - 1] === '0' ? `${parts[0]}.00` : text;
+}
+
+/** The tenure's whole years followed by " Year"; "0 Year" when the record has none. */
+export function tenureText(value: JsonValue | undefined): string {
+  const years = typeof value === 'number' || typeof value === 'string' ? Math.trunc(Number(value)) : 0;
+  return `${Number.isFinite(years) ? years : 0} Year`;
+}

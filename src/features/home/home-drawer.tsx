@@ -1,0 +1,76 @@
+import { observer } from 'mobx-react-lite';
+import { AppSingleton } from '../../core/app-singleton';
+import { useRoute } from '../../core/navigation/route-context';
+import { useController } from '../../core/registry-react';
+import { fontSize } from '../../ui';
+import { ProfileController } from '../profile';
+import { HomeController } from './home-controller';
+
+interface Entry {
+  label: string;
+  icon: string;
+  action: (home: HomeController) => unknown;
+  /** Whether the drawer closes before the action (every entry but the deletion). */
+  closes?: false;
+}
+
+const nav = () => AppSingleton.instance.navigator;
+
+const ENTRIES: Entry[] = [
+  { label: 'Home', icon: 'home2', action: (home) => home.selectTab(0) },
+  { label: 'Profile', icon: 'profile', action: (home) => home.selectTab(2) },
+  { label: 'Loan History', icon: 'loanhistory', action: () => nav().push('LoanHistory') },
+  { label: 'Cashback', icon: 'caseback', action: () => nav().push('CashBackPage', { isBottomBarTab: false }) },
+  { label: 'Refer & Earn', icon: 'earn', action: () => nav().push('ReferEarn') },
+  { label: 'Privacy Policy', icon: 'privacy', action: () => nav().push('PrivacyPolicyView') },
+  { label: 'Change Password', icon: 'padlock', action: () => nav().push('ChangePassword') },
+  { label: 'Delete Account', icon: 'deleteuser', action: () => nav().push('DeleteAccountDialog'), closes: false },
+];
+
+/** The side menu of the home screen: the customer, logout, and the way to every other area. */
+export const HomeDrawer = observer(function HomeDrawer() {
+  const home = useController(HomeController);
+  const profile = useController(ProfileController);
+  const route = useRoute();
+  const { navigator } = AppSingleton.instance;
+
+  return (
+    <aside className="home-drawer" role="dialog" aria-modal="true" aria-label="Menu">
+      <div className="home-drawer-top">
+        <img src="/assets/image/account.png" alt="" width={56} height={56} />
+        <button
+          type="button"
+          className="common-app-bar-back home-drawer-logout"
+          aria-label="Log Out"
+          onClick={() => navigator.push('LogoutDialog')}
+        >
+          <img src="/assets/image/backaccount.png" alt="" width={26} height={26} />
+        </button>
+      </div>
+      <p className="home-drawer-name" style={{ fontSize: fontSize(17) }}>
+        {profile.userFullName}
+      </p>
+      <p className="home-drawer-email" style={{ fontSize: fontSize(13) }}>
+        {profile.userEmail}
+      </p>
+      <ul className="home-drawer-entries">
+        {ENTRIES.map((entry) => (
+          <li key={entry.label}>
+            <button
+              type="button"
+              className="home-drawer-entry"
+              style={{ fontSize: fontSize(15) }}
+              onClick={() => {
+                if (entry.closes !== false) navigator.remove(route);
+                entry.action(home);
+              }}
+            >
+              <img src={`/assets/image/${entry.icon}.png`} alt="" width={22} height={22} />
+              <span>{entry.label}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </aside>
+  );
+});

@@ -1,0 +1,112 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { AppSingleton } from '../../core/app-singleton';
+import { shareText } from '../../core/platform/share';
+import { useController } from '../../core/registry-react';
+import { AppColors, commonButton, fontSize, showToast } from '../../ui';
+import { LoanHistoryController } from '../loan-history';
+import { LoanRequestController } from '../loan-request';
+import { ProfileController } from '../profile';
+import { RaferEarnController, referralLink } from '../referral';
+import { HomeController } from './home-controller';
+import { LatestApplication } from './latest-application';
+import { LoanTypeStrip } from './loan-type-strip';
+import './home.css';
+
+const CASHBACK_NOTICE = 'Cashback amounts are subject to approvals, documents submitted and final loan disbursement.';
+
+/** The Home tab: the latest application, the loan types to start one, and the referral card. */
+export const HomeScreen = observer(function HomeScreen() {
+  const home = useController(HomeController);
+  const loanHistory = useController(LoanHistoryController);
+  const profile = useController(ProfileController);
+  const rafer = useController(RaferEarnController);
+  const loanRequest = useController(LoanRequestController);
+  const { navigator } = AppSingleton.instance;
+
+  useEffect(() => {
+    // All five at once, in this order; none waits for another.
+    void rafer.inviteLinkApi();
+    void loanHistory.loanGetApi();
+    void home.loanTypeGetAllApi();
+    void profile.profileGetApi({ loanRequest: false });
+    void loanRequest.stateListApi();
+  }, [rafer, loanHistory, home, profile, loanRequest]);
+
+  const latest = loanHistory.loanList[0];
+
+  return (
+    <div className="home-screen">
+      <header className="home-header">
+        <button
+          type="button"
+          className="common-app-bar-back"
+          aria-label="Menu"
+          onClick={() => navigator.push('HomeDrawer')}
+        >
+          <img src="/assets/image/drawer.png" alt="" width={24} height={24} />
+        </button>
+        <img className="home-logo" src="/assets/image/logo.png" alt="Vantiro" width={120} height={32} />
+        <span className="home-header-end" aria-hidden="true" />
+      </header>
+      <div className="home-body">
+        <img className="home-banner" src="/assets/image/banner.png" alt="" width={1080} height={420} />
+        <h2 className="home-heading" style={{ fontSize: fontSize(18) }}>
+          Latest Loan Request
+        </h2>
+        {latest === undefined ? (
+          <p className="home-no-data" style={{ fontSize: fontSize(15) }}>
+            No Data Found!
+          </p>
+        ) : (
+          <>
+            <LatestApplication record={latest} />
+            <button
+              type="button"
+              className="home-show-all"
+              style={{ fontSize: fontSize(15) }}
+              onClick={() => navigator.push('LoanHistory')}
+            >
+              Show All
+            </button>
+          </>
+        )}
+        <p className="home-notice" style={{ fontSize: fontSize(13), color: AppColors.brandRed }}>
+          {CASHBACK_NOTICE}
+        </p>
+        <h2 className="home-heading" style={{ fontSize: fontSize(18) }}>
+          Loan Types
+        </h2>
+        <LoanTypeStrip />
+        <ReferralCard onShare={() => void shareReferral(referralLink(rafer.referralLinkData))} />
+      </div>
+    </div>
+  );
+});
+
+async function shareReferral(link: string): Promise<void> {
+  // Without a share sheet the link is copied instead; the customer is told so.
+  if ((await shareText(link)) === 'copied') showToast('Text Copied');
+}
+
+function ReferralCard({ onShare }: { onShare: () => void }) {
+  return (
+    <section className="home-referral" aria-labelledby="home-referral-title">
+      <div className="home-referral-text">
+        <span className="home-live-tag" style={{ fontSize: fontSize(11) }}>
+          Live
+        </span>
+        <h2 id="home-referral-title" className="home-referral-title" style={{ fontSize: fontSize(20) }}>
+          Refer & Earn
+        </h2>
+        <p className="home-referral-lines" style={{ fontSize: fontSize(13) }}>
+          {'Refer Your Friends and get ₹\n200 in your account for every\nreferral '}
+        </p>
+        <div className="home-refer-now">
+          {commonButton({ text: ' Refer Now ', onTap: onShare, height: 25, borderRadius: 6, padding: '0 12px' })}
+        </div>
+      </div>
+      <img className="home-referral-picture" src="/assets/image/referfriend.png" alt="" width={900} height={720} />
+    </section>
+  );
+}

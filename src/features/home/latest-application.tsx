@@ -1,0 +1,56 @@
+import { isJsonMap, textOf } from '../../core/api/json';
+import type { JsonValue } from '../../core/api/types';
+import { fontSize } from '../../ui';
+import { textColorOn } from '../../ui/contrast';
+import { valueText } from '../../ui/display-format';
+import { openApplication, statusColor } from '../loan-history';
+import { amountText, tenureText } from './amount-text';
+
+/** The newest application as a card; a tap opens it in view mode. */
+export function LatestApplication({ record }: { record: JsonValue }) {
+  const r = isJsonMap(record) ? record : {};
+  const badge = statusColor(r.status);
+  const number = r.applicationNumber;
+  const hasNumber = number !== null && number !== undefined && textOf(number) !== '';
+  const numberForLoan = r.applicationNumberForLoan;
+  return (
+    <button
+      type="button"
+      className="home-latest shadow-box-all"
+      style={{ fontSize: fontSize(14) }}
+      onClick={() => openApplication(textOf(r.id))}
+    >
+      <span className="home-latest-line">
+        <span className="home-latest-type" style={{ fontSize: fontSize(16) }}>
+          {valueText(r.loanTypeName)}
+        </span>
+        <span
+          className="home-status-badge"
+          style={{ background: badge, color: textColorOn(badge), fontSize: fontSize(12) }}
+        >
+          {valueText(r.status)}
+        </span>
+      </span>
+      {hasNumber && (
+        <span className="home-latest-line">
+          <span>Application No. </span>
+          <span className="home-latest-value">
+            {numberForLoan === null || numberForLoan === undefined ? '' : textOf(numberForLoan).toUpperCase()}
+          </span>
+        </span>
+      )}
+      <span className="home-latest-line">
+        <span>Loan Amount(₹ in Lakhs)</span>
+        <span className="home-latest-value">{amountText(r.amount)}</span>
+      </span>
+      <span className="home-latest-line">
+        <span>Expected Cashback (₹) *</span>
+        <span className="home-latest-value">{amountText(r.expectedCashback)}</span>
+      </span>
+      <span className="home-latest-line">
+        <span>Tenure</span>
+        <span className="home-latest-value">{tenureText(r.tenure)}</span>
+      </span>
+    </button>
+  );
+}

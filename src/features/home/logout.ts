@@ -1,0 +1,27 @@
+import { AppSingleton } from '../../core/app-singleton';
+import { appContext } from '../../core/app-context';
+import { clearLocalStorage } from '../../core/storage/token-store';
+
+interface KeepsCustomerData {
+  /** Forgets the values that belong to the logged-in customer. */
+  clear(): void;
+}
+
+function keepsCustomerData(controller: unknown): controller is KeepsCustomerData {
+  return typeof (controller as Partial<KeepsCustomerData>)?.clear === 'function';
+}
+
+/**
+ * Logout: forget the token, empty what every controller keeps of this customer (each one that
+ * keeps any offers `clear()`; the login texts are among them), and show the login screen. The
+ * controllers stay registered, and the bottom-bar tab keeps its value.
+ */
+export function logOut(): void {
+  void clearLocalStorage();
+  const { registry } = appContext();
+  for (const type of registry.types()) {
+    const controller = registry.find(type);
+    if (keepsCustomerData(controller)) controller.clear();
+  }
+  AppSingleton.instance.navigator.replaceAll('LoginScreen');
+}
