@@ -12,7 +12,9 @@ import { openDatabase } from './db';
 import { createMessenger } from './outbox';
 import { registerAccountRoutes } from './routes/accounts';
 import { devRoutes } from './routes/dev';
+import { registerLoanApplicationRoutes } from './routes/loan-application-routes';
 import { registerLoanTypeRoutes } from './routes/loan-types';
+import { registerLookupRoutes } from './routes/lookup-routes';
 import { registerPasswordRoutes } from './routes/password-routes';
 import { testRoutes } from './routes/test-routes';
 import { seed } from './seed';
@@ -71,6 +73,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAccountRoutes(app);
   registerPasswordRoutes(app);
   registerLoanTypeRoutes(app);
+  registerLookupRoutes(app);
+  registerLoanApplicationRoutes(app);
   if (devMode) await app.register(devRoutes, { prefix: '/dev' });
   if (options.testRoutes) await app.register(testRoutes, { prefix: '/api/Test' });
 

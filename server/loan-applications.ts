@@ -3,9 +3,10 @@ import type { Database } from 'better-sqlite3';
 import { basisPointsToPercent, expectedCashbackPaise, paiseToRupees, rupeesToLakhs } from './money';
 
 /**
- * The store of loan applications: creating one, changing its status (with its history), and the
- * loan application record that GetAllLoanOfUser (and GetById, later) answer.
- * Shared by the customer's routes, the back office and the demo data.
+ * The store of loan applications: creating one, the customer's changes to it (its fields and
+ * preferred banks), changing its status (with its history), and the loan application record that
+ * GetAllLoanOfUser (and GetById, later) answer. Shared by the customer's routes, the back office
+ * and the demo data; the files of an application are in server/loan-documents.ts.
  */
 
 /** The statuses the client knows and the two others the back office uses. */
@@ -44,6 +45,21 @@ export interface ApplicationRow {
   status: string;
   created_at: number;
   updated_at: number;
+}
+
+/** What the customer's loan form sets on an application. */
+export interface ApplicationFields {
+  loanTypeId: number;
+  amountRupees: number;
+  tenure: number | null;
+  age: number | null;
+  /** Left as it is when an update does not send it. */
+  creditScore?: number;
+  city: string | null;
+  postalCode: string | null;
+  stateId: number | null;
+  otherInformation: string | null;
+  isActive: boolean;
 }
 
 export interface NewApplication {
@@ -109,6 +125,47 @@ export function createLoanApplication(db: Database, at: number, input: NewApplic
   })();
 }
 
+/** Writes the loan form's fields over the application's. */
+export function updateApplicationFields(db: Database, at: number, id: number, fields: ApplicationFields): void {
+  db.prepare(
+    `UPDATE loan_applications SET loan_type_id = ?, amount_rupees = ?, tenure = ?, age = ?,
+       credit_score = COALESCE(?, credit_score), city = ?, postal_code = ?, state_id = ?, other_information = ?,
+       is_active = ?, updated_at = ?
+     WHERE id = ?`,
+  ).run(
+    fields.loanTypeId,
+    fields.amountRupees,
+    fields.tenure,
+    fields.age,
+    fields.creditScore ?? null,
+    fields.city,
+    fields.postalCode,
+    fields.stateId,
+    fields.otherInformation,
+    fields.isActive ? 1 : 0,
+    at,
+    id,
+  );
+}
+
+/** The customer's preferred banks become exactly `bankIds`, in that order (none clears them). */
+export function setPreferredBanks(db: Database, at: number, id: number, bankIds: number[]): void {
+  db.prepare("DELETE FROM loan_application_banks WHERE loan_application_id = ? AND role = 'preferred'").run(id);
+  const insert = db.prepare(
+    "INSERT INTO loan_application_banks (loan_application_id, bank_id, role, position, created_at) VALUES (?, ?, 'preferred', ?, ?)",
+  );
+  bankIds.forEach((bankId, position) => insert.run(id, bankId, position, at));
+}
+
+/**
+ * The statuses in which the customer may still change an application and its files: before the
+ * back office takes it up, and while it asks a query. The history list offers editing in exactly
+ * these ("submitted" in any letter case).
+ */
+export function customerMayEdit(status: string): boolean {
+  return status === 'Incomplete' || status === 'Query' || status.toLowerCase() === 'submitted';
+}
+
 function addHistory(db: Database, applicationId: number, status: string, changedBy: ChangedBy, at: number): void {
   db.prepare(
     'INSERT INTO loan_application_history (loan_application_id, status, changed_by, created_at) VALUES (?, ?, ?, ?)',
@@ -154,10 +211,30 @@ export function bankEntry(bank: BankRow): { id: string; bankName: string; logo: 
   return { id: String(bank.id), bankName: bank.name, logo: bank.logo };
 }
 
+// A bank entry has one logo: the catalogue's bitmap or vector `logo`, else its `logoUrl`.
+const ENTRY_LOGO = "COALESCE(NULLIF(b.logo, ''), NULLIF(b.logo_url, '')) AS logo";
+
+export interface CatalogueBankRow {
+  id: number;
+  name: string;
+  logo_url: string | null;
+  logo: string | null;
+}
+
+/** A bank record of the catalogue and of the banks a loan type offers: `id`, `name`, `logoUrl`, `logo`. */
+export function bankRecord(bank: CatalogueBankRow): {
+  id: string;
+  name: string;
+  logoUrl: string | null;
+  logo: string | null;
+} {
+  return { id: String(bank.id), name: bank.name, logoUrl: bank.logo_url, logo: bank.logo };
+}
+
 function banksOf(db: Database, applicationId: number, role: 'preferred' | 'processing'): BankRow[] {
   return db
     .prepare(
-      `SELECT b.id, b.name, b.logo FROM loan_application_banks m JOIN banks b ON b.id = m.bank_id
+      `SELECT b.id, b.name, ${ENTRY_LOGO} FROM loan_application_banks m JOIN banks b ON b.id = m.bank_id
        WHERE m.loan_application_id = ? AND m.role = ? ORDER BY m.position, b.id`,
     )
     .all(applicationId, role) as BankRow[];
@@ -263,7 +340,8 @@ export function loanApplicationRecord(db: Database, row: ApplicationRow): Record
   const sanction = db.prepare('SELECT bank_id FROM loan_sanctions WHERE loan_application_id = ?').get(row.id) as
     { bank_id: number } | undefined;
   const processed = sanction
-    ? (db.prepare('SELECT id, name, logo FROM banks WHERE id = ?').get(sanction.bank_id) as BankRow | undefined)
+    ? (db.prepare(`SELECT b.id, b.name, ${ENTRY_LOGO} FROM banks b WHERE b.id = ?`).get(sanction.bank_id) as
+        BankRow | undefined)
     : undefined;
   const number = row.application_number;
   return {

@@ -49,6 +49,12 @@ export function renderSvg(svg: string, file: string): Buffer {
   return resvg.render().asPng();
 }
 
+/** The picture as SVG with its lettering turned into outlines, so a browser draws it without the font. */
+export function outlineSvg(svg: string, file: string): string {
+  viewBoxWidth(svg, file);
+  return new Resvg(svg, { font: fontOptions(svg, file) }).toString();
+}
+
 /** Renders every `<name>.svg` of `sourceDir` to `<name>.png` in `outDir`; returns the names. */
 export async function renderImages(sourceDir: string, outDir: string): Promise<string[]> {
   await mkdir(outDir, { recursive: true });

@@ -151,7 +151,11 @@ describe('POST /dev/backoffice/applications/{id}/processing-banks', () => {
     const { id } = await newApplication();
     const first = await post(`applications/${id}/processing-banks`, { bankIds: ['4', 1, '4'] });
     expect(first.body.bankDetailForLoanProcessing.map((bank: { id: string }) => bank.id)).toEqual(['4', '1']);
-    expect(first.body.bankDetailForLoanProcessing[1]).toEqual({ id: '1', bankName: 'State Bank of India', logo: null });
+    expect(first.body.bankDetailForLoanProcessing[1]).toEqual({
+      id: '1',
+      bankName: 'State Bank of India',
+      logo: '/assets/banks/state-bank-of-india.png',
+    });
     const cleared = await post(`applications/${id}/processing-banks`, { bankIds: [] });
     expect(cleared.body.bankDetailForLoanProcessing).toEqual([]);
   });

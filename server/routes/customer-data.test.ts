@@ -240,10 +240,10 @@ describe('LoanApplication/GetAllLoanOfUser', () => {
     expect(record).toMatchObject({
       status: 'LoanDisbursed',
       bankDetailForLoanProcessing: [
-        { id: '2', bankName: 'HDFC Bank', logo: null },
-        { id: '3', bankName: 'ICICI Bank', logo: null },
+        { id: '2', bankName: 'HDFC Bank', logo: '/assets/banks/hdfc-bank.png' },
+        { id: '3', bankName: 'ICICI Bank', logo: '/assets/banks/icici-bank.svg' },
       ],
-      bankDetailForLoanProcessed: { id: '2', bankName: 'HDFC Bank', logo: null },
+      bankDetailForLoanProcessed: { id: '2', bankName: 'HDFC Bank', logo: '/assets/banks/hdfc-bank.png' },
       loanSanctionedData: {
         sanctionedAmount: 7.5,
         tenure: 5,

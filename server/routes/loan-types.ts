@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth-tokens';
 import { ok } from '../envelope';
-import { Fields } from '../fields';
+import { pageOf } from '../paging';
 
 interface TypeRow {
   id: number;
@@ -25,15 +25,10 @@ export function registerLoanTypeRoutes(app: FastifyInstance): void {
 
   app.get('/api/LoanType/GetAll', async (request, reply) => {
     await requireUser(request);
-    const query = new Fields(request.query);
-    const pageNumber = query.has('pageNumber') ? query.integer('pageNumber', 'Page number', { min: -1 }) : -1;
-    const pageSize = query.has('pageSize') ? query.integer('pageSize', 'Page size', { min: 1, max: 100 }) : 10;
-    const all = pageNumber === -1 || pageNumber === 0;
+    const { limit, offset } = pageOf(request.query);
 
     const totalRecords = (db.prepare('SELECT COUNT(*) AS n FROM loan_types').get() as { n: number }).n;
-    const types = db
-      .prepare('SELECT * FROM loan_types ORDER BY id LIMIT ? OFFSET ?')
-      .all(all ? -1 : pageSize, all ? 0 : (pageNumber - 1) * pageSize) as TypeRow[];
+    const types = db.prepare('SELECT * FROM loan_types ORDER BY id LIMIT ? OFFSET ?').all(limit, offset) as TypeRow[];
     const columns = db.prepare('SELECT * FROM loan_type_columns ORDER BY id').all() as ColumnRow[];
 
     const gridRecords = types.map((type) => ({

@@ -41,12 +41,45 @@ CREATE TABLE IF NOT EXISTS user_profiles (
 );
 
 -- Banks and institutions: preferred by customers, processing and sanctioning applications.
--- logo is the address of the picture (the bank entry's logo), or NULL while it has none.
+-- logo_url and logo are addresses of the bank's picture (the catalogue's logoUrl and logo, which
+-- the client tries in that order), or NULL while it has none.
 CREATE TABLE IF NOT EXISTS banks (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL UNIQUE,
   logo TEXT,
-  is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1))
+  is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1)),
+  logo_url TEXT
+);
+
+-- What an application's files are: the loan types' documents (PAN card, salary slips, …), the
+-- profile's KYC documents by their slug, and the one type of other documents, which the customer
+-- names file by file (is_other). A password-protected type asks for the file's password.
+CREATE TABLE IF NOT EXISTS document_types (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  slug TEXT NOT NULL UNIQUE,
+  instructions TEXT,
+  is_password_protected INTEGER NOT NULL DEFAULT 0 CHECK (is_password_protected IN (0, 1)),
+  is_other INTEGER NOT NULL DEFAULT 0 CHECK (is_other IN (0, 1))
+);
+CREATE UNIQUE INDEX IF NOT EXISTS document_types_other ON document_types(is_other) WHERE is_other = 1;
+
+-- The documents each loan type asks for, in the order the documents screen shows them.
+CREATE TABLE IF NOT EXISTS loan_type_documents (
+  loan_type_id INTEGER NOT NULL REFERENCES loan_types(id),
+  document_type_id INTEGER NOT NULL REFERENCES document_types(id),
+  is_required INTEGER NOT NULL CHECK (is_required IN (0, 1)),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (loan_type_id, document_type_id)
+);
+
+-- The banks offered for each loan type (the bank screen's list); a customer may add any other
+-- bank of the catalogue to an application.
+CREATE TABLE IF NOT EXISTS loan_type_banks (
+  loan_type_id INTEGER NOT NULL REFERENCES loan_types(id),
+  bank_id INTEGER NOT NULL REFERENCES banks(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (loan_type_id, bank_id)
 );
 
 -- Cashback rate of each loan type (server/money.ts): basis points of the amount, with an
@@ -105,7 +138,9 @@ CREATE TABLE IF NOT EXISTS loan_application_banks (
 -- Files of an application: the credit report ('credit_report': loanApplicationDocuments), the
 -- loan type's documents and other documents ('document': UploadLoanDocument, with the document
 -- type and, for other documents, the name the customer gave it). stored_name is the generated
--- file name under DATA_DIR/files; original_name the name it was uploaded with.
+-- file name under DATA_DIR/files; original_name the name it was uploaded with; password the
+-- file's password sealed by server/uploads.ts, never in clear. A deleted file keeps its row
+-- (is_deleted) and loses its bytes.
 CREATE TABLE IF NOT EXISTS loan_application_documents (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   loan_application_id INTEGER NOT NULL REFERENCES loan_applications(id) ON DELETE CASCADE,
@@ -201,6 +236,13 @@ CREATE INDEX IF NOT EXISTS referral_earnings_referrer ON referral_earnings(refer
 CREATE INDEX IF NOT EXISTS users_referred_by ON users(referred_by);
 `;
 
+/** Columns added after the first release, for databases made before them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [['banks', 'logo_url', 'TEXT']];
+
 export function createCustomerDataSchema(db: Database): void {
   db.exec(SCHEMA);
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }

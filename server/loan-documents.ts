@@ -1,0 +1,205 @@
+import type { Database } from 'better-sqlite3';
+import { iso, setApplicationStatus } from './loan-applications';
+
+/**
+ * The files of loan applications that customers upload: what each loan type asks for, what a
+ * customer already has on file, the uploaded-file records, and the status rule that follows
+ * from them. Credit reports live in the same table (kind 'credit_report'), see the update route.
+ */
+
+export interface DocumentTypeRow {
+  id: number;
+  name: string;
+  slug: string;
+  instructions: string | null;
+  is_password_protected: number;
+  is_other: number;
+}
+
+interface AskedRow extends DocumentTypeRow {
+  is_required: number;
+}
+
+export interface StoredDocumentRow {
+  id: number;
+  loan_application_id: number;
+  kind: 'credit_report' | 'document';
+  document_type_id: number | null;
+  other_document_name: string | null;
+  document_name: string;
+  original_name: string;
+  stored_name: string;
+  content_type: string;
+  size: number;
+  password: string | null;
+  is_deleted: number;
+  created_at: number;
+}
+
+export const fileAddress = (storedName: string): string => `/files/${storedName}`;
+
+/** The documents a loan type asks for, in the order the documents screen shows them. */
+export function askedDocuments(db: Database, loanTypeId: number): AskedRow[] {
+  return db
+    .prepare(
+      `SELECT t.*, d.is_required FROM loan_type_documents d JOIN document_types t ON t.id = d.document_type_id
+       WHERE d.loan_type_id = ? ORDER BY d.position, t.id`,
+    )
+    .all(loanTypeId) as AskedRow[];
+}
+
+export function otherDocumentType(db: Database): DocumentTypeRow {
+  const row = db.prepare('SELECT * FROM document_types WHERE is_other = 1').get() as DocumentTypeRow | undefined;
+  if (!row) throw new Error('No document type for other documents; the seed has not run');
+  return row;
+}
+
+/** The customer's live files of one document type across all their applications, newest first. */
+function filesOnRecord(db: Database, userId: number, documentTypeId: number): StoredDocumentRow[] {
+  return db
+    .prepare(
+      `SELECT d.* FROM loan_application_documents d JOIN loan_applications a ON a.id = d.loan_application_id
+       WHERE a.user_id = ? AND d.kind = 'document' AND d.document_type_id = ? AND d.is_deleted = 0
+       ORDER BY d.created_at DESC, d.id DESC`,
+    )
+    .all(userId, documentTypeId) as StoredDocumentRow[];
+}
+
+/**
+ * The document records of GetBankAndDocumetByLoanTypeId: the loan type's documents, each with
+ * the files of that type the customer already has on file from any of their applications.
+ */
+export function documentRecords(db: Database, loanTypeId: number, userId: number): Record<string, unknown>[] {
+  return askedDocuments(db, loanTypeId).map((type) => ({
+    name: type.name,
+    instructions: type.instructions,
+    id: String(type.id),
+    isRequired: type.is_required === 1,
+    alreadyUploadedDocuments: filesOnRecord(db, userId, type.id).map((file) => ({
+      id: String(file.id),
+      name: file.original_name,
+      url: fileAddress(file.stored_name),
+      loanApplicationId: String(file.loan_application_id),
+      createdOn: iso(file.created_at),
+    })),
+    isPasswordProtected: type.is_password_protected === 1,
+  }));
+}
+
+/** The uploaded-file record of an upload reply, keyed as the upload's own form fields are. */
+export function uploadedFileRecord(db: Database, file: StoredDocumentRow): Record<string, unknown> {
+  const type = db.prepare('SELECT name FROM document_types WHERE id = ?').get(file.document_type_id) as
+    { name: string } | undefined;
+  return {
+    Id: String(file.id),
+    LoanApplicationId: String(file.loan_application_id),
+    DocumentTypeId: file.document_type_id === null ? null : String(file.document_type_id),
+    DocumentTypeName: type?.name ?? null,
+    OtherDocumentName: file.other_document_name,
+    OriginalName: file.original_name,
+    DocumentURL: fileAddress(file.stored_name),
+    ContentType: file.content_type,
+    Size: file.size,
+    IsPasswordProtected: file.password !== null,
+    CreatedOn: iso(file.created_at),
+  };
+}
+
+/** The live files of an application (of one kind, and of one document type when given). */
+export function liveFiles(
+  db: Database,
+  applicationId: number,
+  kind: StoredDocumentRow['kind'],
+  documentTypeId?: number,
+): StoredDocumentRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM loan_application_documents
+       WHERE loan_application_id = ? AND kind = ? AND is_deleted = 0 AND (? IS NULL OR document_type_id = ?)
+       ORDER BY id`,
+    )
+    .all(applicationId, kind, documentTypeId ?? null, documentTypeId ?? null) as StoredDocumentRow[];
+}
+
+export interface NewDocument {
+  applicationId: number;
+  kind: StoredDocumentRow['kind'];
+  documentTypeId: number | null;
+  otherDocumentName: string | null;
+  originalName: string;
+  storedName: string;
+  contentType: string;
+  size: number;
+  sealedPassword: string | null;
+  userId: number;
+}
+
+export function insertDocument(db: Database, at: number, input: NewDocument): StoredDocumentRow {
+  const result = db
+    .prepare(
+      `INSERT INTO loan_application_documents (loan_application_id, kind, document_type_id, other_document_name,
+         document_name, original_name, stored_name, content_type, size, password, created_by, created_at,
+         updated_by, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      input.applicationId,
+      input.kind,
+      input.documentTypeId,
+      input.otherDocumentName,
+      input.originalName,
+      input.originalName,
+      input.storedName,
+      input.contentType,
+      input.size,
+      input.sealedPassword,
+      input.userId,
+      at,
+      input.userId,
+      at,
+    );
+  return db
+    .prepare('SELECT * FROM loan_application_documents WHERE id = ?')
+    .get(result.lastInsertRowid) as StoredDocumentRow;
+}
+
+/** Marks the file deleted; the caller removes its bytes once the change is committed. */
+export function markDeleted(db: Database, at: number, documentId: number, userId: number): void {
+  db.prepare('UPDATE loan_application_documents SET is_deleted = 1, updated_by = ?, updated_at = ? WHERE id = ?').run(
+    userId,
+    at,
+    documentId,
+  );
+}
+
+/** The statuses a customer's own actions move between; the back office's statuses stay put. */
+const CUSTOMER_STATUSES = ['Incomplete', 'Submitted'];
+
+/** The required documents of the loan type that the customer has no file of, in any application. */
+export function missingDocuments(db: Database, userId: number, loanTypeId: number): DocumentTypeRow[] {
+  return askedDocuments(db, loanTypeId).filter(
+    (type) => type.is_required === 1 && filesOnRecord(db, userId, type.id).length === 0,
+  );
+}
+
+export const statusForDocuments = (db: Database, userId: number, loanTypeId: number): string =>
+  missingDocuments(db, userId, loanTypeId).length > 0 ? 'Incomplete' : 'Submitted';
+
+/**
+ * An application is Incomplete while a required document is missing and Submitted once every one
+ * is on file (a file on record from another application counts, as it does on the documents
+ * screen). Every upload and delete may change that for all of the customer's applications that
+ * the back office has not taken up yet.
+ */
+export function refreshCustomerStatuses(db: Database, userId: number, at: number): void {
+  const rows = db
+    .prepare(
+      `SELECT id, loan_type_id, status FROM loan_applications
+       WHERE user_id = ? AND status IN (${CUSTOMER_STATUSES.map(() => '?').join(', ')})`,
+    )
+    .all(userId, ...CUSTOMER_STATUSES) as { id: number; loan_type_id: number; status: string }[];
+  for (const row of rows) {
+    const status = statusForDocuments(db, userId, row.loan_type_id);
+    if (status !== row.status) setApplicationStatus(db, row.id, status, 'customer', at);
+  }
+}
