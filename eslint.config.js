@@ -22,8 +22,10 @@ const featureAppZone = {
 };
 
 // One zone per feature folder, read from disk so that a new feature is covered without editing
-// this file. Each zone lets a feature import anything of its own and only the index.ts of the
-// others. Resolved paths rather than import strings are compared, so '../auth', '../auth/index'
+// this file. Each zone lets a feature import anything of its own and only the public surface of
+// the others: index.ts (controllers and plain functions) and screens.ts (the screens the route
+// table opens and other features embed). Keeping screens out of index.ts means a controller that
+// needs another feature's controller never pulls in screens that import it back. Resolved paths rather than import strings are compared, so '../auth', '../auth/index'
 // and '../../features/auth' are all the same public surface, and a nested folder of the same
 // feature is never mistaken for another feature. The zones are plain paths, not globs, so a
 // checkout under a folder whose name holds glob characters still matches.
@@ -36,7 +38,12 @@ function featureSurfaceZones(root) {
   return features.map((feature) => ({
     target: `./src/features/${feature}`,
     from: './src/features',
-    except: [`./${feature}`, ...features.filter((other) => other !== feature).map((other) => `./${other}/index.ts`)],
+    except: [
+      `./${feature}`,
+      ...features
+        .filter((other) => other !== feature)
+        .flatMap((other) => [`./${other}/index.ts`, `./${other}/screens.ts`]),
+    ],
     message: 'Import another feature through its index.ts, not its inner files.',
   }));
 }

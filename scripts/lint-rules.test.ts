@@ -18,6 +18,7 @@ const support: Record<string, string> = {
   'src/features/alpha/index.ts': "export { alpha } from './alpha-controller';\n",
   'src/features/alpha/alpha-controller.ts':
     "import { log } from '../../core/log';\nexport const alpha = () => log('a');\n",
+  'src/features/alpha/screens.ts': "export { RingB as AlphaScreen } from './ring-b';\n",
   'src/features/alpha/nested/index.ts': "export { alpha as nested } from '../alpha-controller';\n",
   'src/features/alpha/ring-b.tsx':
     "import { ringA } from './ring-a';\nexport const RingB = () => <p>{ringA.name}</p>;\n",
@@ -122,6 +123,12 @@ const cases: { what: string; file: string; source: string; breaks: string[] }[] 
     file: 'src/features/beta/through-index.ts',
     source:
       "import { alpha } from '../alpha/index';\nimport { alpha as again } from '../alpha/index.js';\nexport const used = [alpha, again];\n",
+    breaks: [],
+  },
+  {
+    what: "a feature embedding another's screen through its screens.ts",
+    file: 'src/features/beta/embeds.ts',
+    source: "import { AlphaScreen } from '../alpha/screens';\nexport const embedded = AlphaScreen;\n",
     breaks: [],
   },
   {

@@ -10,13 +10,13 @@ import {
   PrivacyPolicyView,
   RegisterOtpScreen,
   RegistrationPage,
-} from '../features/auth';
-import { BottomBarScreen } from '../features/bottom-bar';
-import { CashBackPage } from '../features/cashback';
-import { DeleteAccountDialog, HomeDrawer, LogoutDialog } from '../features/home';
-import { LoanApplicationScreen, LoanHistory } from '../features/loan-history';
-import { LoanRequest } from '../features/loan-request';
-import { ReferEarn } from '../features/referral';
+} from '../features/auth/screens';
+import { BottomBarScreen } from '../features/bottom-bar/screens';
+import { CashBackPage } from '../features/cashback/screens';
+import { DeleteAccountDialog, HomeDrawer, LogoutDialog } from '../features/home/screens';
+import { LoanApplicationScreen, LoanHistory } from '../features/loan-history/screens';
+import { LoanRequest } from '../features/loan-request/screens';
+import { ReferEarn } from '../features/referral/screens';
 import { SplashScreen } from './splash-screen';
 
 // The one module that maps route names to screens. Adding a screen: its file in its feature

@@ -2,9 +2,10 @@ import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { useController } from '../../core/registry-react';
 import { fontSize } from '../../ui/text-style';
-import { CashBackPage } from '../cashback';
-import { HomeController, HomeScreen } from '../home';
-import { ProfileScreen } from '../profile';
+import { CashBackPage } from '../cashback/screens';
+import { HomeController } from '../home';
+import { HomeScreen } from '../home/screens';
+import { ProfileScreen } from '../profile/screens';
 import './bottom-bar.css';
 
 interface Tab {

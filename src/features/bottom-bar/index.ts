@@ -1,1 +1,2 @@
-export { BottomBarScreen } from './bottom-bar-screen';
+// The shell has no controller of its own; its screen is in screens.ts.
+export {};

@@ -1,2 +1,1 @@
 export { CashBackController } from './cash-back-controller';
-export { CashBackPage } from './cash-back-page';

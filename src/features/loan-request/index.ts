@@ -1,2 +1,1 @@
 export { LoanRequestController } from './loan-request-controller';
-export { LoanRequest } from './loan-request-placeholder';

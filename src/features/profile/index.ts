@@ -1,2 +1,1 @@
 export { ProfileController } from './profile-controller';
-export { ProfileScreen } from './profile-screen-placeholder';

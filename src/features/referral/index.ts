@@ -1,2 +1,1 @@
 export { RaferEarnController, referralLink } from './rafer-earn-controller';
-export { ReferEarn } from './refer-earn';
