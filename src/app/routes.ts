@@ -15,7 +15,15 @@ import { BottomBarScreen } from '../features/bottom-bar/screens';
 import { CashBackPage } from '../features/cashback/screens';
 import { DeleteAccountDialog, HomeDrawer, LogoutDialog } from '../features/home/screens';
 import { LoanApplicationScreen, LoanHistory } from '../features/loan-history/screens';
-import { LoanRequest } from '../features/loan-request/screens';
+import {
+  ImageSourceSheet,
+  LoanAmountPopup,
+  LoanDocuments,
+  LoanRequest,
+  LoanRequestBank,
+  LoanSubmitted,
+  LoanTermsDialog,
+} from '../features/loan-request/screens';
 import { ReferEarn } from '../features/referral/screens';
 import { SplashScreen } from './splash-screen';
 
@@ -46,8 +54,19 @@ export const routeTable: RouteTable = {
   DeleteAccountDialog: { component: DeleteAccountDialog, kind: 'dialog', dismissible: true },
   CashBackPage: { component: CashBackPage },
   ReferEarn: { component: ReferEarn },
-  // Stand-ins until the loan request and loan tracking screens take these names.
   LoanRequest: { component: LoanRequest },
+  // Tapping outside the popup or the terms does not close them.
+  LoanAmountPopup: { component: LoanAmountPopup, kind: 'dialog' },
+  LoanTermsDialog: { component: LoanTermsDialog, kind: 'dialog' },
+  LoanRequestBank: { component: LoanRequestBank },
+  LoanDocuments: { component: LoanDocuments },
+  ImageSourceSheet: { component: ImageSourceSheet, kind: 'sheet', dismissible: true },
+  // Leaving the confirmation drops the whole application flow; back never returns into it.
+  LoanSubmitted: {
+    component: LoanSubmitted,
+    systemBack: () => AppSingleton.instance.navigator.replaceAll('BottomBarScreen'),
+  },
+  // Stand-ins until the loan tracking screens take these names.
   LoanHistory: { component: LoanHistory },
   LoanApplicationScreen: { component: LoanApplicationScreen },
 };

@@ -14,8 +14,11 @@ import type { ApiResult, JsonMap } from './types';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
-/** Sends one request; failures are values, transport failures throw. */
-export type Send = () => Promise<ApiResult>;
+/**
+ * Sends one request; failures are values, transport failures throw. An upload reports the
+ * percentage sent through `progress`, which the course shows in its loading dialog.
+ */
+export type Send = (progress?: (percent: number) => void) => Promise<ApiResult>;
 
 export const get =
   (path: string): Send =>
@@ -33,8 +36,8 @@ export const post =
  */
 export const form =
   (path: string, fields: Record<string, unknown>, options?: FormDataOptions): Send =>
-  async () => {
-    const map = await HttpHandler.formDataMethod(fields, path, options);
+  async (progress) => {
+    const map = await HttpHandler.formDataMethod(fields, path, { onProgress: progress, ...options });
     if ('body' in map) return { body: map.body as ApiResult['body'], headers: {}, error: null };
     return { body: map as JsonMap, headers: {}, error: 'no reply' };
   };
@@ -86,7 +89,7 @@ export async function runRequest(
     const call = await prepare();
     if (!call) return;
     if (when === 'after-prepare') loading = navigator.showLoadingDialog();
-    const result = await call.send();
+    const result = await call.send((percent) => loading?.setProgress(percent));
     loading?.close();
     if (result.error !== null) (call.onFailure ?? toastFirstError)(result);
     else if (succeeded(result, call.success)) await call.onSuccess(result);

@@ -34,6 +34,12 @@ export const routeNames = [
   'CashBackPage',
   'ReferEarn',
   'LoanRequest',
+  'LoanAmountPopup',
+  'LoanTermsDialog',
+  'LoanRequestBank',
+  'LoanDocuments',
+  'ImageSourceSheet',
+  'LoanSubmitted',
   'LoanHistory',
   'LoanApplicationScreen',
 ] as const;
@@ -50,6 +56,8 @@ interface RouteParamList {
   /** True when the page is the bottom bar's tab, false when pushed from the drawer. */
   CashBackPage: { isBottomBarTab: boolean };
   LoanApplicationScreen: { loanApplicationId: string; isEdit: boolean };
+  /** Camera or gallery; `onPicked` gets the picked image's local path. */
+  ImageSourceSheet: { onPicked: (path: string) => void };
 }
 
 /** A route's parameters; a route listed with `?` may also open without any. */

@@ -1,2 +1,156 @@
-/** Holds uploading and deleting an application's files. */
-export class DocumentController {}
+import { action, makeObservable, observable } from 'mobx';
+import { isJsonMap, member, textOf } from '../../core/api/json';
+import { form, get, runRequest, toast } from '../../core/api/request-course';
+import type { ApiResult, JsonValue } from '../../core/api/types';
+import { appContext } from '../../core/app-context';
+import { LoanRequestController } from '../loan-request';
+
+const LOG = 'Login Error -- ';
+const UPLOAD_FAILED = 'Document could not be uploaded';
+
+export interface DeleteTarget {
+  /** Position of the slot in `loanDocumentList`, or of the entry in `otherDocumentList`. */
+  i?: number;
+  /** Position of the file in the slot's `imagePath`. */
+  index?: number;
+  isOther?: boolean;
+}
+
+/** Uploads and deletes an application's files. */
+export class DocumentController {
+  /** Caption switch of the documents tab's other documents. Only the screens write it. */
+  isUpload = false;
+  /** `Id` of the most recent upload. */
+  uploadedDocumentId = '';
+  /**
+   * The `Id` each uploaded file got, by its local path, so that a delete names the file that
+   * was tapped rather than the latest upload.
+   */
+  readonly uploadedIds = observable.map<string, string>();
+
+  constructor() {
+    makeObservable<DocumentController, 'rememberUpload'>(this, {
+      isUpload: observable,
+      uploadedDocumentId: observable,
+      setIsUpload: action,
+      rememberUpload: action,
+    });
+  }
+
+  setIsUpload(uploaded: boolean): void {
+    this.isUpload = uploaded;
+  }
+
+  /** Whether the file at `path` was uploaded in this run (and so has an `Id` to delete). */
+  idOf(path: string): string | undefined {
+    return this.uploadedIds.get(path);
+  }
+
+  /**
+   * Uploads one file of an application. `onUploaded` runs only when the back end confirms the
+   * upload with its uploaded-file record; any other reply says so and marks nothing.
+   */
+  documentGetAllApi(
+    onUploaded: (uploaded: boolean) => void,
+    documentTypeId: JsonValue,
+    loanApplicationId: string,
+    filePath: string,
+    { name, password }: { name?: string | null; password?: string | null } = {},
+  ): Promise<void> {
+    const fields: Record<string, string> = {
+      LoanApplicationId: loanApplicationId,
+      DocumentTypeId: textOf(documentTypeId),
+    };
+    if (name !== undefined && name !== null) fields.OtherDocumentName = name;
+    if (password !== undefined && password !== null) fields.Password = password;
+    return runRequest(
+      () => ({
+        send: form('LoanApplication/UploadLoanDocument', fields, { imageKey: 'Documents', imagePath: filePath }),
+        onSuccess: (result) => {
+          const ids = readUploadedIds(result);
+          if (ids.length === 0) {
+            toast(UPLOAD_FAILED);
+            return;
+          }
+          this.rememberUpload(filePath, ids[ids.length - 1]);
+          onUploaded(true);
+          toast('Document uploaded successfully');
+        },
+        onUnsuccessful: () => toast(UPLOAD_FAILED),
+        onFailure: () => toast(UPLOAD_FAILED),
+      }),
+      { logPrefix: LOG },
+    );
+  }
+
+  /**
+   * Deletes one uploaded file; the local row goes once the back end confirms it. An empty
+   * application id means the application of the current new-application flow.
+   */
+  documentDeleteApi(documentId: string, loanApplicationId: string, target: DeleteTarget = {}): Promise<void> {
+    const loanRequest = appContext().registry.find(LoanRequestController);
+    const applicationId = loanApplicationId === '' ? loanRequest.loanApplicationId : loanApplicationId;
+    return runRequest(
+      () => ({
+        send: get(`LoanApplication/DeleteLoanDocument?loanApplicationId=${applicationId}&documentid=${documentId}`),
+        onSuccess: () => {
+          toast('Document delete successfully');
+          removeLocally(loanRequest, target);
+        },
+        onUnsuccessful: () => toast('Document note delete'),
+        onFailure: () => toast('Document note delete'),
+      }),
+      { logPrefix: LOG },
+    );
+  }
+
+  /**
+   * The delete icon of a picked file: a file uploaded in this run is deleted on the back end
+   * under its own `Id`; one that never was (an unsaved password-protected file) only leaves
+   * the list, with no request that could delete some other upload.
+   */
+  deletePickedFile(path: string, loanApplicationId: string, target: DeleteTarget): Promise<void> {
+    const id = this.idOf(path);
+    if (id !== undefined) return this.documentDeleteApi(id, loanApplicationId, target);
+    removeLocally(appContext().registry.find(LoanRequestController), target);
+    return Promise.resolve();
+  }
+
+  private rememberUpload(path: string, id: string): void {
+    this.uploadedIds.set(path, id);
+    this.uploadedDocumentId = id;
+  }
+}
+
+/** The Ids of the reply's uploaded-file records, in order; none for a reply that cannot be read. */
+function readUploadedIds(result: ApiResult): string[] {
+  try {
+    return uploadedIds(result);
+  } catch {
+    return [];
+  }
+}
+
+// Every uploaded-file record of every message, in order; a message that is no JSON list of
+// records, or a record without a text Id, makes the reply unreadable.
+function uploadedIds(result: ApiResult): string[] {
+  const messages = member(result.body, 'messages');
+  if (!Array.isArray(messages)) throw new TypeError('Upload reply has no messages');
+  const ids: string[] = [];
+  for (const message of messages) {
+    const records = JSON.parse(textOf(member(message, 'messageText'))) as JsonValue;
+    if (!Array.isArray(records)) throw new TypeError('messageText is not a list of uploaded files');
+    for (const record of records) {
+      const id = isJsonMap(record) ? record.Id : undefined;
+      if (typeof id !== 'string') throw new TypeError('Uploaded file has no text Id');
+      ids.push(id);
+    }
+  }
+  return ids;
+}
+
+function removeLocally(loanRequest: LoanRequestController, { i, index, isOther }: DeleteTarget): void {
+  if (i === undefined) return;
+  if (isOther) loanRequest.removeOtherDocument(i);
+  else if (index !== undefined) loanRequest.removeSlotPath(i, index);
+}

@@ -1,8 +1,16 @@
 import { runInAction } from 'mobx';
 import type { JsonMap, JsonValue } from '../../core/api/http-handler';
 import { EditableText } from '../../core/forms/editable-text';
-import type { LoanRequestController } from '../loan-request';
 import type { HomeController } from './home-controller';
+
+/**
+ * What a choice resets of the application being filed (the loan request controller's state).
+ * Declared here because that controller reads the home state, so home must not import it back.
+ */
+export interface ApplicationStart {
+  loanApplicationId: string;
+  isActive: boolean;
+}
 
 /**
  * Who is choosing, which decides what the choice writes besides the shared tenure and
@@ -56,11 +64,7 @@ export function findLoanType(loanTypeList: readonly JsonValue[], id: JsonValue |
  * entry matches its loan type (its tenure is then not applied either). The caller navigates
  * only after a true.
  */
-export function chooseLoanType(
-  home: HomeController,
-  loanRequest: LoanRequestController,
-  choice: LoanTypeChoice,
-): boolean {
+export function chooseLoanType(home: HomeController, loanRequest: ApplicationStart, choice: LoanTypeChoice): boolean {
   const record = choice.mode === 'loadApplication' ? findLoanType(home.loanTypeList, choice.loanTypeId) : choice.record;
   const loanType = readLoanType(record);
   if (loanType === null) return false;

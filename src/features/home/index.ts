@@ -1,2 +1,2 @@
 export { HomeController } from './home-controller';
-export { chooseLoanType, findLoanType, type LoanTypeChoice } from './choose-loan-type';
+export { chooseLoanType, findLoanType, type ApplicationStart, type LoanTypeChoice } from './choose-loan-type';

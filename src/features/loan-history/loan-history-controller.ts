@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { member } from '../../core/api/json';
 import { customerPath, quietGet, runRequest } from '../../core/api/request-course';
 import type { JsonValue } from '../../core/api/types';
+import { amountWords } from '../loan-request';
 
 /** Holds the customer's applications and the opened one. */
 export class LoanHistoryController {
@@ -27,6 +28,14 @@ export class LoanHistoryController {
         }),
       { logPrefix: 'Login Error -- ', loading: 'none' },
     );
+  }
+
+  /**
+   * The words of a whole number of lakhs. Groups past Crore have no name of their own and are
+   * written as their number alone, so every amount gets words.
+   */
+  convertNumberToText(amount: bigint): string {
+    return amountWords(amount, 'bare').trim();
   }
 
   /** Logout: the next customer on this device must not see these applications. */

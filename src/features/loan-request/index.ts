@@ -1,1 +1,7 @@
-export { LoanRequestController } from './loan-request-controller';
+export {
+  LoanRequestController,
+  type DocumentSlot,
+  type OtherDocumentEntry,
+  type ProfilePlaceEditors,
+} from './loan-request-controller';
+export { amountWords, wholeLakhs, wordsForAmountText } from './amount-words';

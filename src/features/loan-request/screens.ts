@@ -1,2 +1,8 @@
 // The screens of this feature that the route table opens and other features embed.
-export { LoanRequest } from './loan-request-placeholder';
+export { LoanRequest } from './loan-request-screen';
+export { LoanAmountPopup } from './amount-popup';
+export { LoanTermsDialog } from './terms-dialog';
+export { LoanRequestBank } from './loan-request-bank';
+export { LoanDocuments } from './loan-documents';
+export { ImageSourceSheet } from './image-source-sheet';
+export { LoanSubmitted } from './loan-submitted';

@@ -1,0 +1,84 @@
+// Loan amounts in lakhs, spelled in the Indian grouping: two-digit groups from the right,
+// named Lakh and Crore. Amounts are bigints: the amount field has no length limit, and a
+// float would round the larger ones.
+
+const UNITS = ['', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine'];
+const TEENS = [
+  'Ten',
+  'Eleven',
+  'Twelve',
+  'Thirteen',
+  'Fourteen',
+  'Fifteen',
+  'Sixteen',
+  'Seventeen',
+  'Eighteen',
+  'Nineteen',
+];
+const TENS = ['', '', 'Twenty', 'Thirty', 'Forty', 'Fifty', 'Sixty', 'Seventy', 'Eighty', 'Ninety'];
+const GROUP_NAMES = ['Lakh', 'Crore'];
+
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The words of 1 to 99. */
+export function convertChunkToText(n: number): string {
+  const tens = Math.floor(n / 10);
+  const units = n % 10;
+  if (tens === 1) return TEENS[units];
+  if (tens >= 2) return units === 0 ? TENS[tens] : `${TENS[tens]} ${UNITS[units]}`;
+  return UNITS[units];
+}
+
+/**
+ * The words of a whole number of lakhs. Groups past Crore have no name: `unnamedGroups`
+ * 'fail' throws for them (the form then shows no words), 'bare' writes their number alone.
+ */
+export function amountWords(amount: bigint, unnamedGroups: 'fail' | 'bare'): string {
+  const parts: string[] = [];
+  let rest = amount;
+  for (let k = 0; rest > 0n; k += 1, rest /= 100n) {
+    const group = Number(rest % 100n);
+    if (group === 0) continue;
+    const name = GROUP_NAMES[k];
+    if (name === undefined && unnamedGroups === 'fail') throw new RangeError(`No group name for position ${k}`);
+    parts.unshift(name === undefined ? convertChunkToText(group) : `${convertChunkToText(group)} ${name}`);
+  }
+  return parts.length === 0 ? 'Zero' : parts.join(' ');
+}
+
+/**
+ * The amount text read as a whole number that fits a 64-bit signed integer, or null (empty
+ * text, a decimal point, any other character, too many digits).
+ */
+export function wholeLakhs(text: string): bigint | null {
+  if (!/^\d+$/.test(text)) return null;
+  const value = BigInt(text);
+  return value > INT64_MAX ? null : value;
+}
+
+/** The words under an amount field for its text; empty when none are shown. */
+export function wordsForAmountText(text: string, unnamedGroups: 'fail' | 'bare'): string {
+  const lakhs = wholeLakhs(text);
+  if (lakhs === null) return '';
+  try {
+    return amountWords(lakhs, unnamedGroups);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * What the amount popup shows for the typed text: the number of lakhs as typed (leading zeros
+ * dropped) and that amount times 100000 in rupees, both exact for any length and for up to two
+ * decimals ("12.5" lakhs is 1250000 rupees, "0.01" is 1000).
+ */
+export function rupeesOfLakhs(text: string): { lakhs: string; rupees: string } | null {
+  const match = /^(\d+)(?:\.(\d{0,2}))?$/.exec(text);
+  if (!match) return null;
+  const [, whole, decimals = ''] = match;
+  const paise = decimals.padEnd(2, '0');
+  const rupees = (BigInt(whole) * 100000n + BigInt(paise) * 1000n).toString();
+  const fraction = decimals.replace(/0+$/, '');
+  const lakhs = BigInt(whole).toString() + (fraction === '' ? '' : `.${fraction}`);
+  return { lakhs, rupees };
+}

@@ -1,0 +1,4 @@
+export function ImageSourceSheet({ onPicked }: { onPicked: (path: string) => void }) {
+  void onPicked;
+  return <div />;
+}
