@@ -56,10 +56,10 @@ export function registerFileRoutes(app: FastifyInstance, filesDir: string): void
       await handle?.close();
       return fail(reply, 404, 'Not found');
     }
-    return reply
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('content-length', stat.size)
-      .type(CONTENT_TYPES[extension])
-      .send(handle.createReadStream());
+    // Read whole (stored files are uploads of a few MB): a streamed reply whose file stream had
+    // not yet seen its end when the last byte went out kept its connection busy, and a shutdown
+    // then waited for the keep-alive timeout instead of closing it.
+    const data = await handle.readFile().finally(() => handle.close());
+    return reply.header('X-Content-Type-Options', 'nosniff').type(CONTENT_TYPES[extension]).send(data);
   });
 }

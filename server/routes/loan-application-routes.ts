@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth-tokens';
-import { HttpError, ok, rawBody, readJsonBody } from '../envelope';
+import { HttpError, fail, ok, rawBody, readJsonBody } from '../envelope';
 import { Fields } from '../fields';
 import { FormFields, applicationFields, preferredBankIds } from '../loan-application-form';
 import {
@@ -251,8 +251,9 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
 
   // A GET by the contract; it deletes one live file (a document or the credit report) of the
   // customer's own application. The row stays, marked deleted; the bytes go.
-  // No HEAD twin: a HEAD request must never delete anything.
-  app.get('/api/LoanApplication/DeleteLoanDocument', { exposeHeadRoute: false }, async (request, reply) => {
+  // Fastify answers a HEAD with this GET's handler: a HEAD request must change nothing.
+  app.get('/api/LoanApplication/DeleteLoanDocument', async (request, reply) => {
+    if (request.method !== 'GET') return fail(reply.header('allow', 'GET'), 405, 'Method not allowed');
     const userId = await requireUser(request);
     const query = request.query as Record<string, unknown>;
     const row = editableApplication(db, userId, query.loanApplicationId);
