@@ -6,6 +6,10 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Many tests drive the real back end (password hashing, real sockets, child processes);
+    // on a busy machine some take seconds. A time-out here only catches a hang.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

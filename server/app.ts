@@ -3,14 +3,18 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { createAccountGuards } from './account-guards';
 import { createTokenService } from './auth-tokens';
 import { createPayloadCipher } from './cipher';
 import { payloadKeyFromDotEnv } from './config';
 import type { AppContext } from './context';
-import { fail, installErrorHandler, registerRawBodyParser } from './envelope';
+import { fail, FRAMEWORK_ERROR_OPTIONS, installErrorHandler, registerRawBodyParser } from './envelope';
 import { openDatabase } from './db';
+import { registerFileRoutes } from './files';
 import { createMessenger } from './outbox';
 import { registerAccountRoutes } from './routes/accounts';
+import { backofficeRoutes } from './routes/backoffice-routes';
+import { registerCustomerDataRoutes } from './routes/customer-data';
 import { devRoutes } from './routes/dev';
 import { registerLoanApplicationRoutes } from './routes/loan-application-routes';
 import { registerLoanTypeRoutes } from './routes/loan-types';
@@ -18,6 +22,8 @@ import { registerLookupRoutes } from './routes/lookup-routes';
 import { registerPasswordRoutes } from './routes/password-routes';
 import { testRoutes } from './routes/test-routes';
 import { seed } from './seed';
+import { withDefaults, type AccountLimits } from './limits';
+import { registerRequestCaps } from './routes/account-route-options';
 
 export interface ServerOptions {
   dataDir: string;
@@ -34,6 +40,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Clock in milliseconds, for tests that move time. */
   now?: () => number;
+  /** Throttles of the account routes; each one left out keeps its default (server/limits.ts). */
+  limits?: Partial<AccountLimits>;
 }
 
 // Uploads arrive as Base64 of ciphertext, a third larger than the files inside.
@@ -42,7 +50,7 @@ const NOT_SPA = /^\/(?:api|files|dev)(?:\/|$)/;
 
 /** Builds a ready (not yet listening) server; the caller owns listen() and close(). */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...FRAMEWORK_ERROR_OPTIONS });
   const now = options.now ?? Date.now;
   const devMode = options.devMode ?? true;
   const payloadKey = options.payloadKey ?? payloadKeyFromDotEnv();
@@ -53,6 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const db = openDatabase(dataDir);
   seed(db, now());
+  const limits = withDefaults(options.limits);
   const ctx: AppContext = {
     db,
     cipher: createPayloadCipher(payloadKey),
@@ -63,6 +72,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     codeKey: createHmac('sha256', jwtSecret).update('one-time codes').digest(),
     filesDir,
     devMode,
+    limits,
+    guards: createAccountGuards(limits, now),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
@@ -70,23 +81,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRawBodyParser(app, BODY_LIMIT);
   installErrorHandler(app);
 
+  await registerRequestCaps(app);
   registerAccountRoutes(app);
   registerPasswordRoutes(app);
   registerLoanTypeRoutes(app);
+  registerCustomerDataRoutes(app);
   registerLookupRoutes(app);
   registerLoanApplicationRoutes(app);
   if (devMode) await app.register(devRoutes, { prefix: '/dev' });
+  if (devMode) await app.register(backofficeRoutes, { prefix: '/dev/backoffice' });
   if (options.testRoutes) await app.register(testRoutes, { prefix: '/api/Test' });
 
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  });
+  registerFileRoutes(app, filesDir);
 
   const staticDir =
     options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : null;

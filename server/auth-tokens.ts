@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './envelope';
@@ -8,12 +9,22 @@ export interface TokenUser {
   lastName: string;
   email: string;
   phone: string;
+  /** The account's token version (users.token_version) at issue. */
+  version: number;
+}
+
+export interface TokenClaims {
+  userId: number;
+  /** Version of the account's password the token was issued under; 0 for tokens made before versions. */
+  version: number;
+  /** The token's own id (jti), so one session can be kept across a password change. */
+  tokenId: string | null;
 }
 
 export interface TokenService {
   issue(user: TokenUser): Promise<string>;
-  /** The user id carried by a valid, unexpired token, else null. */
-  verify(token: string): Promise<number | null>;
+  /** The claims of a valid, unexpired token, else null. */
+  verify(token: string): Promise<TokenClaims | null>;
 }
 
 export function createTokenService(secret: string, tokenHours: number, now: () => number): TokenService {
@@ -23,6 +34,7 @@ export function createTokenService(secret: string, tokenHours: number, now: () =
       const issuedAt = Math.floor(now() / 1000);
       return new SignJWT({
         nameid: String(user.id),
+        ver: user.version,
         UserDetails: {
           Id: user.id,
           FirstName: user.firstName,
@@ -32,6 +44,7 @@ export function createTokenService(secret: string, tokenHours: number, now: () =
         },
       })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setJti(randomBytes(12).toString('base64url'))
         .setIssuedAt(issuedAt)
         .setExpirationTime(issuedAt + Math.round(tokenHours * 3600))
         .sign(key);
@@ -44,7 +57,10 @@ export function createTokenService(secret: string, tokenHours: number, now: () =
           requiredClaims: ['exp', 'nameid'],
         });
         const id = payload.nameid;
-        return typeof id === 'string' && /^[1-9]\d{0,15}$/.test(id) ? Number(id) : null;
+        if (typeof id !== 'string' || !/^[1-9]\d{0,15}$/.test(id)) return null;
+        const version = payload.ver ?? 0;
+        if (typeof version !== 'number' || !Number.isSafeInteger(version)) return null;
+        return { userId: Number(id), version, tokenId: typeof payload.jti === 'string' ? payload.jti : null };
       } catch {
         return null;
       }
@@ -52,14 +68,34 @@ export function createTokenService(secret: string, tokenHours: number, now: () =
   };
 }
 
-/** The id of the signed-in, still active user, or a 401. */
-export async function requireUser(request: FastifyRequest): Promise<number> {
+export interface Session {
+  userId: number;
+  tokenId: string | null;
+}
+
+/**
+ * The signed-in, still active user behind the bearer token, or a 401. A token issued before the
+ * account's latest password change or reset is refused, except the one that made the change.
+ */
+export async function requireSession(request: FastifyRequest): Promise<Session> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_.-]+)$/i.exec(header.trim()) : null;
   const { tokens, db } = request.server.ctx;
-  const id = match ? await tokens.verify(match[1]) : null;
-  if (id === null || !db.prepare("SELECT 1 FROM users WHERE id = ? AND status = 'active'").get(id)) {
-    throw new HttpError(401, 'Unauthorized');
-  }
-  return id;
+  const claims = match ? await tokens.verify(match[1]) : null;
+  const row = claims
+    ? (db
+        .prepare("SELECT token_version, kept_token FROM users WHERE id = ? AND status = 'active'")
+        .get(claims.userId) as { token_version: number; kept_token: string | null } | undefined)
+    : undefined;
+  const current =
+    claims !== null &&
+    row !== undefined &&
+    (claims.version === row.token_version || (claims.tokenId !== null && claims.tokenId === row.kept_token));
+  if (!current) throw new HttpError(401, 'Unauthorized');
+  return { userId: claims.userId, tokenId: claims.tokenId };
+}
+
+/** The id of the signed-in, still active user, or a 401. */
+export async function requireUser(request: FastifyRequest): Promise<number> {
+  return (await requireSession(request)).userId;
 }

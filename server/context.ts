@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { PayloadCipher } from './cipher';
 import type { Messenger } from './outbox';
 import type { TokenService } from './auth-tokens';
+import type { AccountGuards } from './account-guards';
+import type { AccountLimits } from './limits';
 
 /** What every route needs; built once per server in app.ts. */
 export interface AppContext {
@@ -17,6 +19,9 @@ export interface AppContext {
   codeKey: Buffer;
   filesDir: string;
   devMode: boolean;
+  /** The account routes' throttles as configured (ServerOptions.limits over the defaults). */
+  limits: AccountLimits;
+  guards: AccountGuards;
 }
 
 declare module 'fastify' {

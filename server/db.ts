@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createCustomerDataSchema } from './schema/customer-data';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -14,6 +15,10 @@ CREATE TABLE IF NOT EXISTS users (
   referred_by INTEGER REFERENCES users(id),
   status TEXT NOT NULL CHECK (status IN ('pending', 'active')),
   password_hash TEXT,
+  -- Raised by every password change and reset; a token of an older version is refused.
+  token_version INTEGER NOT NULL DEFAULT 0,
+  -- The one session kept across a password change: the token that made it.
+  kept_token TEXT,
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
@@ -28,6 +33,8 @@ CREATE TABLE IF NOT EXISTS one_time_codes (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   purpose TEXT NOT NULL CHECK (purpose IN ('signup_sms', 'signup_email', 'reset')),
   code_hash TEXT NOT NULL,
+  -- Reset codes only: keyed hash of the random handle in the browser's cookie.
+  handle_hash TEXT,
   expires_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
   used_at INTEGER,
@@ -36,11 +43,8 @@ CREATE TABLE IF NOT EXISTS one_time_codes (
 CREATE INDEX IF NOT EXISTS codes_user ON one_time_codes(user_id, purpose);
 CREATE INDEX IF NOT EXISTS codes_hash ON one_time_codes(purpose, code_hash);
 
-CREATE TABLE IF NOT EXISTS reset_failures (
-  client TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS reset_failures_client ON reset_failures(client, at);
+-- Wrong reset guesses are counted per account now (server/account-guards.ts), not in a table.
+DROP TABLE IF EXISTS reset_failures;
 
 CREATE TABLE IF NOT EXISTS loan_types (
   id INTEGER PRIMARY KEY,
@@ -86,6 +90,23 @@ CREATE TABLE IF NOT EXISTS seed_runs (
 );
 `;
 
+/** Columns added after the first release, for databases made before them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['users', 'token_version', 'INTEGER NOT NULL DEFAULT 0'],
+  ['users', 'kept_token', 'TEXT'],
+  ['one_time_codes', 'handle_hash', 'TEXT'],
+];
+
+function addMissingColumns(db: Database.Database): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  db.exec(
+    'CREATE UNIQUE INDEX IF NOT EXISTS codes_handle ON one_time_codes(handle_hash) WHERE handle_hash IS NOT NULL',
+  );
+}
+
 export function openDatabase(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'vantiro.db'));
@@ -93,5 +114,7 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
+  createCustomerDataSchema(db);
   return db;
 }

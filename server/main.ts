@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { REPO_ROOT, payloadKeyFromDotEnv, persistentJwtSecret } from './config';
+import { REPO_ROOT, accountLimitsFromEnv, payloadKeyFromDotEnv, persistentJwtSecret } from './config';
 
 /** Reads the environment, starts listening and returns the running server. */
 export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {
@@ -14,12 +14,14 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   if (!(tokenHours > 0)) throw new Error(`TOKEN_HOURS must be a positive number, not "${env.TOKEN_HOURS}"`);
   // A DATA_DIR given by the caller is relative to where they are; the default lives in the repository.
   const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : join(REPO_ROOT, '.data');
+  const limits = accountLimitsFromEnv(env);
 
   const app = await buildServer({
     dataDir,
     payloadKey: env.PAYLOAD_KEY || payloadKeyFromDotEnv(),
     jwtSecret: env.JWT_SECRET || persistentJwtSecret(dataDir),
     tokenHours,
+    limits,
     devMode: !production,
     testRoutes: !production && env.TEST_ROUTES === '1',
     staticDir: join(REPO_ROOT, 'dist'),

@@ -97,7 +97,7 @@ const bodyRows: Row[] = [
     send: post(LOGIN, () => ({ userEmail: 'a'.repeat(7_500_000), userPassword: 'x' })),
     status: 400,
   },
-  // Defect 2: the Base64 check overflowed V8's regexp stack above 4.47 M characters.
+  // Found once: the Base64 check overflowed V8's regexp stack above 4.47 M characters.
   {
     name: 'a JSON body just under the 12 MB limit',
     send: post(ECHO, (s) => s.cipher.encrypt(nearLimitJson)),
@@ -132,7 +132,7 @@ const largestFile = MULTIPART_LIMITS.fileSize - 1;
 const nearLimit = files([largestFile, PLAIN_LIMIT - largestFile - 400]);
 
 const multipartRows: Row[] = [
-  // Defect 1: the file stream's "Unexpected end of form" had no listener and ended the process.
+  // Found once: the file stream's "Unexpected end of form" had no listener and ended the process.
   {
     name: 'a file part cut off before the closing boundary',
     send: post(ECHO_FORM, () => Buffer.concat([Buffer.from(fileHead('scan')), Buffer.alloc(5000, 1)])),
@@ -163,7 +163,7 @@ const multipartRows: Row[] = [
     ),
     status: 413,
   },
-  // Defect 2: uploads of 3.2-7.9 MB got 500.
+  // Found once: uploads of 3.2-7.9 MB got 500.
   {
     name: 'an upload just under the 12 MB body limit',
     send: post(ECHO_FORM, () => form(nearLimit)),
@@ -177,7 +177,7 @@ const get = (path: string, extra: string[] = []) => head([`GET ${path} HTTP/1.1`
 const postRaw = (path: string, extra: string[], body = '') =>
   head([`POST ${path} HTTP/1.1`, 'Host: localhost', 'Content-Type: text/plain', ...extra]) + body;
 
-// Defect 9: Fastify's and Node's own errors answered {"error","code","message"} or nothing.
+// Found once: Fastify's and Node's own errors answered {"error","code","message"} or nothing.
 const frameworkRows: Row[] = [
   { name: 'a bad percent-encoding in the path (/api/%)', send: raw(get('/api/%')), status: 400 },
   {
@@ -252,7 +252,7 @@ const planted =
     return rawHttp(server.base, get(`/files/${path}`));
   };
 
-// Defect 10: links among the stored files were followed out of the folder.
+// Found once: links among the stored files were followed out of the folder.
 const fileRows: Row[] = [
   {
     name: 'a link to the signing secret under a stored-file name',

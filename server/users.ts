@@ -11,6 +11,8 @@ export interface UserRow {
   referral_code: string;
   status: 'pending' | 'active';
   password_hash: string | null;
+  token_version: number;
+  kept_token: string | null;
 }
 
 export const emailKey = (email: string): string => email.trim().toLowerCase();
@@ -29,7 +31,14 @@ export function userById(db: Database, id: number): UserRow | undefined {
 }
 
 export function toTokenUser(row: UserRow): TokenUser {
-  return { id: row.id, firstName: row.first_name, lastName: row.last_name, email: row.email, phone: row.phone };
+  return {
+    id: row.id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    email: row.email,
+    phone: row.phone,
+    version: row.token_version,
+  };
 }
 
 const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -42,6 +51,23 @@ export function newReferralCode(db: Database): string {
     for (let i = 0; i < 6; i++) code += REFERRAL_ALPHABET[randomInt(REFERRAL_ALPHABET.length)];
     if (!exists.get(code)) return code;
   }
+}
+
+/**
+ * A new password: stored, and every session ends but `keptToken` (the one that changed it, when
+ * the customer changed it while logged in; none after a reset).
+ */
+export function setPassword(
+  db: Database,
+  userId: number,
+  passwordHash: string,
+  keptToken: string | null,
+  now: number,
+): void {
+  db.prepare(
+    `UPDATE users SET password_hash = ?, token_version = token_version + 1, kept_token = ?, updated_at = ?
+     WHERE id = ?`,
+  ).run(passwordHash, keptToken, now, userId);
 }
 
 export function isUniqueViolation(error: unknown): boolean {

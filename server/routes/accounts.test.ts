@@ -1,11 +1,14 @@
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generousLimits } from '../limits';
 import type { OutboxEntry } from '../outbox';
 import { startTestServer, type TestServer } from '../test-client';
+import { Browser } from './accounts-kit';
 
 let server: TestServer;
+// Many customers from one address: the limits have their own tests (accounts-attacks.test.ts).
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ limits: generousLimits() });
 });
 afterAll(() => server.close());
 
@@ -228,8 +231,10 @@ describe('verification codes', () => {
 });
 
 describe('password reset and change', () => {
-  const resetWith = (otp: string, newPassword: string, confirmPassword = newPassword) =>
-    server.send('POST', '/api/User/ResetPasswordWithOTP', { otp, newPassword, confirmPassword });
+  // The customer's browser: it keeps the reset's cookie between the two requests.
+  const browser = () => new Browser(server, '127.0.0.1');
+  const resetWith = (from: Browser, otp: string, newPassword: string, confirmPassword = newPassword) =>
+    from.send('POST', '/api/User/ResetPasswordWithOTP', { otp, newPassword, confirmPassword });
 
   it('resets by a code sent to the mobile or the e-mail, once per code', async () => {
     const user = await signUp();
@@ -237,14 +242,18 @@ describe('password reset and change', () => {
       [{ phoneNumber: user.phoneNumber, UserPassword: '' }, user.phoneNumber, 'sms'],
       [{ userEmail: user.email.toUpperCase(), UserPassword: '' }, user.email, 'email'],
     ] as const) {
-      const sent = await server.send('POST', '/api/User/ForgotPassword', request);
+      const mine = browser();
+      const sent = await mine.send('POST', '/api/User/ForgotPassword', request);
       expect(sent.envelope?.messages).toEqual([{ messageText: 'OTP sent successfully' }]);
       const { code } = await lastMessage(to, channel);
       const fresh = `Fresh#${channel}9x`;
-      expect((await resetWith(code!, fresh)).envelope?.messages).toEqual([
+      expect((await resetWith(mine, code!, fresh)).envelope?.messages).toEqual([
         { messageText: 'Password reset successfully' },
       ]);
-      expect(await resetWith(code!, 'Another#1x')).toMatchObject({ status: 400, error: 'Invalid or expired OTP' });
+      expect(await resetWith(mine, code!, 'Another#1x')).toMatchObject({
+        status: 400,
+        error: 'Invalid or expired OTP',
+      });
       expect((await login({ userEmail: user.email, userPassword: fresh })).status).toBe(200);
     }
     expect(
@@ -263,28 +272,23 @@ describe('password reset and change', () => {
     ['no special character', 'Abcdefg1x', undefined, /special/],
     ['a different confirmation', 'Abcdef1!x', 'Abcdef1!y', /^Password and confirm password do not match$/],
   ])('refuses a new password with %s', async (_label, password, confirm, message) => {
-    const reply = await resetWith('123456', password, confirm);
+    const reply = await resetWith(browser(), '123456', password, confirm);
     expect(reply.status).toBe(400);
     expect(reply.error).toMatch(message);
   });
 
-  it('limits wrong reset codes per client address for ten minutes', async () => {
-    const limited = await startTestServer();
-    try {
-      const reset = (otp: string) =>
-        limited.send('POST', '/api/User/ResetPasswordWithOTP', {
-          otp,
-          newPassword: 'Abcdef1!x',
-          confirmPassword: 'Abcdef1!x',
-        });
-      for (let i = 0; i < 5; i++)
-        expect(await reset('000000')).toMatchObject({ status: 400, error: 'Invalid or expired OTP' });
-      expect(await reset('000000')).toMatchObject({ status: 429, error: 'Too many attempts. Please try again later' });
-      limited.advance(10 * 60 * 1000 + 1);
-      expect(await reset('000000')).toMatchObject({ status: 400 });
-    } finally {
-      await limited.close();
-    }
+  it('refuses a reset code sent without the cookie of its reset, and counts nothing against the account', async () => {
+    const user = await signUp();
+    await browser().send('POST', '/api/User/ForgotPassword', { phoneNumber: user.phoneNumber, UserPassword: '' });
+    const { code } = await lastMessage(user.phoneNumber, 'sms');
+    const bare = await server.send('POST', '/api/User/ResetPasswordWithOTP', {
+      otp: code,
+      newPassword: 'Abcdef1!x',
+      confirmPassword: 'Abcdef1!x',
+    });
+    expect(bare).toMatchObject({ status: 400, error: 'Invalid or expired OTP' });
+    expect(JSON.parse(bare.text)).toEqual([{ errorMessage: 'Invalid or expired OTP' }]);
+    expect((await login({ userEmail: user.email, userPassword: user.password })).status).toBe(200);
   });
 
   it('changes only the signed-in user’s own password, given the old one', async () => {

@@ -1,13 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth-tokens';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { admit, subjects } from '../account-guards';
+import { requireSession } from '../auth-tokens';
 import { HttpError, ok, readJsonBody } from '../envelope';
 import { Fields } from '../fields';
-import { findResetCode, issueCode, markUsed } from '../otp';
+import { CODE_TTL_MS, checkCode, codeById, isLive, issueResetCode, markUsed, resetByHandle } from '../otp';
 import { PASSWORD_RULE_MESSAGE, hashPassword, meetsPasswordRule, verifyPassword } from '../passwords';
-import { activeUserByEmail, activeUserByPhone, userById, type UserRow } from '../users';
+import { activeUserByEmail, activeUserByPhone, setPassword, userById, type UserRow } from '../users';
+import { accountRoute, addressOf } from './account-route-options';
 
-const RESET_WINDOW_MS = 10 * 60 * 1000;
-const RESET_MAX_WRONG = 5;
+/** Names the reset a browser asked for; the code alone (the contract's only field) is not enough. */
+export const RESET_COOKIE = 'vantiro_reset';
+const INVALID_CODE = 'Invalid or expired OTP';
 
 function newPasswordPair(fields: Fields, key: string): string {
   const password = fields.text(key, 'New password', { max: 128, trim: false });
@@ -17,19 +20,53 @@ function newPasswordPair(fields: Fields, key: string): string {
   return password;
 }
 
-export function registerPasswordRoutes(app: FastifyInstance): void {
-  const { db, messenger, codeKey, now } = app.ctx;
+function readCookie(request: FastifyRequest, name: string): string | null {
+  const header = request.headers.cookie;
+  if (typeof header !== 'string') return null;
+  for (const part of header.split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) {
+      const value = part.slice(at + 1).trim();
+      return /^[A-Za-z0-9_-]{1,64}$/.test(value) ? value : null;
+    }
+  }
+  return null;
+}
 
-  app.post('/api/User/ForgotPassword', async (request, reply) => {
+// HttpOnly: page scripts never see it; SameSite=Strict: no other site's page can send it; Secure
+// only over https, since the local back end also serves plain http on a LAN address.
+function setResetCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  reply.header(
+    'set-cookie',
+    `${RESET_COOKIE}=${value}; Max-Age=${maxAgeSeconds}; Path=/api/; HttpOnly; SameSite=Strict${secure}`,
+  );
+}
+
+export function registerPasswordRoutes(app: FastifyInstance): void {
+  const { db, messenger, codeKey, now, guards, limits } = app.ctx;
+  const options = accountRoute(app);
+
+  app.post('/api/User/ForgotPassword', options, async (request, reply) => {
     const fields = new Fields(readJsonBody(request).parsed);
     const byPhone = fields.has('phoneNumber');
-    let user: UserRow | undefined;
-    if (byPhone) user = activeUserByPhone(db, fields.digits('phoneNumber', 'Mobile number', 10));
-    else if (fields.has('userEmail')) user = activeUserByEmail(db, fields.email('userEmail'));
-    else throw new HttpError(400, 'Enter your email or mobile number');
-    if (!user) throw new HttpError(404, 'User not found');
+    let find: () => UserRow | undefined;
+    if (byPhone) {
+      const phone = fields.digits('phoneNumber', 'Mobile number', 10);
+      find = () => activeUserByPhone(db, phone);
+    } else if (fields.has('userEmail')) {
+      const email = fields.email('userEmail');
+      find = () => activeUserByEmail(db, email);
+    } else throw new HttpError(400, 'Enter your email or mobile number');
 
-    const code = issueCode(db, codeKey, user.id, 'reset', now());
+    // Counted before the look-up, so an address cannot probe for accounts without limit either.
+    admit(guards.resetRequest(addressOf(request)));
+    const user = find();
+    if (!user) throw new HttpError(404, 'User not found');
+    admit(guards.resetIssue(user.id));
+
+    const { code, handle } = issueResetCode(db, codeKey, user.id, now());
+    setResetCookie(request, reply, handle, CODE_TTL_MS / 1000);
     messenger.send(
       byPhone
         ? {
@@ -50,44 +87,44 @@ export function registerPasswordRoutes(app: FastifyInstance): void {
     return ok(reply, { channel: byPhone ? 'sms' : 'email' }, ['OTP sent successfully']);
   });
 
-  app.post('/api/User/ResetPasswordWithOTP', async (request, reply) => {
-    const client = request.ip;
-    const at = now();
-    // A wrong reset code names no account, so guesses are limited per client address instead.
-    db.prepare('DELETE FROM reset_failures WHERE at <= ?').run(at - RESET_WINDOW_MS);
-    const recent = db.prepare('SELECT COUNT(*) AS n FROM reset_failures WHERE client = ?').get(client) as { n: number };
-    if (recent.n >= RESET_MAX_WRONG) throw new HttpError(429, 'Too many attempts. Please try again later');
-
+  app.post('/api/User/ResetPasswordWithOTP', options, async (request, reply) => {
     const fields = new Fields(readJsonBody(request).parsed);
     const code = fields.digits('otp', 'OTP', 6);
     const password = newPasswordPair(fields, 'newPassword');
+    const at = now();
 
-    const found = findResetCode(db, codeKey, code, at);
-    if (!found) {
-      db.prepare('INSERT INTO reset_failures (client, at) VALUES (?, ?)').run(client, at);
-      throw new HttpError(400, 'Invalid or expired OTP');
-    }
+    // The cookie names the reset, and with it the one account every guess counts against.
+    const handle = readCookie(request, RESET_COOKIE);
+    const reset = handle ? resetByHandle(db, codeKey, handle) : undefined;
+    if (!reset || reset.used_at !== null || at >= reset.expires_at) throw new HttpError(400, INVALID_CODE);
+    if (reset.wrong_tries >= limits.codeWrongTries)
+      throw new HttpError(429, 'Too many attempts. Please request a new OTP');
+
+    const slot = admit(guards.resetGuess(reset.user_id, addressOf(request)));
+    const result = checkCode(db, codeKey, reset, 'reset', code, at, limits.codeWrongTries);
+    if (result === 'burnt') throw new HttpError(429, 'Too many attempts. Please request a new OTP');
+    if (result !== 'ok') throw new HttpError(400, INVALID_CODE);
+    slot.refund();
+
     const passwordHash = await hashPassword(password);
     const applied = db
       .transaction(() => {
         // Re-read: another request may have used the code while this one was hashing.
-        const still = findResetCode(db, codeKey, code, now());
-        if (!still || still.id !== found.id) return false;
-        markUsed(db, [still.id], now());
-        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-          passwordHash,
-          now(),
-          still.user_id,
-        );
+        if (!isLive(codeById(db, reset.id), at, limits.codeWrongTries)) return false;
+        markUsed(db, [reset.id], now());
+        setPassword(db, reset.user_id, passwordHash, null, now());
         return true;
       })
       .immediate();
-    if (!applied) throw new HttpError(400, 'Invalid or expired OTP');
+    if (!applied) throw new HttpError(400, INVALID_CODE);
+    guards.passwordReset(reset.user_id);
+    setResetCookie(request, reply, '', 0);
     return ok(reply, null, ['Password reset successfully']);
   });
 
-  app.post('/api/User/ChangePassword', async (request, reply) => {
-    const userId = await requireUser(request);
+  app.post('/api/User/ChangePassword', options, async (request, reply) => {
+    const session = await requireSession(request);
+    const { userId } = session;
     const fields = new Fields(readJsonBody(request).parsed);
     if (fields.integer('userId', 'User id') !== userId)
       throw new HttpError(403, 'You can only change your own password');
@@ -95,11 +132,15 @@ export function registerPasswordRoutes(app: FastifyInstance): void {
     const password = newPasswordPair(fields, 'password');
     if (password === oldPassword) throw new HttpError(400, 'New password must be different from the old password');
 
+    // A stolen session guessing the old password is a wrong log-in like any other.
+    const slot = admit(guards.passwordAttempt(subjects.user(userId), addressOf(request)));
     const user = userById(db, userId);
     if (!(await verifyPassword(oldPassword, user?.password_hash)))
       throw new HttpError(400, 'Old password is incorrect');
+    slot.refund();
     const passwordHash = await hashPassword(password);
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now(), userId);
+    // The session that made the change stays; every other token of the account gets 401.
+    setPassword(db, userId, passwordHash, session.tokenId, now());
     return ok(reply, null, ['Password changed successfully']);
   });
 }

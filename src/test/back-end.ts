@@ -7,6 +7,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type ServerOptions } from '../../server/app';
 import type { AppContext } from '../core/app-context';
 import { overrideConfig } from '../core/config';
+import { installCookieJar } from './cookie-jar';
 import { createKeyValueStore } from '../core/platform/key-value-store';
 import { startApp } from '../app/start-app';
 
@@ -33,9 +34,12 @@ export function startBackEndForFile(options: Partial<ServerOptions> = {}): BackE
     const payloadKey = options.payloadKey ?? randomBytes(8).toString('hex');
     const app = await buildServer({ dataDir, payloadKey, testRoutes: true, devMode: true, ...options });
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    // A browser keeps the back end's cookies (the password reset's); Node's fetch does not.
+    const dropCookies = installCookieJar(origin);
     const restore = overrideConfig({ apiBaseUrl: `${origin}/api/`, payloadKey });
     Object.assign(backEnd, { origin, apiBase: `${origin}/api/`, payloadKey });
     close = async () => {
+      dropCookies();
       restore();
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,0 +1,104 @@
+/** At most `max` events within any span of `windowMs` milliseconds. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * The account routes' throttles. Each is a setting of the back end (ServerOptions.limits, or
+ * the LIMIT_* environment variables read by server/main.ts); the defaults are what `npm start`
+ * and the browser journeys run with.
+ */
+export interface AccountLimits {
+  /** Requests per client address to each account route, refused before the body is read. */
+  requestsPerAddress: Limit;
+  /** Wrong passwords per account, at log-in and at a password change; unknown ids count too. */
+  loginFailuresPerAccount: Limit;
+  /** Wrong log-ins per client address. */
+  loginFailuresPerAddress: Limit;
+  /** Sign-up codes sent per mobile number and per e-mail address (re-registrations included). */
+  signupSendsPerAccount: Limit;
+  /** Sign-ups (each one an SMS and an e-mail) per client address. */
+  signupSendsPerAddress: Limit;
+  /** Wrong sign-up codes per pending sign-up (its e-mail address and mobile number). */
+  verifyFailuresPerAccount: Limit;
+  /** Wrong sign-up codes per client address. */
+  verifyFailuresPerAddress: Limit;
+  /** Reset codes issued per account. */
+  resetCodesPerAccount: Limit;
+  /** Password-reset requests per client address, for known and unknown accounts alike. */
+  resetCodesPerAddress: Limit;
+  /** Wrong reset codes per account before its reset cools down (NIST SP 800-63B: 100 a day). */
+  resetFailuresPerAccount: Limit;
+  /** Wrong reset codes per client address. */
+  resetFailuresPerAddress: Limit;
+  /** Wrong tries one code survives before it is spent (sign-up and reset codes). */
+  codeWrongTries: number;
+  /**
+   * Milliseconds a 429 is held before it is sent (never longer than the wait it names), so a
+   * client that sends its next request as soon as the last is answered floods at a crawl.
+   */
+  refusalDelayMs: number;
+}
+
+/** The settings that are a count or a time alone rather than a count per window. */
+export const PLAIN_SETTINGS = ['codeWrongTries', 'refusalDelayMs'] as const;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export const DEFAULT_LIMITS: Readonly<AccountLimits> = Object.freeze({
+  requestsPerAddress: { max: 60, windowMs: MINUTE },
+  loginFailuresPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  loginFailuresPerAddress: { max: 30, windowMs: 15 * MINUTE },
+  signupSendsPerAccount: { max: 3, windowMs: HOUR },
+  signupSendsPerAddress: { max: 20, windowMs: HOUR },
+  verifyFailuresPerAccount: { max: 10, windowMs: HOUR },
+  verifyFailuresPerAddress: { max: 30, windowMs: HOUR },
+  resetCodesPerAccount: { max: 3, windowMs: HOUR },
+  resetCodesPerAddress: { max: 10, windowMs: HOUR },
+  resetFailuresPerAccount: { max: 100, windowMs: 24 * HOUR },
+  resetFailuresPerAddress: { max: 30, windowMs: HOUR },
+  codeWrongTries: 5,
+  refusalDelayMs: 1000,
+});
+
+export function withDefaults(overrides: Partial<AccountLimits> = {}): AccountLimits {
+  return { ...DEFAULT_LIMITS, ...overrides };
+}
+
+/** Every limit raised far out of reach and refusals sent at once, for test suites that sign up many customers from one address. */
+export function generousLimits(overrides: Partial<AccountLimits> = {}): AccountLimits {
+  const wide = { max: 1_000_000, windowMs: MINUTE };
+  const all = Object.fromEntries(
+    Object.keys(DEFAULT_LIMITS)
+      .filter((key) => !(PLAIN_SETTINGS as readonly string[]).includes(key))
+      .map((key) => [key, wide]),
+  ) as Omit<AccountLimits, (typeof PLAIN_SETTINGS)[number]>;
+  return { ...all, codeWrongTries: DEFAULT_LIMITS.codeWrongTries, refusalDelayMs: 0, ...overrides };
+}
+
+/** The environment variable of each setting: LIMIT_ and the name in capitals, e.g. LIMIT_LOGIN_FAILURES_PER_ACCOUNT. */
+export function limitEnvName(key: keyof AccountLimits): string {
+  return `LIMIT_${key.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase()}`;
+}
+
+const UNITS: Record<string, number> = { s: 1000, m: MINUTE, h: HOUR, d: 24 * HOUR };
+
+/** "10/15m" (ten per fifteen minutes); units s, m, h, d. */
+export function parseLimit(text: string): Limit | null {
+  const match = /^\s*(\d{1,9})\s*\/\s*(\d{1,6})\s*([smhd])\s*$/.exec(text);
+  if (!match) return null;
+  const windowMs = Number(match[2]) * UNITS[match[3]];
+  return windowMs > 0 ? { max: Number(match[1]), windowMs } : null;
+}
+
+export function formatLimit(limit: Limit): string {
+  const { max, windowMs } = limit;
+  // Hours up to a day ("100/24h" reads as the NIST wording), days beyond.
+  if (windowMs % UNITS.h === 0 && windowMs <= UNITS.d) return `${max}/${windowMs / UNITS.h}h`;
+  for (const unit of ['d', 'h', 'm', 's']) {
+    if (windowMs % UNITS[unit] === 0) return `${max}/${windowMs / UNITS[unit]}${unit}`;
+  }
+  return `${max}/${Math.ceil(windowMs / 1000)}s`;
+}
