@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { seedCustomerData } from './seed-customer-data';
 
 type Column = [name: string, inputType: 'NUMBER' | 'TEXT', required: boolean];
 type LoanTypeSeed = [name: string, code: string, minimumAge: number, maxTenureYears: number, columns: Column[]];
@@ -151,4 +152,5 @@ export function seed(db: Database, now: number): void {
     );
     for (const branch of BRANCHES) insert.run(...branch);
   });
+  seedCustomerData(db, now);
 }

@@ -58,12 +58,14 @@ export function newPerson(overrides: Partial<Person> = {}): Person {
 
 /**
  * Signs a new customer up at the back end on `origin` (speaking its payload cipher with
- * `payloadKey`), confirms both codes, and logs in with the mailed password.
+ * `payloadKey`), confirms both codes, and logs in with the mailed password. `referrerCode` signs
+ * them up with another customer's referral code.
  */
 export async function registerCustomer(
   origin: string,
   payloadKey: string,
   overrides: Partial<Person> = {},
+  options: { referrerCode?: string } = {},
 ): Promise<Customer> {
   const cipher = createPayloadCipher(payloadKey);
   const call = async (path: string, body: unknown) => {
@@ -85,7 +87,7 @@ export async function registerCustomer(
     lastName: person.lastName,
     email: person.email,
     phoneNumber,
-    referrerCode: '',
+    referrerCode: options.referrerCode ?? '',
   });
   await call('User/VerifyOTP', {
     email: person.email,
@@ -102,4 +104,21 @@ export async function registerCustomer(
     applicationUser: true,
   });
   return { ...person, id: Number(created.id), password, token: String(login.token) };
+}
+
+/**
+ * One step of the development back office on `origin` (plain JSON under /dev/backoffice/, see
+ * server/backoffice.ts): a GET without `body`, a POST with it. Answers the reply's JSON; any
+ * status but 200 throws with the back office's message.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function backoffice<T = any>(origin: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${origin}/dev/backoffice/${path.replace(/^\//, '')}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`back office ${path} answered HTTP ${response.status}: ${text}`);
+  return JSON.parse(text) as T;
 }

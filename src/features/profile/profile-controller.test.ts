@@ -1,0 +1,179 @@
+import { runInAction } from 'mobx';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerCustomer, type Customer } from '../../../server/test-customers';
+import { appContext } from '../../core/app-context';
+import { setDataToLocalStorage } from '../../core/storage/token-store';
+import { observeApp } from '../../test/app-observer';
+import { freshApp, startBackEndForFile } from '../../test/back-end';
+import { craftedRepliesForFile } from '../../test/crafted-replies';
+import { LoanRequestController } from '../loan-request';
+import { ProfileController } from './profile-controller';
+
+const backEnd = startBackEndForFile();
+const crafted = craftedRepliesForFile(backEnd);
+const observed = observeApp();
+
+let customer: Customer;
+beforeAll(async () => {
+  customer = await registerCustomer(backEnd.origin, backEnd.payloadKey, { firstName: 'Meera', lastName: 'Iyer' });
+});
+
+let profile: ProfileController;
+let loanForm: LoanRequestController;
+beforeEach(async () => {
+  freshApp();
+  await setDataToLocalStorage(customer.token);
+  profile = appContext().registry.find(ProfileController);
+  loanForm = appContext().registry.find(LoanRequestController);
+});
+
+/** Every editor and value the load may write, by name. */
+function snapshot() {
+  const texts = Object.fromEntries(
+    Object.entries(profile)
+      .filter(([, value]) => typeof value === 'object' && value !== null && 'text' in value)
+      .map(([name, value]) => [name, (value as { text: string }).text]),
+  );
+  return {
+    ...texts,
+    bankName: profile.bankName,
+    userEmail: profile.userEmail,
+    userFullName: profile.userFullName,
+    loanCity: loanForm.cityController.text,
+    loanPin: loanForm.pinCodeController.text,
+    stateId: loanForm.stateId,
+  };
+}
+
+const USER = 'User/GetById';
+const record = {
+  firstName: 'Ravi',
+  lastName: 'Kumar',
+  email: 'ravi@example.in',
+  phoneNumber: '9812345678',
+  addressLine1: '12 MG Road',
+  addressLine2: null,
+  city: 'Pune',
+  state: 'Maharashtra',
+  stateId: 21,
+  zipCode: '411001',
+  ifscCode: 'HDFC0000001',
+  bankName: 'Alpha',
+  accountNumber: '00112233',
+  branchName: 'Camp',
+};
+
+describe('profileGetApi', () => {
+  it("loads the customer's record from the back end; what it lacks leaves the editor as it was", async () => {
+    profile.addressLine1Controller.setText('typed before');
+    await profile.profileGetApi();
+
+    expect(snapshot()).toMatchObject({
+      userFullName: 'Meera Iyer',
+      userEmail: customer.email,
+      firstNameController: 'Meera',
+      lastNameController: 'Iyer',
+      emailController: customer.email,
+      phoneNumberController: customer.phone,
+      // A new customer has no address yet.
+      addressLine1Controller: 'typed before',
+      cityController: '',
+    });
+    expect(await observed.routesSettled()).toEqual([]);
+    expect(observed.toasts()).toEqual([]);
+    expect(observed.caught()).toEqual([]);
+  });
+
+  it.each([
+    {
+      loanRequest: false,
+      expected: {
+        cityController: 'Pune',
+        stateController: 'Maharashtra',
+        zipCodeController: '411001',
+        loanCity: '',
+        loanPin: '',
+      },
+    },
+    {
+      loanRequest: true,
+      expected: { cityController: '', stateController: '', zipCodeController: '', loanCity: 'Pune', loanPin: '411001' },
+    },
+  ])(
+    'with loanRequest $loanRequest the city and PIN code go to $expected.loanCity',
+    async ({ loanRequest, expected }) => {
+      runInAction(() => {
+        loanForm.stateList = [
+          { id: '20', name: 'Kerala' },
+          { id: 21, name: 'Maharashtra' },
+        ];
+        profile.bankList = [{ name: 'Alpha Bank' }, { name: 'Beta Bank' }];
+      });
+      crafted.answer(USER, { success: true, value: record });
+      await profile.profileGetApi({ loanRequest });
+
+      expect(snapshot()).toMatchObject({
+        ...expected,
+        firstNameController: 'Ravi',
+        addressLine1Controller: '12 MG Road',
+        addressLine2Controller: '',
+        ifscCodeController: 'HDFC0000001',
+        accountNumberController: '00112233',
+        confirmAccountNumberController: '00112233',
+        branchNameController: 'Camp',
+        // The record's own name replaces the bank list's match.
+        bankName: 'Alpha',
+        stateId: '21',
+      });
+    },
+  );
+
+  describe('replies that are not a success', () => {
+    const header = { email: 'ravi@example.in', firstName: 'Ravi', lastName: 'Kumar' };
+    it.each([
+      {
+        what: 'success false: only the drawer header follows the record',
+        reply: { success: false, value: { ...header, city: 'Pune' } },
+        changed: { userEmail: 'ravi@example.in', userFullName: 'Ravi Kumar' },
+        logged: false,
+      },
+      {
+        what: 'no text e-mail: nothing changes',
+        reply: { success: true, value: { ...header, email: null } },
+        changed: {},
+        logged: true,
+      },
+      {
+        what: 'a number where text belongs: the copy stops there',
+        reply: { success: true, value: { ...header, phoneNumber: 9812345678, addressLine1: 'MG Road' } },
+        changed: {
+          userEmail: 'ravi@example.in',
+          userFullName: 'Ravi Kumar',
+          firstNameController: 'Ravi',
+          lastNameController: 'Kumar',
+          emailController: 'ravi@example.in',
+        },
+        logged: true,
+      },
+    ])('$what', async ({ reply, changed, logged }) => {
+      const before = snapshot();
+      crafted.answer(USER, reply);
+      await profile.profileGetApi();
+      expect(snapshot()).toEqual({ ...before, ...changed });
+      expect(observed.toasts()).toEqual([]);
+      expect(observed.caught()).toHaveLength(logged ? 1 : 0);
+    });
+  });
+
+  it("after logout's clear, a load that fails leaves nothing of the previous customer", async () => {
+    await profile.profileGetApi();
+    expect(profile.firstNameController.text).toBe('Meera');
+
+    profile.clear();
+    crafted.refuse(USER, 500, 'Try again later');
+    await profile.profileGetApi();
+
+    expect(Object.values(snapshot()).every((value) => value === '')).toBe(true);
+    expect(profile.bankList).toEqual([]);
+  });
+});
