@@ -1,9 +1,8 @@
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generousLimits } from '../limits';
-import type { OutboxEntry } from '../outbox';
 import { startTestServer, type TestServer } from '../test-client';
-import { Browser } from './accounts-kit';
+import { Browser, lastMessage as kitLastMessage, person, signUp as kitSignUp } from './accounts-kit';
 
 let server: TestServer;
 // Many customers from one address: the limits have their own tests (accounts-attacks.test.ts).
@@ -12,42 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let serial = 0;
-function person(overrides: Record<string, unknown> = {}) {
-  serial += 1;
-  return {
-    firstName: 'Asha',
-    lastName: "D'Souza",
-    email: `asha.${serial}@example.in`,
-    phoneNumber: 9800000000 + serial,
-    referrerCode: '',
-    ...overrides,
-  };
-}
-
-/** The newest outbox message to `to` on `channel`. */
-async function lastMessage(to: string | number, channel: 'sms' | 'email'): Promise<OutboxEntry> {
-  const found = (await server.outbox()).find((m) => m.to === String(to) && m.channel === channel);
-  if (!found) throw new Error(`no ${channel} to ${to}`);
-  return found;
-}
-
-async function signUp(p = person()) {
-  const created = await server.send('POST', '/api/User/Create', p);
-  expect(created.status).toBe(200);
-  const sms = await lastMessage(p.phoneNumber, 'sms');
-  const mail = await lastMessage(p.email, 'email');
-  const verified = await server.send('POST', '/api/User/VerifyOTP', {
-    email: p.email,
-    phoneNumber: p.phoneNumber,
-    mobileOTP: sms.code,
-    emailOTP: mail.code,
-    sendEmail: true,
-  });
-  expect(verified.status).toBe(200);
-  const password = (await lastMessage(p.email, 'email')).password!;
-  return { ...p, id: created.envelope!.value.id as number, password };
-}
+const lastMessage = (to: string | number, channel: 'sms' | 'email') => kitLastMessage(server, to, channel);
+const signUp = (p = person()) => kitSignUp(server, p);
 
 const login = (body: Record<string, unknown>) =>
   server.send('POST', '/api/Auth/Login', { userName: 'user', applicationUser: true, ...body });
