@@ -49,6 +49,8 @@ const raw =
   (server: ServerProcess) =>
     rawHttp(server.base, text, options);
 
+const crlf = (lines: string[]) => lines.join('\r\n');
+
 /** Ciphertext under the right key whose last plaintext byte is 0x00, never valid PKCS7. */
 function badPadding(server: ServerProcess): string {
   const key = Buffer.from(server.payloadKey, 'utf8');
@@ -104,10 +106,24 @@ const bodyRows: Row[] = [
     status: 200,
     value: { decryptedText: nearLimitJson },
   },
-  { name: 'a body over the 12 MB limit', send: post(ECHO, () => 'A'.repeat(BODY_LIMIT + 4)), status: 413 },
+  // Written on a raw socket: the server answers before the whole body has arrived and closes the
+  // connection, which fetch reports as a failed upload rather than as the reply.
+  {
+    name: 'a body over the 12 MB limit',
+    send: raw(
+      crlf([
+        `POST ${ECHO} HTTP/1.1`,
+        'Host: 127.0.0.1',
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${BODY_LIMIT + 4}`,
+        '',
+        'A'.repeat(BODY_LIMIT + 4),
+      ]),
+    ),
+    status: 413,
+  },
 ];
 
-const crlf = (lines: string[]) => lines.join('\r\n');
 const fileHead = (name: string) =>
   crlf([
     '--B0undary',
