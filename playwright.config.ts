@@ -2,7 +2,10 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './e2e/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 18181);
-const baseURL = `http://127.0.0.1:${port}`;
+// e2e/serve.ts runs two back ends: the default limits on `port` for the account journeys, the
+// limits raised on `port + 1` for every other journey.
+const defaultLimitsURL = `http://127.0.0.1:${port}`;
+const baseURL = `http://127.0.0.1:${port + 1}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,6 +16,10 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: 'list',
+  projects: [
+    { name: 'accounts', testMatch: 'accounts.e2e.ts', use: { baseURL: defaultLimitsURL } },
+    { name: 'journeys', testIgnore: 'accounts.e2e.ts' },
+  ],
   use: {
     baseURL,
     browserName: 'chromium',
@@ -28,6 +35,7 @@ export default defineConfig({
     // A local-mode build of its own (with the journeys' hooks and the component gallery), kept
     // apart from dist/ so `npm start` never serves it.
     command: 'npx vite build --mode standalone --outDir dist-e2e --emptyOutDir --logLevel warn && npx tsx e2e/serve.ts',
+    // The second back end starts last, so its answer means both are up.
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 180_000,

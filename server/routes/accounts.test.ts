@@ -2,7 +2,13 @@ import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generousLimits } from '../limits';
 import { startTestServer, type TestServer } from '../test-client';
-import { Browser, lastMessage as kitLastMessage, person, signUp as kitSignUp } from './accounts-kit';
+import {
+  Browser,
+  lastMessage as kitLastMessage,
+  person as kitPerson,
+  signUp as kitSignUp,
+  type Person,
+} from './accounts-kit';
 
 let server: TestServer;
 // Many customers from one address: the limits have their own tests (accounts-attacks.test.ts).
@@ -11,6 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// Bodies of the wrong types go through as they are: the back end must refuse them.
+const person = (overrides: Record<string, unknown> = {}) => kitPerson(overrides as Partial<Person>);
 const lastMessage = (to: string | number, channel: 'sms' | 'email') => kitLastMessage(server, to, channel);
 const signUp = (p = person()) => kitSignUp(server, p);
 
