@@ -91,6 +91,40 @@ describe('BanksAndInstitute/GetAll', () => {
   });
 });
 
+describe('a database made before the catalogue', () => {
+  it('gains the logo column and the catalogue on the next start, keeping the first banks and their ids', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-old-'));
+    const first = await startTestServer({ dataDir });
+    const { db } = first.app.ctx;
+    db.exec(`
+      DELETE FROM seed_runs WHERE name IN ('bank-catalogue', 'document-types', 'loan-type-catalogue');
+      DELETE FROM loan_type_banks; DELETE FROM loan_type_documents; DELETE FROM document_types;
+      DELETE FROM banks WHERE id > 12; UPDATE banks SET logo = NULL;`);
+    db.exec('ALTER TABLE banks DROP COLUMN logo_url');
+    await first.close();
+
+    const again = await startTestServer({ dataDir });
+    const rows = again.app.ctx.db.prepare('SELECT id, name, logo_url, logo FROM banks ORDER BY id').all() as {
+      id: number;
+      name: string;
+      logo_url: string | null;
+      logo: string | null;
+    }[];
+    const offered = again.app.ctx.db.prepare('SELECT * FROM loan_type_banks').all();
+    await again.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    expect(rows.length).toBeGreaterThanOrEqual(30);
+    expect(rows[0]).toEqual({
+      id: 1,
+      name: 'State Bank of India',
+      logo_url: '/assets/banks/state-bank-of-india.svg',
+      logo: '/assets/banks/state-bank-of-india.png',
+    });
+    expect(rows.every((row) => row.logo_url || row.logo)).toBe(true);
+    expect(offered.length).toBeGreaterThan(0);
+  });
+});
+
 describe('bank logos in the built client', () => {
   let site: string;
   let withSite: TestServer;
