@@ -4,6 +4,7 @@ import { base64ToBytes, bytesToBase64 } from '../../src/core/api/base64';
 import { EncryptionManager, fallbackCipher, webCryptoCipher } from '../../src/core/api/encryption-manager';
 import { HttpHandler } from '../../src/core/api/http-handler';
 import { config } from '../../src/core/config';
+import { compressImageIfLarge } from '../../src/core/platform/image-compression';
 import { registerPickedFile } from '../../src/core/platform/local-files';
 import { measureInPage } from './measure';
 
@@ -16,6 +17,7 @@ export const harness = {
   HttpHandler,
   config,
   registerPickedFile,
+  compressImageIfLarge,
   measure: measureInPage,
 };
 

@@ -1,5 +1,52 @@
-import { commonAppBar } from '../../ui';
+import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
+import { AppSingleton } from '../../core/app-singleton';
+import { useRoute } from '../../core/navigation/route-context';
+import { useController } from '../../core/registry-react';
+import { commonButton, fontSize } from '../../ui';
+import { rupeesOfLakhs } from './amount-words';
+import { LoanRequestController } from './loan-request-controller';
 
-export function LoanAmountPopup() {
-  return <div>{commonAppBar({ title: 'Loan Request' })}</div>;
-}
+export const CANCEL_GREY = '#6B6F76';
+
+/** Confirms the amount in rupees; it stays open beneath the request that "Ok" starts. */
+export const LoanAmountPopup = observer(function LoanAmountPopup() {
+  const loanRequest = useController(LoanRequestController);
+  const route = useRoute();
+  const titleId = useId();
+  const amount = rupeesOfLakhs(loanRequest.amountController.text);
+
+  const ok = async () => {
+    if (loanRequest.loanApplicationId === '') {
+      AppSingleton.instance.navigator.push('LoanTermsDialog');
+      return;
+    }
+    loanRequest.setSubmitting(true);
+    await loanRequest.updateLoanApplication({ isRequest: true });
+    loanRequest.setSubmitting(false);
+  };
+
+  return (
+    <section className="loan-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <h2 id={titleId} className="visually-hidden">
+        Confirm loan amount
+      </h2>
+      <p className="loan-dialog-text" style={{ fontSize: fontSize(16) }}>
+        You are applying for <mark className="loan-highlight">Rs {amount?.lakhs ?? ''} * 100000</mark>
+        <br />
+        Your Final Loan amount will be{' '}
+        <mark className="loan-highlight">
+          {amount?.rupees ?? ''} {loanRequest.amountInWords}
+        </mark>
+      </p>
+      <div className="loan-dialog-buttons">
+        {commonButton({
+          text: 'Close',
+          color: CANCEL_GREY,
+          onTap: () => AppSingleton.instance.navigator.remove(route),
+        })}
+        {commonButton({ text: 'Ok', onTap: () => void ok() })}
+      </div>
+    </section>
+  );
+});

@@ -1,4 +1,31 @@
+import { AppSingleton } from '../../core/app-singleton';
+import { useRoute } from '../../core/navigation/route-context';
+import { ImageTooLargeError } from '../../core/platform/image-compression';
+import { pickImage } from '../../core/platform/image-picker';
+import { fontSize, showToast } from '../../ui';
+
+/** Camera or gallery for one document image. */
 export function ImageSourceSheet({ onPicked }: { onPicked: (path: string) => void }) {
-  void onPicked;
-  return <div />;
+  const route = useRoute();
+  const choose = async (source: 'camera' | 'gallery') => {
+    let path: string | null = null;
+    try {
+      path = await pickImage(source);
+    } catch (error) {
+      if (!(error instanceof ImageTooLargeError)) throw error;
+      showToast('The image is larger than 5MB and could not be made smaller');
+    }
+    AppSingleton.instance.navigator.remove(route);
+    if (path !== null) onPicked(path);
+  };
+  return (
+    <div className="image-source-sheet" role="dialog" aria-label="Choose a picture">
+      <button type="button" onClick={() => void choose('camera')} style={{ fontSize: fontSize(16) }}>
+        Take a photo
+      </button>
+      <button type="button" onClick={() => void choose('gallery')} style={{ fontSize: fontSize(16) }}>
+        Choose from gallery
+      </button>
+    </div>
+  );
 }

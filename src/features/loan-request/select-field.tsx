@@ -1,0 +1,77 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { fontSize, useFormHandle } from '../../ui';
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+/**
+ * A labelled drop-down of the loan form, validated with the form like the text fields: `rule`
+ * gives the message for the current value, shown under the field.
+ */
+export function SelectField({
+  label,
+  hint,
+  value,
+  options,
+  onChange,
+  rule,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  options: readonly SelectOption[];
+  onChange: (value: string) => void;
+  rule?: (value: string) => string | null;
+}) {
+  const id = useId();
+  const form = useFormHandle();
+  const [message, setMessage] = useState<string | null>(null);
+  const latest = useRef({ value, rule });
+  latest.current = { value, rule };
+
+  useEffect(() => {
+    if (!form) return undefined;
+    return form.register({
+      validate: () => {
+        const found = latest.current.rule?.(latest.current.value) ?? null;
+        setMessage(found);
+        return found;
+      },
+    });
+  }, [form]);
+
+  const known = options.some((option) => option.value === value);
+  return (
+    <div className="common-text-field" style={{ marginBottom: 16 }}>
+      <label htmlFor={id} className="common-text-field-label" style={{ fontSize: fontSize(16) }}>
+        {label}
+      </label>
+      <div className={`common-text-field-box select-field-box${message ? ' has-error' : ''}`}>
+        <select
+          id={id}
+          className="common-text-field-input select-field-input"
+          value={known ? value : ''}
+          aria-invalid={message ? true : undefined}
+          onChange={(event) => onChange(event.currentTarget.value)}
+          style={{ fontSize: fontSize(15) }}
+        >
+          <option value="" disabled>
+            {hint}
+          </option>
+          {options.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+      </div>
+      {message && (
+        <div className="common-text-field-message" role="alert" style={{ fontSize: fontSize(12) }}>
+          {message}
+        </div>
+      )}
+    </div>
+  );
+}
