@@ -11,6 +11,11 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildHarness } from './bench/build-harness';
 import type { Harness } from './bench/harness-entry';
 import type { Measurement, Results } from './bench/measure';
+import { peakUploadMemory, type UploadFigures } from './bench/upload-pipeline';
+import { overrideConfig } from '../src/core/config';
+import type { Page } from '@playwright/test';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 const SIZE = 5 * 1024 * 1024;
 const MB = 1024 * 1024;
@@ -50,6 +55,7 @@ try {
     SIZE,
   );
   report(info, results);
+  await reportUpload(page, origin);
 } finally {
   await browser.close();
   await server.close();
@@ -74,4 +80,32 @@ function report(info: { userAgent: string; secure: boolean; nativeBase64: boolea
     const verdict = ratio <= limit ? 'PASS' : 'MISS';
     console.log(`${verdict}  ${app.name} / ${reference.name}: ${ratio.toFixed(2)}x time (limit ${limit}x)`);
   }
+}
+
+// Upload pipeline: a 5 MB file through formDataMethod against the raw cipher figure, and the
+// client's extra memory for it (measured in Node, where array buffers are counted).
+async function reportUpload(page: Page, origin: string): Promise<void> {
+  const sink = 'Bench/UploadSink';
+  const upload: UploadFigures = await page.evaluate(
+    ([size, path]) => (globalThis as unknown as { vantiroHarness: Harness }).vantiroHarness.measureUpload(size, path),
+    [SIZE, sink] as [number, string],
+  );
+  const restore = overrideConfig({ apiBaseUrl: `${origin}/api/` });
+  let extra = 0;
+  try {
+    setFlagsFromString('--expose-gc');
+    extra = await peakUploadMemory(SIZE, runInNewContext('gc') as () => void);
+  } finally {
+    restore();
+  }
+  const ratio = upload.pipelineMs / upload.rawCipherMs;
+  const memoryRatio = extra / SIZE;
+  console.log(`\nUpload pipeline on ${SIZE / MB} MB: multipart body, encryption, Base64 (${upload.runs} runs)`);
+  console.log(`  formDataMethod, instant reply      ${upload.pipelineMs.toFixed(1).padStart(8)} ms`);
+  console.log(`  raw subtle.encrypt + toBase64      ${upload.rawCipherMs.toFixed(1).padStart(8)} ms`);
+  console.log(`  formDataMethod to the back end     ${upload.withBackEndMs.toFixed(1).padStart(8)} ms (information)`);
+  console.log(`${ratio <= 2 ? 'PASS' : 'MISS'}  upload pipeline / raw cipher: ${ratio.toFixed(2)}x time (limit 2x)`);
+  console.log(
+    `${memoryRatio < 4 ? 'PASS' : 'MISS'}  peak extra memory ${(extra / MB).toFixed(1)} MB = ${memoryRatio.toFixed(2)}x the file (limit 4x)`,
+  );
 }

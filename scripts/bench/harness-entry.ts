@@ -7,6 +7,7 @@ import { config } from '../../src/core/config';
 import { compressImageIfLarge } from '../../src/core/platform/image-compression';
 import { registerPickedFile } from '../../src/core/platform/local-files';
 import { measureInPage } from './measure';
+import { measureUploadInPage } from './upload-pipeline';
 
 export const harness = {
   base64ToBytes,
@@ -19,6 +20,7 @@ export const harness = {
   registerPickedFile,
   compressImageIfLarge,
   measure: measureInPage,
+  measureUpload: measureUploadInPage,
 };
 
 export type Harness = typeof harness;
