@@ -62,4 +62,7 @@ export function registerFileRoutes(app: FastifyInstance, filesDir: string): void
     const data = await handle.readFile().finally(() => handle.close());
     return reply.header('X-Content-Type-Options', 'nosniff').type(CONTENT_TYPES[extension]).send(data);
   });
+  // Anything deeper (a dot segment, an encoded slash) is no stored file either; without this the
+  // built client's static handler would answer it, with another status.
+  app.get('/files/*', async (_request, reply) => fail(reply, 404, 'Not found'));
 }

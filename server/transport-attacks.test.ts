@@ -106,8 +106,9 @@ const bodyRows: Row[] = [
     status: 200,
     value: { decryptedText: nearLimitJson },
   },
-  // Written on a raw socket: the server answers before the whole body has arrived and closes the
-  // connection, which fetch reports as a failed upload rather than as the reply.
+  // Declared over the limit and written only in part, on a raw socket: the server answers from
+  // the declared length and closes the connection, and a client still writing would lose the
+  // reply to the reset.
   {
     name: 'a body over the 12 MB limit',
     send: raw(
@@ -117,7 +118,7 @@ const bodyRows: Row[] = [
         'Content-Type: application/json; charset=utf-8',
         `Content-Length: ${BODY_LIMIT + 4}`,
         '',
-        'A'.repeat(BODY_LIMIT + 4),
+        'A'.repeat(64 * 1024),
       ]),
     ),
     status: 413,
