@@ -120,7 +120,7 @@ test.describe('home', () => {
     await backoffice(baseURL!, 'applications', { email: customer.email, status: 'Pending' });
     // The form stands open while the back office files an application; leaving it reloads the list.
     await home.getByRole('button', { name: 'Personal Loan' }).click();
-    await expect(top(page).getByRole('heading', { name: 'LoanRequest' })).toBeVisible();
+    await expect(top(page).getByRole('heading', { name: 'Loan Request' })).toBeVisible();
     const newest = await backoffice(baseURL!, 'applications', {
       email: customer.email,
       amount: 12,
