@@ -5,7 +5,7 @@ import { basisPointsToPercent, expectedCashbackPaise, paiseToRupees, rupeesToLak
 /**
  * The store of loan applications: creating one, the customer's changes to it (its fields and
  * preferred banks), changing its status (with its history), and the loan application record that
- * GetAllLoanOfUser (and GetById, later) answer. Shared by the customer's routes, the back office
+ * GetAllLoanOfUser and GetById answer. Shared by the customer's routes, the back office
  * and the demo data; the files of an application are in server/loan-documents.ts.
  */
 
@@ -187,6 +187,28 @@ export function setApplicationStatus(
     db.prepare('UPDATE loan_applications SET status = ?, updated_at = ? WHERE id = ?').run(status, at, applicationId);
     if (current.status !== status) addHistory(db, applicationId, status, changedBy, at);
   })();
+}
+
+interface HistoryRow {
+  id: number;
+  loan_application_id: number;
+  status: string;
+  changed_by: string;
+  created_at: number;
+}
+
+/** The application's history entries, newest first (ties: the later one first). */
+export function historyEntries(db: Database, applicationId: number): Record<string, unknown>[] {
+  const rows = db
+    .prepare('SELECT * FROM loan_application_history WHERE loan_application_id = ? ORDER BY created_at DESC, id DESC')
+    .all(applicationId) as HistoryRow[];
+  return rows.map((row) => ({
+    id: String(row.id),
+    loanApplicationId: String(row.loan_application_id),
+    status: row.status,
+    changedBy: row.changed_by,
+    createdOn: iso(row.created_at),
+  }));
 }
 
 export function applicationById(db: Database, id: number): ApplicationRow | undefined {

@@ -47,10 +47,10 @@ export const MAX_OTHER_DOCUMENTS = 5;
 export const MAX_FILES_PER_TYPE = 10;
 
 const CREDIT_REPORT_PARTS = ['CreditReport', 'creditReport'];
-const DOCUMENT_PART = 'Documents';
+export const DOCUMENT_PART = 'Documents';
 const ID = /^[1-9]\d{0,15}$/;
 
-function ownApplication(db: Database, userId: number, value: unknown): ApplicationRow {
+export function ownApplication(db: Database, userId: number, value: unknown): ApplicationRow {
   const text = typeof value === 'string' ? value.trim() : '';
   if (value === undefined || value === null || (typeof value === 'string' && text === ''))
     throw new HttpError(400, 'Loan application id is required');
@@ -60,13 +60,13 @@ function ownApplication(db: Database, userId: number, value: unknown): Applicati
   return row;
 }
 
-function editableApplication(db: Database, userId: number, value: unknown): ApplicationRow {
+export function editableApplication(db: Database, userId: number, value: unknown): ApplicationRow {
   const row = ownApplication(db, userId, value);
   if (!customerMayEdit(row.status)) throw new HttpError(409, NOT_EDITABLE);
   return row;
 }
 
-async function multipartOf(request: FastifyRequest, fileParts: string[]): Promise<MultipartBody> {
+export async function multipartOf(request: FastifyRequest, fileParts: string[]): Promise<MultipartBody> {
   const body = await parseEncryptedMultipart(request.server.ctx.cipher, rawBody(request));
   const stray = body.files.find((file) => !fileParts.includes(file.field));
   if (stray) throw new HttpError(400, `Unexpected file part "${stray.field}"`);
@@ -79,7 +79,7 @@ async function multipartOf(request: FastifyRequest, fileParts: string[]): Promis
  * Stores the file, then runs the database change in one transaction; a change that fails takes
  * the stored file with it, so no file is left that no row names.
  */
-function withStoredFile<T>(
+export function withStoredFile<T>(
   db: Database,
   filesDir: string,
   file: CheckedFile | null,
