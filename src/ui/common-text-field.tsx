@@ -50,6 +50,8 @@ export interface CommonTextFieldProps {
   margin?: CSSProperties['margin'];
   spaceBelow?: number;
   autoComplete?: string;
+  /** Once the customer has changed the field, it re-checks itself on every change. */
+  autoValidate?: boolean;
 }
 
 // Keyboard kinds as the browser knows them. E-mail and number stay text inputs: browsers
@@ -149,6 +151,7 @@ export const CommonTextField = observer(function CommonTextField(props: CommonTe
     if (kept.text !== controller.text) {
       controller.setText(kept.text);
       onChange?.(kept.text);
+      if (latest.current.autoValidate) setMessage(validateField(latest.current));
     } else {
       element.setSelectionRange(kept.selectionStart, kept.selectionEnd);
     }

@@ -15,3 +15,5 @@ export { showFileImageDialog } from './file-image-dialog';
 export { showToast, showWarningSnackbar, showErrorSnackbar } from './messages';
 export { Form, useFormHandle } from './form';
 export { LockIcon, MailIcon, PhoneIcon } from './icons';
+export { SelectField, type SelectOption } from './select-field';
+export { ChooseFilesButton, NoFileChosen, PickedFileRow } from './file-row';

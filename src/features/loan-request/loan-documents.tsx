@@ -13,13 +13,15 @@ import {
   commonAppBar,
   commonButton,
   fontSize,
+  ChooseFilesButton,
+  NoFileChosen,
+  PickedFileRow,
   showFileImageDialog,
   showToast,
 } from '../../ui';
 import { DocumentController } from '../documents';
 import { LoanRequestController, type DocumentSlot } from './loan-request-controller';
 import { CANCEL_GREY } from './amount-popup';
-import { ChooseFilesButton, NoFileChosen, PickedFileRow } from './file-row';
 import { documentsSubmitMessage } from './loan-request-rules';
 
 const MAX_OTHER_DOCUMENTS = 5;

@@ -8,12 +8,23 @@ import { AppSingleton } from '../../core/app-singleton';
 import { pickFile } from '../../core/platform/file-picker';
 import { forgetLocalFile, resolveLocalFile } from '../../core/platform/local-files';
 import { useController } from '../../core/registry-react';
-import { AppColors, CommonTextField, Form, commonAppBar, commonButton, fontSize, showToast } from '../../ui';
+import {
+  AppColors,
+  ChooseFilesButton,
+  CommonTextField,
+  Form,
+  NoFileChosen,
+  PickedFileRow,
+  SelectField,
+  commonAppBar,
+  commonButton,
+  fontSize,
+  showToast,
+} from '../../ui';
 import { amount as amountFilter, digitsOnly, extraFieldOptions, type ExtraFieldRecord } from '../../validation';
 import { HomeController, chooseLoanType, findLoanType } from '../home';
 import { ProfileController } from '../profile';
 import { CANCEL_GREY } from './amount-popup';
-import { ChooseFilesButton, NoFileChosen, PickedFileRow } from './file-row';
 import { LoanRequestController } from './loan-request-controller';
 import {
   FILE_LIMIT_BYTES,
@@ -23,7 +34,6 @@ import {
   isPdfPath,
   pinCodeMessage,
 } from './loan-request-rules';
-import { SelectField } from './select-field';
 
 /** The first step of a new application: amount, loan type, place, age, score, report, extra fields. */
 export const LoanRequest = observer(function LoanRequest() {

@@ -1,1 +1,1 @@
-export { ProfileController } from './profile-controller';
+export { ProfileController, type KycDocType, type KycImageEntry } from './profile-controller';

@@ -1,7 +1,8 @@
 import { runInAction } from 'mobx';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerCustomer, type Customer } from '../../../server/test-customers';
 import { appContext } from '../../core/app-context';
+import { overrideConfig } from '../../core/config';
 import { setDataToLocalStorage } from '../../core/storage/token-store';
 import { observeApp } from '../../test/app-observer';
 import { freshApp, startBackEndForFile } from '../../test/back-end';
@@ -175,5 +176,94 @@ describe('profileGetApi', () => {
 
     expect(Object.values(snapshot()).every((value) => value === '')).toBe(true);
     expect(profile.bankList).toEqual([]);
+  });
+});
+
+describe('IFSC lookup', () => {
+  let restore: () => void;
+  beforeEach(() => {
+    restore = overrideConfig({ ifscBaseUrl: `${backEnd.origin}/dev/ifsc/` });
+    runInAction(() => {
+      profile.bankList = [{ name: 'ICICI Bank' }, { name: 'HDFC Bank' }, { name: 'State Bank of India' }];
+    });
+  });
+  afterEach(() => restore());
+
+  it.each([
+    {
+      what: 'a known branch fills the branch and the bank of the list',
+      code: 'HDFC0000240',
+      branch: 'Mumbai Andheri East',
+      bank: 'HDFC Bank',
+    },
+    {
+      what: 'a bank the list lacks leaves the bank but still fills the branch',
+      code: 'UTIB0000007',
+      branch: 'New Delhi Connaught Place',
+      bank: 'Kept Bank',
+    },
+    { what: 'an unknown code changes nothing', code: 'ZZZZ0999999', branch: 'Old branch', bank: 'Kept Bank' },
+  ])('$what', async ({ code, branch, bank }) => {
+    profile.ifscCodeController.setText(code);
+    profile.branchNameController.setText('Old branch');
+    runInAction(() => profile.setBankName('Kept Bank'));
+    await profile.getIfscApi();
+    expect({ branch: profile.branchNameController.text, bank: profile.bankName }).toEqual({ branch, bank });
+    expect(observed.toasts()).toEqual([]);
+    expect(observed.caught()).toEqual([]);
+  });
+
+  it("every edit of the code drops the previous code's branch; the eleventh character looks the code up", async () => {
+    profile.branchNameController.setText('Mumbai Andheri East');
+    for (const text of ['HDFC000024', 'HDFC00002']) {
+      profile.ifscCodeController.setText(text);
+      await profile.onIfscCodeChanged(text);
+      expect(profile.branchNameController.text).toBe('');
+    }
+
+    profile.ifscCodeController.setText('ICIC0000104');
+    await profile.onIfscCodeChanged('ICIC0000104');
+    expect(profile.branchNameController.text).toBe('Pune Shivajinagar');
+    expect(profile.bankName).toBe('ICICI Bank');
+
+    // A code no lookup knows must not keep the branch of the code before it.
+    profile.ifscCodeController.setText('ICIC0009999');
+    await profile.onIfscCodeChanged('ICIC0009999');
+    expect(profile.branchNameController.text).toBe('');
+  });
+});
+
+describe('KYC picks', () => {
+  it('one entry per slot: a new pick replaces the slot, a cancelled one drops it, other slots stay', () => {
+    runInAction(() => {
+      profile.pickKycImage('isAadhaarCard', true, 'local:front-1');
+      profile.pickKycImage('isAadhaarCard', false, 'local:back');
+      profile.pickKycImage('isPanCard', false, 'local:pan');
+      profile.pickKycImage('isAadhaarCard', true, 'local:front-2');
+    });
+    expect(profile.kycImageList).toEqual([
+      { path: 'local:back', docType: 'isAadhaarCard', isFront: false, isUpload: false },
+      { path: 'local:pan', docType: 'isPanCard', isFront: false, isUpload: false },
+      { path: 'local:front-2', docType: 'isAadhaarCard', isFront: true, isUpload: false },
+    ]);
+    profile.pickKycImage('isPanCard', false, null);
+    expect(profile.kycImageList.map((entry) => entry.path)).toEqual(['local:back', 'local:front-2']);
+  });
+
+  it('fewer than four picks upload nothing and show nothing', async () => {
+    runInAction(() => {
+      profile.documentTypeList = [
+        { id: 1, slug: 'aadhaarcard' },
+        { id: 2, slug: 'PANCARD' },
+        { id: 3, slug: 'CancelCheque' },
+      ];
+    });
+    profile.pickKycImage('isAadhaarCard', true, 'local:front');
+    profile.pickKycImage('isAadhaarCard', false, 'local:back');
+    profile.pickKycImage('isPanCard', false, 'local:pan');
+    await profile.uploadKycImages();
+    expect(await observed.routesSettled()).toEqual([]);
+    expect(observed.toasts()).toEqual([]);
+    expect(profile.kycImageList).toHaveLength(3);
   });
 });

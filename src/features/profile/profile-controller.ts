@@ -1,10 +1,40 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { member, textOf } from '../../core/api/json';
-import { customerPath, get, runRequest } from '../../core/api/request-course';
+import { isJsonMap, member, textOf } from '../../core/api/json';
+import { HttpHandler } from '../../core/api/http-handler';
+import {
+  customerPath,
+  form,
+  get,
+  post,
+  runRequest,
+  silently,
+  toast,
+  type RequestCall,
+} from '../../core/api/request-course';
 import type { ApiResult, JsonMap, JsonValue } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
+import { AppSingleton } from '../../core/app-singleton';
+import { config } from '../../core/config';
 import { EditableText } from '../../core/forms/editable-text';
+import { FormHandle } from '../../core/forms/form-handle';
+import { debugLog } from '../../core/log';
+import { userIdFromToken } from '../../core/storage/token-store';
 import { LoanRequestController } from '../loan-request';
+
+export type KycDocType = 'isAadhaarCard' | 'isPanCard' | 'isCancelCheque';
+
+/** A KYC image picked for one slot (`docType`, `isFront`) and not yet on file. */
+export interface KycImageEntry {
+  path: string;
+  docType: KycDocType;
+  isFront: boolean;
+  /** The back end accepted this image. */
+  isUpload: boolean;
+}
+
+const LOG = 'Login Error -- ';
+const IFSC_LOOKUP_LENGTH = 11;
+export const KYC_SLOTS = 4;
 
 /** Holds the customer's profile, KYC and bank account. */
 export class ProfileController {
@@ -23,7 +53,17 @@ export class ProfileController {
   /** State name; loaded and filled by lookups, neither shown nor sent. */
   stateController = new EditableText();
   zipCodeController = new EditableText();
+  bankFormKey = new FormHandle();
+  basicFormKey = new FormHandle();
 
+  /** Picked KYC images, at most one per slot. */
+  kycImageList: KycImageEntry[] = [];
+  /** Sub-page of the application screen's first tab: 0 details, 1 banks, 2 queries. */
+  subPageIndex = 0;
+  /** KYC document records on file (`documentType.slug`, `isFront`, `originalName`, `documentName`). */
+  kycDocumentList: JsonValue[] = [];
+  /** Document type records (`id`, `slug`). */
+  documentTypeList: JsonValue[] = [];
   /** Name of the customer's bank. */
   bankName = '';
   /** The user record's `email` as loaded (the drawer shows it). */
@@ -39,8 +79,65 @@ export class ProfileController {
       userEmail: observable,
       userFullName: observable,
       bankList: observable.ref,
+      kycImageList: observable.ref,
+      subPageIndex: observable,
+      kycDocumentList: observable.ref,
+      documentTypeList: observable.ref,
       clear: action,
+      setBankName: action,
+      setSubPageIndex: action,
+      resetForOpening: action,
+      pickKycImage: action,
+      markKycUploaded: action,
+      emptyKycImages: action,
+      onIfscCodeChanged: action,
     });
+  }
+
+  setBankName(name: string): void {
+    this.bankName = name;
+  }
+
+  setSubPageIndex(index: number): void {
+    this.subPageIndex = index;
+  }
+
+  /** The profile screen opens on a clean bank form and no picks; the loads refill the rest. */
+  resetForOpening(): void {
+    appContext().registry.find(LoanRequestController).setStateId('');
+    this.kycImageList = [];
+    for (const text of [
+      this.ifscCodeController,
+      this.branchNameController,
+      this.accountNumberController,
+      this.confirmAccountNumberController,
+      this.stateController,
+    ])
+      text.clear();
+    this.bankName = '';
+  }
+
+  /** The slot's pick, replacing any earlier one; a null path (cancelled picker) drops it. */
+  pickKycImage(docType: KycDocType, isFront: boolean, path: string | null): void {
+    const others = this.kycImageList.filter((entry) => !(entry.docType === docType && entry.isFront === isFront));
+    this.kycImageList = path === null ? others : [...others, { path, docType, isFront, isUpload: false }];
+  }
+
+  markKycUploaded(entry: KycImageEntry): void {
+    this.kycImageList = this.kycImageList.map((each) => (each === entry ? { ...each, isUpload: true } : each));
+  }
+
+  emptyKycImages(): void {
+    this.kycImageList = [];
+  }
+
+  /**
+   * Every edit of the IFSC code: the branch shown belonged to the previous code, so it goes at
+   * once (a code whose lookup fails must not be saved with it); a full code is looked up.
+   */
+  onIfscCodeChanged(text: string): Promise<void> {
+    this.branchNameController.clear();
+    return text.length >= IFSC_LOOKUP_LENGTH ? this.getIfscApi() : Promise.resolve();
   }
 
   /**
@@ -69,6 +166,199 @@ export class ProfileController {
     );
   }
 
+  /** Sends the basic details; names trimmed, the address as typed. Silent on success. */
+  updateProfile(): Promise<void> {
+    return runRequest(
+      async () => {
+        blurFocus();
+        const id = await userIdFromToken();
+        const loanForm = appContext().registry.find(LoanRequestController);
+        return {
+          send: post('User/UpdateUserBasicDetail', {
+            isActive: true,
+            id,
+            firstName: this.firstNameController.text.trim(),
+            lastName: this.lastNameController.text.trim(),
+            email: this.emailController.text.trim(),
+            phoneNumber: this.phoneNumberController.text.trim(),
+            addressLine1: this.addressLine1Controller.text,
+            addressLine2: this.addressLine2Controller.text,
+            city: this.cityController.text,
+            zipCode: this.zipCodeController.text,
+            stateId: loanForm.stateId,
+          }),
+          onSuccess: silently,
+        };
+      },
+      { logPrefix: LOG },
+    );
+  }
+
+  /** Sends the bank details (the confirmation copy stays here). */
+  updateKyc(): Promise<void> {
+    return runRequest(
+      async () => {
+        blurFocus();
+        const id = await userIdFromToken();
+        return {
+          send: post('User/UpdateUserKYCDetail', {
+            id,
+            bankName: this.bankName,
+            accountNumber: this.accountNumberController.text,
+            ifscCode: this.ifscCodeController.text,
+            branchName: this.branchNameController.text,
+          }),
+          onSuccess: () => toast('Profile update successfully'),
+        };
+      },
+      { logPrefix: LOG },
+    );
+  }
+
+  /** Looks the IFSC code up at the public service (plain JSON, no token): branch, then bank. */
+  getIfscApi(): Promise<void> {
+    const fill = (result: ApiResult) => {
+      const branch = member(result.body, 'BRANCH');
+      const bank = textOf(member(result.body, 'BANK'));
+      runInAction(() => {
+        this.branchNameController.setText(textOf(branch));
+        for (const record of this.bankList) {
+          const name = textOf(member(record, 'name'));
+          if (name.includes(bank)) this.bankName = name;
+        }
+      });
+    };
+    return runRequest(
+      () => ({
+        send: () => HttpHandler.getHttpMethod(config.ifscBaseUrl + this.ifscCodeController.text, { isMockUrl: true }),
+        // The service's reply has no `success`: any 200 reply is the record.
+        onSuccess: fill,
+        onUnsuccessful: fill,
+        onFailure: silently,
+      }),
+      { logPrefix: LOG, loading: 'none' },
+    );
+  }
+
+  /**
+   * Uploads one KYC image; completes with whether the back end accepted it, so a batch can tell
+   * the customer which images still need sending. Nothing is shown here.
+   */
+  async kycDocumentUpload(documentTypeId: JsonValue, isFront: boolean, filePath: string): Promise<boolean> {
+    let accepted = false;
+    await runRequest(
+      async () => {
+        const userId = await userIdFromToken();
+        const fields = {
+          DocumentTypeId: textOf(documentTypeId),
+          EntityId: String(userId),
+          EntityType: '1',
+          IsFront: isFront ? 'true' : 'false',
+        };
+        return {
+          send: form('Document/UploadDocument', fields, { imageKey: 'Files', imagePath: filePath }),
+          onSuccess: () => {
+            accepted = true;
+          },
+          onUnsuccessful: silently,
+          onFailure: silently,
+        };
+      },
+      { logPrefix: LOG, loading: 'none' },
+    );
+    return accepted;
+  }
+
+  /**
+   * Uploads the four picks together (those the back end has not yet accepted), then refreshes
+   * what is on file. The batch counts as done only when every image was accepted; otherwise
+   * the picks stay, the accepted ones marked, so "Upload" sends just the rest again.
+   */
+  async uploadKycImages(): Promise<void> {
+    const types = this.documentTypeList.filter(isJsonMap);
+    const typeId = (matches: (slug: string) => boolean) =>
+      types.find((type) => typeof type.slug === 'string' && matches(type.slug.toUpperCase()))?.id;
+    const panType = typeId((slug) => slug === 'PANCARD');
+    const aadhaarType = typeId((slug) => slug.includes('AADHAARCARD'));
+    const chequeType = typeId((slug) => slug === 'CANCELCHEQUE');
+    if (this.kycImageList.length !== KYC_SLOTS) return;
+    if (aadhaarType === undefined || chequeType === undefined) return;
+    if (panType === undefined) debugLog('NO data avalable');
+
+    const loading = AppSingleton.instance.navigator.showLoadingDialog();
+    try {
+      const pending = this.kycImageList.filter((entry) => !entry.isUpload && entry.path !== '');
+      await Promise.all(
+        pending.map(async (entry) => {
+          const id =
+            entry.docType === 'isPanCard'
+              ? (panType ?? '')
+              : entry.docType === 'isCancelCheque'
+                ? chequeType
+                : aadhaarType;
+          const isFront = entry.docType === 'isAadhaarCard' ? entry.isFront : true;
+          if (await this.kycDocumentUpload(id, isFront, entry.path)) this.markKycUploaded(entry);
+        }),
+      );
+      void this.profileGetApi();
+      await this.kycDocumentGetApi();
+    } finally {
+      loading.close();
+    }
+    if (this.kycImageList.every((entry) => entry.isUpload)) {
+      this.emptyKycImages();
+      toast('Document uploaded successfully');
+    } else {
+      toast('Document could not be uploaded');
+    }
+  }
+
+  /** The KYC documents on file; a failure reply empties the list. */
+  kycDocumentGetApi(): Promise<void> {
+    return runRequest(
+      async () => {
+        const userId = await userIdFromToken();
+        return {
+          send: post('Document/GetDocuments', { entityId: String(userId), entityType: '1' }),
+          onSuccess: (result) => {
+            const documents = listValue(result, 'Document/GetDocuments');
+            runInAction(() => {
+              this.kycDocumentList = documents;
+            });
+          },
+          onFailure: () =>
+            runInAction(() => {
+              this.kycDocumentList = [];
+            }),
+        };
+      },
+      { logPrefix: LOG, loading: 'none' },
+    );
+  }
+
+  getAllDocumentApi(): Promise<void> {
+    runInAction(() => {
+      this.documentTypeList = [];
+    });
+    return runRequest(
+      () =>
+        anyBody('DocumentType/GetAll', (types) => {
+          this.documentTypeList = types;
+        }),
+      { logPrefix: LOG, loading: 'none' },
+    );
+  }
+
+  getAllBankForUserApi(): Promise<void> {
+    return runRequest(
+      () =>
+        anyBody('BanksAndInstitute/GetAllBanksForUser', (banks) => {
+          this.bankList = banks;
+        }),
+      { logPrefix: LOG, loading: 'none' },
+    );
+  }
+
   /** Logout: the next customer on this device must not see, or save, this customer's details. */
   clear(): void {
     for (const text of this.editors()) text.clear();
@@ -76,6 +366,8 @@ export class ProfileController {
     this.userEmail = '';
     this.userFullName = '';
     this.bankList = [];
+    this.kycDocumentList = [];
+    this.kycImageList = [];
   }
 
   private editors(): EditableText[] {
@@ -158,4 +450,33 @@ function copyText(record: JsonMap, key: string, editor: EditableText): void {
 // A name the record lacks is shown as nothing rather than as the word "null".
 function nameText(value: JsonValue | undefined): string {
   return value === null || value === undefined ? '' : textOf(value);
+}
+
+/** A GET whose reply's `value` list is taken whatever its `success`; refusals change nothing. */
+function anyBody(path: string, take: (list: JsonValue[]) => void): RequestCall {
+  const read = (result: ApiResult) => {
+    const list = listValue(result, path);
+    runInAction(() => take(list));
+  };
+  return { send: get(path), onSuccess: read, onUnsuccessful: read, onFailure: silently };
+}
+
+function listValue(result: ApiResult, path: string): JsonValue[] {
+  const value = member(result.body, 'value');
+  if (!Array.isArray(value)) throw new TypeError(`${path} value is not a list`);
+  return value;
+}
+
+// The keyboard closes while a save is under way, as on the phone.
+function blurFocus(): void {
+  if (typeof document === 'undefined') return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+/** Upper-cased `documentType.slug` of a KYC document record; empty when it has none. */
+export function documentSlug(record: JsonValue): string {
+  if (!isJsonMap(record) || !isJsonMap(record.documentType)) return '';
+  const slug = record.documentType.slug;
+  return typeof slug === 'string' ? slug.toUpperCase() : '';
 }

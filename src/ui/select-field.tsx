@@ -1,5 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { fontSize, useFormHandle } from '../../ui';
+import './pick-and-select.css';
+import { useFormHandle } from './form';
+import { fontSize } from './text-style';
 
 export interface SelectOption {
   value: string;
@@ -7,8 +9,9 @@ export interface SelectOption {
 }
 
 /**
- * A labelled drop-down of the loan form, validated with the form like the text fields: `rule`
- * gives the message for the current value, shown under the field.
+ * A labelled drop-down, validated with the form like the text fields: `rule` gives the message
+ * for the current value, shown under the field. With `autoValidate` a choice re-checks the field
+ * at once; `disabled` keeps the value but ignores touches.
  */
 export function SelectField({
   label,
@@ -17,6 +20,8 @@ export function SelectField({
   options,
   onChange,
   rule,
+  autoValidate = false,
+  disabled = false,
 }: {
   label: string;
   hint: string;
@@ -24,6 +29,8 @@ export function SelectField({
   options: readonly SelectOption[];
   onChange: (value: string) => void;
   rule?: (value: string) => string | null;
+  autoValidate?: boolean;
+  disabled?: boolean;
 }) {
   const id = useId();
   const form = useFormHandle();
@@ -54,7 +61,12 @@ export function SelectField({
           className="common-text-field-input select-field-input"
           value={known ? value : ''}
           aria-invalid={message ? true : undefined}
-          onChange={(event) => onChange(event.currentTarget.value)}
+          disabled={disabled}
+          onChange={(event) => {
+            const chosen = event.currentTarget.value;
+            onChange(chosen);
+            if (autoValidate) setMessage(rule?.(chosen) ?? null);
+          }}
           style={{ fontSize: fontSize(15) }}
         >
           <option value="" disabled>

@@ -1,5 +1,7 @@
-import { fileNameOf } from '../../core/platform/local-files';
-import { CloseCross, fontSize } from '../../ui';
+import './pick-and-select.css';
+import { fileNameOf } from '../core/platform/local-files';
+import { CloseCross } from './close-cross';
+import { fontSize } from './text-style';
 
 /** "Choose Files" with "No File chosen" beside it, or the chosen file with a remove control. */
 export function ChooseFilesButton({ onTap, label = 'Choose Files' }: { onTap: () => void; label?: string }) {
