@@ -19,9 +19,64 @@ interface BranchRow {
   state: string;
 }
 
+// More real branches beside the ones every database starts with, so the profile's lookup can be
+// tried against the main banks' best-known branches.
+const MORE_BRANCHES: BranchRow[] = [
+  {
+    ifsc: 'SBIN0000300',
+    bank: 'State Bank of India',
+    branch: 'Mumbai Main Branch',
+    address: 'Mumbai Samachar Marg, Fort',
+    city: 'Mumbai',
+    district: 'Mumbai',
+    state: 'Maharashtra',
+  },
+  {
+    ifsc: 'SBIN0000691',
+    bank: 'State Bank of India',
+    branch: 'New Delhi Main Branch',
+    address: '11 Sansad Marg',
+    city: 'New Delhi',
+    district: 'New Delhi',
+    state: 'Delhi',
+  },
+  {
+    ifsc: 'HDFC0000001',
+    bank: 'HDFC Bank',
+    branch: 'Sandoz House',
+    address: 'Sandoz House, Dr Annie Besant Road, Worli',
+    city: 'Mumbai',
+    district: 'Mumbai',
+    state: 'Maharashtra',
+  },
+  {
+    ifsc: 'UTIB0000001',
+    bank: 'Axis Bank',
+    branch: 'Ahmedabad',
+    address: 'Trishul, Opposite Samartheshwar Temple, Law Garden, Ellisbridge',
+    city: 'Ahmedabad',
+    district: 'Ahmedabad',
+    state: 'Gujarat',
+  },
+  {
+    ifsc: 'YESB0000001',
+    bank: 'Yes Bank',
+    branch: 'Worli',
+    address: 'Nehru Centre, Dr Annie Besant Road, Worli',
+    city: 'Mumbai',
+    district: 'Mumbai',
+    state: 'Maharashtra',
+  },
+];
+
 /** Development helpers. They reveal one-time codes, so only this machine may call them. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   const { db, messenger } = app.ctx;
+  const addBranch = db.prepare(
+    `INSERT OR IGNORE INTO ifsc_branches (ifsc, bank, branch, address, city, district, state)
+     VALUES (@ifsc, @bank, @branch, @address, @city, @district, @state)`,
+  );
+  for (const branch of MORE_BRANCHES) addBranch.run(branch);
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopback(request.socket.remoteAddress)) return fail(reply, 404, 'Not found');
@@ -32,7 +87,8 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     return messenger.list(Number.isInteger(limit) && limit > 0 ? Math.min(limit, 1000) : undefined);
   });
 
-  // Answers like the public Razorpay IFSC service for a few sample branches.
+  // Answers like the public Razorpay IFSC service for the known branches; any other code is its
+  // plain-text 404. The client calls it without a bearer token.
   app.get('/ifsc/:code', async (request, reply) => {
     const code = String((request.params as { code: string }).code).toUpperCase();
     const row = db.prepare('SELECT * FROM ifsc_branches WHERE ifsc = ?').get(code) as BranchRow | undefined;

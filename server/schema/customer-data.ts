@@ -40,6 +40,22 @@ CREATE TABLE IF NOT EXISTS user_profiles (
   updated_at INTEGER NOT NULL
 );
 
+-- The customer's KYC images (Document/UploadDocument with EntityType 1, the user): one live
+-- file per document type and side, a new upload replacing the earlier one. stored_name is the
+-- generated file name under DATA_DIR/files; original_name the name it was uploaded with.
+CREATE TABLE IF NOT EXISTS user_documents (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  document_type_id INTEGER NOT NULL REFERENCES document_types(id),
+  is_front INTEGER NOT NULL CHECK (is_front IN (0, 1)),
+  original_name TEXT NOT NULL,
+  stored_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, document_type_id, is_front)
+);
+
 -- Banks and institutions: preferred by customers, processing and sanctioning applications.
 -- logo_url and logo are addresses of the bank's picture (the catalogue's logoUrl and logo, which
 -- the client tries in that order), or NULL while it has none.
