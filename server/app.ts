@@ -22,7 +22,6 @@ import { registerLoanTypeRoutes } from './routes/loan-types';
 import { registerLookupRoutes } from './routes/lookup-routes';
 import { registerPasswordRoutes } from './routes/password-routes';
 import { registerProfileRoutes } from './routes/profile-routes';
-import { registerProfileRoutes } from './routes/profile-routes';
 import { testRoutes } from './routes/test-routes';
 import { seed } from './seed';
 import { withDefaults, type AccountLimits } from './limits';
@@ -91,7 +90,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerCustomerDataRoutes(app);
   registerLookupRoutes(app);
   registerLoanApplicationRoutes(app);
-  registerProfileRoutes(app);
   registerProfileRoutes(app);
   registerLoanTrackingRoutes(app);
   if (devMode) await app.register(devRoutes, { prefix: '/dev' });
