@@ -57,7 +57,7 @@ interface RouteParamList {
   CashBackPage: { isBottomBarTab: boolean };
   LoanApplicationScreen: { loanApplicationId: string; isEdit: boolean };
   /** Camera or gallery; `onPicked` gets the picked image's local path. */
-  ImageSourceSheet: { onPicked: (path: string) => void };
+  ImageSourceSheet: { onPicked: (path: string) => void; onCancelled?: () => void };
 }
 
 /** A route's parameters; a route listed with `?` may also open without any. */

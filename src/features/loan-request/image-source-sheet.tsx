@@ -4,8 +4,14 @@ import { ImageTooLargeError } from '../../core/platform/image-compression';
 import { pickImage } from '../../core/platform/image-picker';
 import { fontSize, showToast } from '../../ui';
 
-/** Camera or gallery for one document image. */
-export function ImageSourceSheet({ onPicked }: { onPicked: (path: string) => void }) {
+/** Camera or gallery for one document image; `onCancelled` hears a picker closed without a pick. */
+export function ImageSourceSheet({
+  onPicked,
+  onCancelled,
+}: {
+  onPicked: (path: string) => void;
+  onCancelled?: () => void;
+}) {
   const route = useRoute();
   const choose = async (source: 'camera' | 'gallery') => {
     let path: string | null = null;
@@ -17,6 +23,7 @@ export function ImageSourceSheet({ onPicked }: { onPicked: (path: string) => voi
     }
     AppSingleton.instance.navigator.remove(route);
     if (path !== null) onPicked(path);
+    else onCancelled?.();
   };
   return (
     <div className="image-source-sheet" role="dialog" aria-label="Choose a picture">

@@ -1,2 +1,2 @@
 // The screens of this feature that the route table opens and other features embed.
-export { ProfileScreen } from './profile-screen-placeholder';
+export { ProfileScreen } from './profile-screen';

@@ -1,0 +1,239 @@
+import { observer } from 'mobx-react-lite';
+import { textOf } from '../../core/api/json';
+import type { JsonValue } from '../../core/api/types';
+import { AppSingleton } from '../../core/app-singleton';
+import { launchUrl } from '../../core/platform/url-opener';
+import { useController } from '../../core/registry-react';
+import {
+  AppColors,
+  ChooseFilesButton,
+  CommonTextField,
+  Form,
+  NoFileChosen,
+  PickedFileRow,
+  SelectField,
+  commonButton,
+  fontSize,
+  showFileImageDialog,
+  showToast,
+} from '../../ui';
+import { digitsOnly, ifscCharacters } from '../../validation';
+import { KYC_SLOTS, ProfileController, documentSlug, type KycDocType } from './profile-controller';
+import { accountNumberMessage, confirmAccountNumberMessage, ifscCodeMessage, upperCase } from './profile-rules';
+
+interface KycSlot {
+  label: string;
+  caption: string;
+  docType: KycDocType;
+  isFront: boolean;
+  /** Whether a document on file belongs to this slot. */
+  onFile: (record: JsonValue) => boolean;
+}
+
+const isFrontSide = (record: JsonValue) =>
+  typeof record === 'object' && record !== null && !Array.isArray(record) && record.isFront === true;
+
+export const KYC_SLOT_TABLE: readonly KycSlot[] = [
+  {
+    label: 'Aadhaar Upload- Front Side *',
+    caption: 'Aadhaar Card -',
+    docType: 'isAadhaarCard',
+    isFront: true,
+    onFile: (record) => documentSlug(record) === 'AADHAARCARD' && isFrontSide(record),
+  },
+  {
+    label: 'Aadhaar Upload- Back Side *',
+    caption: 'Aadhaar Card -',
+    docType: 'isAadhaarCard',
+    isFront: false,
+    onFile: (record) => documentSlug(record) === 'AADHAARCARD' && !isFrontSide(record),
+  },
+  {
+    label: 'Pan Card *',
+    caption: 'Pan Card -',
+    docType: 'isPanCard',
+    isFront: false,
+    onFile: (record) => documentSlug(record) === 'PANCARD',
+  },
+  {
+    label: 'Cancel Cheque *',
+    caption: 'Cancel Cheque -',
+    docType: 'isCancelCheque',
+    isFront: false,
+    onFile: (record) => documentSlug(record) === 'CANCELCHEQUE',
+  },
+];
+
+/** The KYC tab: documents on file, the four picks and their upload, the bank account. */
+export const KycDetails = observer(function KycDetails({
+  isEdit,
+  onEditChange,
+}: {
+  isEdit: boolean;
+  onEditChange: (isEdit: boolean) => void;
+}) {
+  const profile = useController(ProfileController);
+
+  const save = () => {
+    if (!profile.bankFormKey.validate()) {
+      showToast('Please Enter Bank Details');
+      return;
+    }
+    if (profile.accountNumberController.text === profile.confirmAccountNumberController.text) void profile.updateKyc();
+    else showToast('Account number not match');
+  };
+
+  return (
+    <div className="profile-tab-content">
+      <label className="kyc-edit">
+        <input
+          type="checkbox"
+          role="switch"
+          checked={isEdit}
+          onChange={(event) => onEditChange(event.currentTarget.checked)}
+        />
+        <span style={{ fontSize: fontSize(15) }}>Edit</span>
+      </label>
+      <h2 className="profile-heading" style={{ fontSize: fontSize(18) }}>
+        KYC Details
+      </h2>
+      {KYC_SLOT_TABLE.map((slot) => (
+        <KycSlotView key={slot.label} slot={slot} isEdit={isEdit} />
+      ))}
+      {isEdit && (
+        <div className="kyc-upload">
+          {commonButton({
+            text: 'Upload',
+            color: profile.kycImageList.length === KYC_SLOTS ? AppColors.brandRed : AppColors.grey,
+            padding: '0 28px',
+            onTap: () => void profile.uploadKycImages(),
+          })}
+        </div>
+      )}
+      <BankDetails isEdit={isEdit} />
+      {isEdit && <div className="profile-buttons">{commonButton({ text: 'Save', onTap: save })}</div>}
+    </div>
+  );
+});
+
+const KycSlotView = observer(function KycSlotView({ slot, isEdit }: { slot: KycSlot; isEdit: boolean }) {
+  const profile = useController(ProfileController);
+  const picked = profile.kycImageList.find((entry) => entry.docType === slot.docType && entry.isFront === slot.isFront);
+  const onFile = profile.kycDocumentList.filter(slot.onFile).at(-1);
+
+  const choose = () =>
+    AppSingleton.instance.navigator.push('ImageSourceSheet', {
+      onPicked: (path) => profile.pickKycImage(slot.docType, slot.isFront, path),
+      onCancelled: () => profile.pickKycImage(slot.docType, slot.isFront, null),
+    });
+
+  return (
+    <section className="kyc-slot" aria-label={slot.label}>
+      <div className="common-text-field-label" style={{ fontSize: fontSize(16) }}>
+        {slot.label}
+      </div>
+      {isEdit && (
+        <div className="kyc-chooser">
+          <div className="choose-row">
+            <ChooseFilesButton onTap={choose} />
+            {!picked && <NoFileChosen />}
+          </div>
+          {picked && (
+            <PickedFileRow
+              prefix={slot.caption}
+              path={picked.path}
+              removeLabel={`Remove ${slot.label.replace(' *', '')}`}
+              onOpen={() => showFileImageDialog(picked.path)}
+              onRemove={() => profile.pickKycImage(slot.docType, slot.isFront, null)}
+            />
+          )}
+        </div>
+      )}
+      {profile.kycDocumentList.length > 0 && (
+        <div className="kyc-uploaded-caption" style={{ fontSize: fontSize(14) }}>
+          Uploaded Files :
+        </div>
+      )}
+      {onFile !== undefined && <OnFileRow record={onFile} />}
+    </section>
+  );
+});
+
+function OnFileRow({ record }: { record: JsonValue }) {
+  const map = typeof record === 'object' && record !== null && !Array.isArray(record) ? record : {};
+  return (
+    <button
+      type="button"
+      className="kyc-on-file"
+      onClick={() => launchUrl(textOf(map.documentName))}
+      style={{ fontSize: fontSize(14) }}
+    >
+      {textOf(map.originalName)}
+    </button>
+  );
+}
+
+const BankDetails = observer(function BankDetails({ isEdit }: { isEdit: boolean }) {
+  const profile = useController(ProfileController);
+  return (
+    <Form handle={profile.bankFormKey}>
+      <h2 className="profile-heading" style={{ fontSize: fontSize(18) }}>
+        Bank Details
+      </h2>
+      <SelectField
+        label="Bank Name *"
+        hint="Please select bank name"
+        value={profile.bankName}
+        options={profile.bankList.map((bank) => {
+          const name = textOf(typeof bank === 'object' && bank !== null && !Array.isArray(bank) ? bank.name : bank);
+          return { value: name, label: name };
+        })}
+        onChange={(name) => profile.setBankName(name)}
+        rule={(value) => (value === '' ? 'Bank is required' : null)}
+        disabled={!isEdit}
+      />
+      <CommonTextField
+        label="IFSC Code *"
+        isValidate
+        validator={ifscCodeMessage}
+        controller={profile.ifscCodeController}
+        inputFilters={[upperCase, ifscCharacters]}
+        maxLength={11}
+        capitalization="characters"
+        readOnly={!isEdit}
+        onChange={(text) => void profile.onIfscCodeChanged(text)}
+      />
+      <CommonTextField
+        label="Branch Name *"
+        validationName="Branch Name"
+        isValidate
+        readOnly
+        controller={profile.branchNameController}
+        onTap={() => {
+          if (isEdit && profile.branchNameController.text === '') showToast('Please enter ifsc code');
+        }}
+      />
+      <CommonTextField
+        label="Account Number *"
+        isValidate
+        validator={accountNumberMessage}
+        controller={profile.accountNumberController}
+        inputFilters={[digitsOnly]}
+        maxLength={18}
+        keyboard="phone"
+        readOnly={!isEdit}
+      />
+      {isEdit && (
+        <CommonTextField
+          label="Confirm Account No. *"
+          isValidate
+          validator={(value) => confirmAccountNumberMessage(value, profile.accountNumberController.text)}
+          controller={profile.confirmAccountNumberController}
+          inputFilters={[digitsOnly]}
+          maxLength={18}
+          keyboard="phone"
+        />
+      )}
+    </Form>
+  );
+});

@@ -1,0 +1,178 @@
+import './profile.css';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { isJsonMap, textOf } from '../../core/api/json';
+import { useController } from '../../core/registry-react';
+import { CommonTextField, Form, SelectField, commonAppBar, commonButton, fontSize } from '../../ui';
+import { digitsOnly, noLeadingBlank } from '../../validation';
+import { HomeController } from '../home';
+import { LoanRequestController } from '../loan-request';
+import { KycDetails } from './kyc-details';
+import { ProfileController } from './profile-controller';
+import { firstNameMessage, lastNameMessage, profilePinCodeMessage } from './profile-rules';
+
+const TABS = ['Basic Details', 'KYC Details'] as const;
+
+/** The customer's own details: name, address and state, then KYC images and the bank account. */
+export const ProfileScreen = observer(function ProfileScreen() {
+  const profile = useController(ProfileController);
+  const loanRequest = useController(LoanRequestController);
+  const home = useController(HomeController);
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [isEdit, setEdit] = useState(false);
+
+  useEffect(() => {
+    profile.resetForOpening();
+    void profile.getAllBankForUserApi();
+    void profile.getAllDocumentApi();
+    if (loanRequest.stateList.length === 0) void loanRequest.stateListApi();
+    void profile.profileGetApi({ loanRequest: false });
+    void profile.kycDocumentGetApi();
+  }, [profile, loanRequest]);
+
+  const changeTab = (index: number) => {
+    if (index === 1) profile.setSubPageIndex(0);
+    if (index === 0 || index === 1) setSelectedTab(index);
+  };
+
+  const back = () => {
+    if (selectedTab === 0) home.selectTab(0);
+    else if (profile.subPageIndex === 1) profile.setSubPageIndex(0);
+    else changeTab(0);
+  };
+
+  return (
+    <div className="profile-screen">
+      {commonAppBar({ title: 'Profile', onTap: back })}
+      <div className="profile-tabs" role="tablist">
+        {TABS.map((title, index) => (
+          <button
+            key={title}
+            type="button"
+            role="tab"
+            aria-selected={selectedTab === index}
+            className={`profile-tab${selectedTab === index ? ' selected' : ''}`}
+            onClick={() => changeTab(index)}
+            style={{ fontSize: fontSize(15) }}
+          >
+            {title}
+          </button>
+        ))}
+      </div>
+      {selectedTab === 0 ? (
+        <BasicDetails onSaved={() => changeTab(1)} />
+      ) : (
+        <KycDetails isEdit={isEdit} onEditChange={setEdit} />
+      )}
+    </div>
+  );
+});
+
+const BasicDetails = observer(function BasicDetails({ onSaved }: { onSaved: () => void }) {
+  const profile = useController(ProfileController);
+  const loanRequest = useController(LoanRequestController);
+
+  const next = async () => {
+    if (!profile.basicFormKey.validate()) return;
+    await profile.updateProfile();
+    onSaved();
+  };
+
+  return (
+    <div className="profile-tab-content">
+      <img className="profile-person" src="/assets/image/person.png" alt="" width={96} height={96} />
+      <Form handle={profile.basicFormKey} onSubmit={() => void next()}>
+        <h2 className="profile-heading" style={{ fontSize: fontSize(18) }}>
+          Basic Details
+        </h2>
+        <CommonTextField
+          label="First Name *"
+          isValidate
+          autoValidate
+          validator={firstNameMessage}
+          controller={profile.firstNameController}
+          inputFilters={[noLeadingBlank]}
+          keyboard="name"
+        />
+        <CommonTextField
+          label="Last Name *"
+          isValidate
+          autoValidate
+          validator={lastNameMessage}
+          controller={profile.lastNameController}
+          inputFilters={[noLeadingBlank]}
+          keyboard="name"
+        />
+        <CommonTextField
+          label="Contact No *"
+          validationName="Contact No"
+          isValidate
+          isMobile
+          readOnly
+          controller={profile.phoneNumberController}
+          inputFilters={[digitsOnly]}
+          maxLength={10}
+          keyboard="phone"
+        />
+        <CommonTextField
+          label="Email *"
+          validationName="Email"
+          isValidate
+          isEmail
+          readOnly
+          controller={profile.emailController}
+          inputFilters={[noLeadingBlank]}
+          keyboard="email"
+        />
+        <h2 className="profile-heading" style={{ fontSize: fontSize(18) }}>
+          Address
+        </h2>
+        <CommonTextField
+          label="Address Line 1"
+          controller={profile.addressLine1Controller}
+          inputFilters={[noLeadingBlank]}
+        />
+        <CommonTextField
+          label="Address Line 2"
+          controller={profile.addressLine2Controller}
+          inputFilters={[noLeadingBlank]}
+        />
+        <CommonTextField
+          label="PinCode *"
+          isValidate
+          autoValidate
+          validator={profilePinCodeMessage}
+          controller={profile.zipCodeController}
+          inputFilters={[digitsOnly]}
+          maxLength={6}
+          keyboard="number"
+          onChange={(text) => {
+            if (text.length === 6) void loanRequest.getCityApi(text, { isProfile: true, profile });
+          }}
+        />
+        <CommonTextField
+          label="City *"
+          validationName="City"
+          isValidate
+          autoValidate
+          controller={profile.cityController}
+          inputFilters={[noLeadingBlank]}
+          keyboard="name"
+        />
+        <SelectField
+          label="State *"
+          hint="Select State"
+          value={loanRequest.stateId}
+          options={loanRequest.stateList.filter(isJsonMap).map((state) => ({
+            value: textOf(state.id),
+            label: textOf(state.name),
+          }))}
+          onChange={(id) => loanRequest.setStateId(id)}
+          rule={(value) => (value === '' ? 'State is required!' : null)}
+          autoValidate
+        />
+      </Form>
+      <div className="profile-buttons">{commonButton({ text: 'Next', onTap: () => void next() })}</div>
+    </div>
+  );
+});
