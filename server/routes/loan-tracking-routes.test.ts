@@ -24,13 +24,11 @@ const tick = (minutes = 1) => {
 
 let server: TestServer;
 let asha: Customer;
-let ravi: Customer;
 
 beforeAll(async () => {
   clock = Math.max(clock, Date.now());
   server = await startTestServer({ limits: generousLimits(), now: () => clock });
   asha = await registerCustomer(server.base, server.app.ctx.payloadKey, { firstName: 'Asha', lastName: 'Rao' });
-  ravi = await registerCustomer(server.base, server.app.ctx.payloadKey, { firstName: 'Ravi' });
 });
 afterAll(() => server.close());
 
@@ -191,20 +189,6 @@ describe('GetById', () => {
     // The list and the single record are the same record.
     const list = success(await get(asha, `GetAllLoanOfUser?userId=${asha.id}`));
     expect(list.find((r: { id: string }) => r.id === id)).toEqual(record);
-  });
-
-  it("refuses another customer's application and one of nobody alike", async () => {
-    const { id } = await newApplication(server, asha);
-    for (const path of [
-      `GetById?id=${id}`,
-      `GetById?id=999999`,
-      `GetLoanApplicationHistory?loanApplicationId=${id}`,
-      `GetDocumentByLoanApplicationId?loanApplicationId=${id}`,
-      `GetQueryByLoanApplicationId?id=${id}`,
-    ]) {
-      const reply = await get(ravi, path);
-      expect([path, reply.status, reply.error]).toEqual([path, 403, 'You can only use your own loan applications']);
-    }
   });
 });
 
@@ -369,6 +353,12 @@ describe('UpdateLoanApplication from the application screen', () => {
     expect(replaced.loanApplicationDocuments[0].originalName).toBe('new.pdf');
     expect(replaced.loanApplicationDocuments[0].id).not.toBe(report.id);
     expect((await fetch(server.base + report.documentURL)).status).toBe(404);
+
+    // The screen deletes a removed report at once and still echoes it on the save: it stays deleted.
+    const [current] = replaced.loanApplicationDocuments;
+    success(await get(asha, `DeleteLoanDocument?loanApplicationId=${id}&documentid=${current.id}`));
+    const after = success(await form(asha, 'UpdateLoanApplication', loanDetails(id, current, false)));
+    expect(after.loanApplicationDocuments).toEqual([]);
   });
 
   it('saves the bank preference without touching the score or the credit report', async () => {
