@@ -90,6 +90,9 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   // Answers like the public Razorpay IFSC service for the known branches; any other code is its
   // plain-text 404. The client calls it without a bearer token.
   app.get('/ifsc/:code', async (request, reply) => {
+    // Like the public service, readable from any origin: the client may be served from another
+    // port than this back end (the Vite dev server) and sends no credentials.
+    reply.header('access-control-allow-origin', '*');
     const code = String((request.params as { code: string }).code).toUpperCase();
     const row = db.prepare('SELECT * FROM ifsc_branches WHERE ifsc = ?').get(code) as BranchRow | undefined;
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');

@@ -310,8 +310,9 @@ describe('IFSC lookup stand-in', () => {
     ['YESB0000001', 'Yes Bank', 'Worli'],
     ['HDFC0000240', 'HDFC Bank', 'Mumbai Andheri East'],
   ])('answers %s without a token as the public service does', async (code, bank, branch) => {
-    const response = await fetch(`${server.base}/dev/ifsc/${code}`);
+    const response = await fetch(`${server.base}/dev/ifsc/${code}`, { headers: { origin: 'http://localhost:5173' } });
     expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await response.json()).toMatchObject({ BANK: bank, BRANCH: branch, IFSC: code.toUpperCase() });
   });
