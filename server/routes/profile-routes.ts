@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth-tokens';
 import { HttpError, ok, readJsonBody } from '../envelope';
 import { Fields } from '../fields';
@@ -40,6 +40,13 @@ interface UserDocumentRow {
   content_type: string;
   size: number;
   created_at: number;
+}
+
+/** The decrypted JSON object of the body, with its typed reader. */
+function jsonBody(request: FastifyRequest): { body: Record<string, unknown>; fields: Fields } {
+  const { parsed } = readJsonBody(request);
+  const fields = new Fields(parsed);
+  return { body: parsed as Record<string, unknown>, fields };
 }
 
 /** The id a body names, as text or a JSON number; it must be the token's customer. */
@@ -111,9 +118,8 @@ export function registerProfileRoutes(app: FastifyInstance): void {
   // are not changed here.
   app.post('/api/User/UpdateUserBasicDetail', async (request, reply) => {
     const userId = await requireUser(request);
-    const { parsed } = readJsonBody(request);
-    const fields = new Fields(parsed);
-    ownId((parsed as Record<string, unknown>).id, 'User id', userId);
+    const { body, fields } = jsonBody(request);
+    ownId(body.id, 'User id', userId);
     const firstName = personName(fields, 'firstName', 'First name');
     const lastName = personName(fields, 'lastName', 'Last name');
     const addressLine1 = fields.optionalText('addressLine1', 'Address line 1', { max: 200 });
@@ -143,9 +149,8 @@ export function registerProfileRoutes(app: FastifyInstance): void {
   // The bank account the customer is paid into. The typed confirmation stays on the screen.
   app.post('/api/User/UpdateUserKYCDetail', async (request, reply) => {
     const userId = await requireUser(request);
-    const { parsed } = readJsonBody(request);
-    const fields = new Fields(parsed);
-    ownId((parsed as Record<string, unknown>).id, 'User id', userId);
+    const { body, fields } = jsonBody(request);
+    ownId(body.id, 'User id', userId);
     const bankName = fields.text('bankName', 'Bank name', { max: 100 });
     const ifscCode = fields.text('ifscCode', 'IFSC code').toUpperCase();
     if (!IFSC.test(ifscCode)) throw new HttpError(400, 'IFSC code must be 11 letters and digits');
@@ -164,9 +169,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
   // The customer's KYC images on file, oldest first.
   app.post('/api/Document/GetDocuments', async (request, reply) => {
     const userId = await requireUser(request);
-    const { parsed } = readJsonBody(request);
-    new Fields(parsed);
-    const body = parsed as Record<string, unknown>;
+    const { body } = jsonBody(request);
     ownId(body.entityId, 'Entity id', userId);
     entityType(body.entityType);
     return ok(
