@@ -1,8 +1,11 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PDF, PNG } from '../../../server/routes/loan-application-kit';
 import { registerCustomer, type Customer } from '../../../server/test-customers';
+import { HttpHandler } from '../../core/api/http-handler';
 import { appContext } from '../../core/app-context';
 import { overrideConfig } from '../../core/config';
+import { registerPickedFile } from '../../core/platform/local-files';
 import { setDataToLocalStorage } from '../../core/storage/token-store';
 import { observeApp } from '../../test/app-observer';
 import { freshApp, startBackEndForFile } from '../../test/back-end';
@@ -265,5 +268,172 @@ describe('KYC picks', () => {
     expect(await observed.routesSettled()).toEqual([]);
     expect(observed.toasts()).toEqual([]);
     expect(profile.kycImageList).toHaveLength(3);
+  });
+});
+
+describe('saving the profile', () => {
+  it('sends the names trimmed and the address as typed; the back end keeps them', async () => {
+    await loanForm.stateListApi();
+    const maharashtra = loanForm.stateList.find((state) => (state as { name?: string }).name === 'Maharashtra');
+    await profile.profileGetApi();
+    const sent = vi.spyOn(HttpHandler, 'postHttpMethod');
+    profile.firstNameController.setText('Meera  ');
+    profile.lastNameController.setText('Iyer Nair ');
+    profile.addressLine1Controller.setText('7 Church Street ');
+    profile.addressLine2Controller.setText('');
+    profile.cityController.setText('Pune');
+    profile.zipCodeController.setText('411001');
+    loanForm.setStateId(String((maharashtra as { id: string | number }).id));
+
+    await profile.updateProfile();
+
+    expect(sent.mock.calls[0]).toEqual([
+      {
+        isActive: true,
+        id: expect.anything(),
+        firstName: 'Meera',
+        lastName: 'Iyer Nair',
+        email: customer.email,
+        phoneNumber: customer.phone,
+        addressLine1: '7 Church Street ',
+        addressLine2: '',
+        city: 'Pune',
+        zipCode: '411001',
+        stateId: loanForm.stateId,
+      },
+      'User/UpdateUserBasicDetail',
+    ]);
+    expect(observed.toasts()).toEqual([]);
+    expect(await observed.routesSettled()).toEqual([]);
+
+    freshApp();
+    await setDataToLocalStorage(customer.token);
+    const reloaded = appContext().registry.find(ProfileController);
+    await reloaded.profileGetApi();
+    expect(reloaded.userFullName).toBe('Meera Iyer Nair');
+    expect(reloaded.cityController.text).toBe('Pune');
+    expect(reloaded.zipCodeController.text).toBe('411001');
+    expect(reloaded.stateController.text).toBe('Maharashtra');
+    sent.mockRestore();
+  });
+
+  it.each([
+    {
+      what: 'a bank account is saved and comes back in both account editors',
+      account: '123456789012',
+      toast: 'Profile update successfully',
+    },
+    { what: "a refusal shows the back end's message", account: '1234', toast: 'Account number must be 9 to 18 digits' },
+  ])('$what', async ({ account, toast }) => {
+    await setDataToLocalStorage((await registerCustomer(backEnd.origin, backEnd.payloadKey)).token);
+    runInAction(() => profile.setBankName('HDFC Bank'));
+    profile.ifscCodeController.setText('HDFC0000240');
+    profile.branchNameController.setText('Mumbai Andheri East');
+    profile.accountNumberController.setText(account);
+    profile.confirmAccountNumberController.setText('999999999');
+
+    await profile.updateKyc();
+    expect(observed.toasts()).toEqual([toast]);
+
+    profile.clear();
+    await profile.profileGetApi();
+    const saved = toast === 'Profile update successfully';
+    expect({
+      bank: profile.bankName,
+      account: profile.accountNumberController.text,
+      confirm: profile.confirmAccountNumberController.text,
+    }).toEqual(saved ? { bank: 'HDFC Bank', account, confirm: account } : { bank: '', account: '', confirm: '' });
+  });
+});
+
+describe('KYC documents', () => {
+  const png = (name: string) => registerPickedFile(new Blob([PNG]), name);
+
+  beforeEach(async () => {
+    await Promise.all([profile.getAllDocumentApi(), profile.getAllBankForUserApi()]);
+  });
+
+  it('the document types and the banks come from the back end', () => {
+    const slugs = profile.documentTypeList.map((type) => String((type as { slug: string }).slug).toUpperCase());
+    expect(slugs).toEqual(expect.arrayContaining(['AADHAARCARD', 'PANCARD', 'CANCELCHEQUE']));
+    expect(profile.bankList.map((bank) => (bank as { name: string }).name)).toContain('HDFC Bank');
+  });
+
+  it('a batch the back end refuses in part is reported; the refused pick stays and is sent again alone', async () => {
+    const other = await registerCustomer(backEnd.origin, backEnd.payloadKey);
+    await setDataToLocalStorage(other.token);
+    profile.pickKycImage('isAadhaarCard', true, png('front.png'));
+    profile.pickKycImage('isAadhaarCard', false, png('back.png'));
+    profile.pickKycImage('isPanCard', false, png('pan.png'));
+    // Not a picture: the back end refuses it.
+    profile.pickKycImage('isCancelCheque', false, registerPickedFile(new Blob([PDF]), 'cheque.png'));
+
+    await profile.uploadKycImages();
+
+    expect(observed.toasts()).toEqual(['Document could not be uploaded']);
+    expect(profile.kycImageList.map(({ docType, isFront, isUpload }) => [docType, isFront, isUpload])).toEqual([
+      ['isAadhaarCard', true, true],
+      ['isAadhaarCard', false, true],
+      ['isPanCard', false, true],
+      ['isCancelCheque', false, false],
+    ]);
+    const onFile = () =>
+      profile.kycDocumentList.map((record) => {
+        const { id, originalName, isFront, documentType } = record as {
+          id: string;
+          originalName: string;
+          isFront: boolean;
+          documentType: { slug: string };
+        };
+        return { id, originalName, isFront, slug: documentType.slug.toUpperCase() };
+      });
+    const firstBatch = onFile();
+    expect(firstBatch.map(({ originalName, isFront, slug }) => [originalName, isFront, slug])).toEqual(
+      expect.arrayContaining([
+        ['front.png', true, 'AADHAARCARD'],
+        ['back.png', false, 'AADHAARCARD'],
+        ['pan.png', true, 'PANCARD'],
+      ]),
+    );
+    expect(firstBatch).toHaveLength(3);
+
+    profile.pickKycImage('isCancelCheque', false, png('cheque-2.png'));
+    await profile.uploadKycImages();
+
+    expect(observed.toasts()).toEqual(['Document could not be uploaded', 'Document uploaded successfully']);
+    expect(profile.kycImageList).toEqual([]);
+    // The accepted images were not sent again: they keep their records.
+    expect(onFile()).toEqual(expect.arrayContaining(firstBatch));
+    expect(onFile().map(({ originalName }) => originalName)).toContain('cheque-2.png');
+    expect(onFile()).toHaveLength(4);
+    expect(await observed.routesSettled()).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a failure reply empties the list silently', reply: null, kept: false, toasts: [] },
+    {
+      what: 'success false keeps the list and says so',
+      reply: { success: false, value: [] },
+      kept: true,
+      toasts: ['Something went wrong'],
+    },
+  ])('$what', async ({ reply, kept, toasts }) => {
+    runInAction(() => {
+      profile.kycDocumentList = [{ originalName: 'kept.png' }];
+    });
+    // The back end never answers success false, so that reply is handed in; the stand-in
+    // answers every POST with a 404.
+    if (reply) {
+      const sent = vi
+        .spyOn(HttpHandler, 'postHttpMethod')
+        .mockResolvedValueOnce({ body: reply, headers: {}, error: null });
+      await profile.kycDocumentGetApi();
+      sent.mockRestore();
+    } else {
+      crafted.refuse('Document/GetDocuments', 500, 'Try again later');
+      await profile.kycDocumentGetApi();
+    }
+    expect(profile.kycDocumentList).toEqual(kept ? [{ originalName: 'kept.png' }] : []);
+    expect(observed.toasts()).toEqual(toasts);
   });
 });
