@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
-import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generousLimits } from '../limits';
 import { MULTIPART_LIMITS } from '../multipart';
@@ -19,6 +18,7 @@ import {
   uploadedId,
   type FilePart,
 } from './loan-application-kit';
+import { forgedTokens, runAttackTable, type AttackRow } from './attack-table';
 
 // Attacks on the loan application routes (server/routes/loan-application-routes.ts and
 // lookup-routes.ts): forged and missing tokens on every route, other customers' applications and
@@ -49,15 +49,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-interface Row {
-  name: string;
-  send: () => Promise<Reply>;
-  status: number;
-  /** Part of the errorMessage, where the status alone could come from another check. */
-  message?: string;
-  /** Further checks of a row's reply. */
-  check?: (reply: Reply) => void;
-}
+type Row = AttackRow;
 
 const get = (path: string, token = owner.token) => server.send('GET', `/api/${path}`, undefined, token);
 const form =
@@ -86,21 +78,7 @@ const uploadOf = (files: FilePart[], overrides: () => Record<string, string | un
   form(UPLOAD, () => uploadFields(overrides())(), files);
 const deleteOf = (query: () => string) => () => get(`LoanApplication/DeleteLoanDocument?${query()}`);
 
-async function sign(claims: Record<string, unknown>, options: { secret?: string; expiresIn?: number } = {}) {
-  const at = Math.floor(Date.now() / 1000);
-  return new SignJWT(claims)
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt(at - 60)
-    .setExpirationTime(at + (options.expiresIn ?? 3600))
-    .sign(new TextEncoder().encode(options.secret ?? SECRET));
-}
-
-const tokens: [string, () => Promise<string | undefined>][] = [
-  ['no token', async () => undefined],
-  ['a token of another secret', () => sign({ nameid: String(owner.id) }, { secret: 'x'.repeat(64) })],
-  ['an expired token', () => sign({ nameid: String(owner.id) }, { expiresIn: -60 })],
-  ['a token of no account', () => sign({ nameid: '999999' })],
-];
+const tokens = forgedTokens(SECRET, () => owner.id);
 
 // Every route of the family with a request that would succeed with the owner's token.
 const routes: [string, (token: string | undefined) => Promise<Reply>][] = [
@@ -463,32 +441,16 @@ async function stillAnswers(): Promise<void> {
   expect(reply.status).toBe(200);
 }
 
-async function attack(row: Row): Promise<void> {
-  const reply = await row.send();
-  expect(reply.status, reply.error ?? reply.text.slice(0, 200)).toBe(row.status);
-  const json = JSON.parse(reply.text);
-  if (row.status === 200) {
-    expect(Object.keys(json)).toEqual(['value']);
-    expect(reply.envelope?.success).toBe(true);
-  } else {
-    expect(json).toEqual([{ errorMessage: expect.any(String) }]);
-  }
-  if (row.message) expect(reply.error).toContain(row.message);
-  row.check?.(reply);
-  await stillAnswers();
-}
-
-const families: [string, Row[]][] = [
-  ['tokens', tokenRows],
-  ['other customers', ownership],
-  ['fields', fieldRows],
-  ['files', fileRows],
-];
-for (const [family, rows] of families) {
-  describe(`loan application attacks: ${family}`, () => {
-    it.each(rows)('$name', attack, 30_000);
-  });
-}
+runAttackTable(
+  'loan application attacks',
+  [
+    ['tokens', tokenRows],
+    ['other customers', ownership],
+    ['fields', fieldRows],
+    ['files', fileRows],
+  ],
+  stillAnswers,
+);
 
 describe('after the attacks', () => {
   it('the files folder holds only generated names, and every refused file left nothing behind', () => {
