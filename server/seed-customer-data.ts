@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { once } from './seed-once';
 import { DEFAULT_CASHBACK_RATES } from './money';
 
 // India's 28 states and 8 union territories, in alphabetical order; their ids are their places.
@@ -244,14 +245,6 @@ const LOAN_TYPE_CATALOGUE: Record<string, { documents: string[]; banks: string[]
     ],
   },
 };
-
-function once(db: Database, name: string, now: number, run: () => void): void {
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM seed_runs WHERE name = ?').get(name)) return;
-    run();
-    db.prepare('INSERT INTO seed_runs (name, at) VALUES (?, ?)').run(name, now);
-  }).immediate();
-}
 
 /**
  * States, the banks with their logos, the document types, what each loan type asks for and

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { once } from './seed-once';
 import { seedCustomerData } from './seed-customer-data';
 
 type Column = [name: string, inputType: 'NUMBER' | 'TEXT', required: boolean];
@@ -120,14 +121,6 @@ const BRANCHES = [
     'Tamil Nadu',
   ],
 ];
-
-function once(db: Database, name: string, now: number, run: () => void): void {
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM seed_runs WHERE name = ?').get(name)) return;
-    run();
-    db.prepare('INSERT INTO seed_runs (name, at) VALUES (?, ?)').run(name, now);
-  }).immediate();
-}
 
 export function seed(db: Database, now: number): void {
   once(db, 'loan-types', now, () => {

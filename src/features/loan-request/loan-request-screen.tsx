@@ -25,6 +25,7 @@ import { amount as amountFilter, digitsOnly, extraFieldOptions, type ExtraFieldR
 import { HomeController, chooseLoanType, findLoanType } from '../home';
 import { ProfileController } from '../profile';
 import { CANCEL_GREY } from './amount-popup';
+import { StateSelect } from './state-select';
 import { LoanRequestController } from './loan-request-controller';
 import {
   FILE_LIMIT_BYTES,
@@ -139,17 +140,7 @@ export const LoanRequest = observer(function LoanRequest() {
           controller={loanRequest.cityController}
           keyboard="name"
         />
-        <SelectField
-          label="State *"
-          hint="Select State"
-          value={loanRequest.stateId}
-          options={loanRequest.stateList.filter(isJsonMap).map((state) => ({
-            value: textOf(state.id),
-            label: textOf(state.name),
-          }))}
-          onChange={(id) => loanRequest.setStateId(id)}
-          rule={(value) => (value === '' ? 'State is required!' : null)}
-        />
+        <StateSelect />
         <CommonTextField
           label="PinCode *"
           isValidate

@@ -6,3 +6,4 @@ export { LoanRequestBank } from './loan-request-bank';
 export { LoanDocuments } from './loan-documents';
 export { ImageSourceSheet } from './image-source-sheet';
 export { LoanSubmitted } from './loan-submitted';
+export { StateSelect } from './state-select';

@@ -1,12 +1,12 @@
 import './profile.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { isJsonMap, textOf } from '../../core/api/json';
 import { useController } from '../../core/registry-react';
-import { CommonTextField, Form, SelectField, commonAppBar, commonButton, fontSize } from '../../ui';
+import { CommonTextField, Form, commonAppBar, commonButton, fontSize } from '../../ui';
 import { digitsOnly, noLeadingBlank } from '../../validation';
 import { HomeController } from '../home';
 import { LoanRequestController } from '../loan-request';
+import { StateSelect } from '../loan-request/screens';
 import { KycDetails } from './kyc-details';
 import { ProfileController } from './profile-controller';
 import { firstNameMessage, lastNameMessage, profilePinCodeMessage } from './profile-rules';
@@ -159,18 +159,7 @@ const BasicDetails = observer(function BasicDetails({ onSaved }: { onSaved: () =
           inputFilters={[noLeadingBlank]}
           keyboard="name"
         />
-        <SelectField
-          label="State *"
-          hint="Select State"
-          value={loanRequest.stateId}
-          options={loanRequest.stateList.filter(isJsonMap).map((state) => ({
-            value: textOf(state.id),
-            label: textOf(state.name),
-          }))}
-          onChange={(id) => loanRequest.setStateId(id)}
-          rule={(value) => (value === '' ? 'State is required!' : null)}
-          autoValidate
-        />
+        <StateSelect autoValidate />
       </Form>
       <div className="profile-buttons">{commonButton({ text: 'Next', onTap: () => void next() })}</div>
     </div>
