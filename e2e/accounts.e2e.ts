@@ -1,16 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/config';
 import { newestMessage, newPerson, registerCustomer } from '../server/test-customers';
 import type { VantiroTestHooks } from '../src/app/test-hooks';
-
-const SCREENS = 'test-results/screens';
-
-// Screens beneath the top one stay mounted but hidden; the customer works on the top route.
-const top = (page: Page) => page.locator('.app-route').last();
-const toast = (page: Page) => page.getByRole('status');
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png` });
+import { bottomBar, expectNoSeriousViolations, shot, toast, top } from './journey';
 
 interface Customer {
   email: string;
@@ -36,12 +28,6 @@ async function toastLog(page: Page): Promise<string[]> {
 async function openFromDrawer(page: Page, entry: string) {
   await top(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry }).click();
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('.app-route:last-child').analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** Registers through the screens from the login screen and returns with the mailed password. */

@@ -1,44 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/config';
 import { backoffice, registerCustomer, type Customer } from '../server/test-customers';
 import { disbursedApplication } from '../src/test/back-office-steps';
+import { bottomBar, expectNoSeriousViolations, logIn, shot, toast, top } from './journey';
 
-const SCREENS = 'test-results/screens';
-
-const top = (page: Page) => page.locator('.app-route').last();
-const toast = (page: Page) => page.getByRole('status');
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png` });
-
-/** Axe over the top route (a toast may stand after it in the shell, so it is marked first). */
-async function expectNoSeriousViolations(page: Page) {
-  await page
-    .locator('.app-route')
-    .last()
-    .evaluate((route) => route.setAttribute('data-axe-top', ''));
-  const { violations } = await new AxeBuilder({ page }).include('[data-axe-top]').analyze();
-  await page.locator('[data-axe-top]').evaluate((route) => route.removeAttribute('data-axe-top'));
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 /** A customer signed up through the back end, logged in through the login screen. */
 async function logInNewCustomer(page: Page, origin: string, referrerCode?: string): Promise<Customer> {
   const customer = await registerCustomer(origin, payloadKeyFromDotEnv(), {}, { referrerCode });
   await logIn(page, customer);
   return customer;
-}
-
-async function logIn(page: Page, customer: Customer) {
-  await page.goto('/');
-  const login = top(page);
-  await expect(login.getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
-  await login.getByLabel('Email *').fill(customer.email);
-  await login.getByLabel('Password *').fill(customer.password);
-  await login.getByRole('button', { name: 'Log In' }).click();
-  await expect(bottomBar(page)).toBeVisible();
 }
 
 /** The home screen once its start requests are answered: the catalogue's tiles are drawn. */

@@ -1,33 +1,14 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/config';
 import { PDF, PNG } from '../server/routes/loan-application-kit';
 import { registerCustomer } from '../server/test-customers';
 import { buildHarness } from '../scripts/bench/build-harness';
 import type { Harness } from '../scripts/bench/harness-entry';
-
-const SCREENS = 'test-results/screens';
-
-const top = (page: Page) => page.locator('.app-route').last();
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png` });
-const idle = (page: Page) => expect(page.locator('.app-route-loading')).toHaveCount(0);
-
-async function expectNoSeriousViolations(page: Page) {
-  await top(page).evaluate((route) => route.setAttribute('data-axe-top', ''));
-  const { violations } = await new AxeBuilder({ page }).include('[data-axe-top]').analyze();
-  await page.locator('[data-axe-top]').evaluate((route) => route.removeAttribute('data-axe-top'));
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+import { expectNoSeriousViolations, idle, logIn, shot, top } from './journey';
 
 async function logInNewCustomer(page: Page, origin: string) {
   const customer = await registerCustomer(origin, payloadKeyFromDotEnv());
-  await page.goto('/');
-  const login = top(page);
-  await expect(login.getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
-  await login.getByLabel('Email *').fill(customer.email);
-  await login.getByLabel('Password *').fill(customer.password);
-  await login.getByRole('button', { name: 'Log In' }).click();
+  await logIn(page, customer);
   await expect(top(page).getByRole('button', { name: 'Home Loan', exact: true })).toBeVisible();
   await idle(page);
 }

@@ -1,24 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/config';
 import { PNG } from '../server/routes/loan-application-kit';
 import { registerCustomer } from '../server/test-customers';
-
-const SCREENS = 'test-results/screens';
-
-const top = (page: Page) => page.locator('.app-route').last();
-const toast = (page: Page) => page.getByRole('status');
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENS}/${name}.png`, fullPage: true });
-const idle = (page: Page) => expect(page.locator('.app-route-loading')).toHaveCount(0);
-
-async function expectNoSeriousViolations(page: Page) {
-  await top(page).evaluate((route) => route.setAttribute('data-axe-top', ''));
-  const { violations } = await new AxeBuilder({ page }).include('[data-axe-top]').analyze();
-  await page.locator('[data-axe-top]').evaluate((route) => route.removeAttribute('data-axe-top'));
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+import { bottomBar, expectNoSeriousViolations, idle, logIn, shot, toast, top } from './journey';
 
 /**
  * The build looks IFSC codes up at its configured address; the journey sends those lookups to the
@@ -66,11 +50,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     const lookups = await routeIfscLookups(page, baseURL!);
     const customer = await registerCustomer(baseURL!, payloadKeyFromDotEnv(), { firstName: 'Asha', lastName: 'Rao' });
-    await page.goto('/');
-    await top(page).getByLabel('Email *').fill(customer.email);
-    await top(page).getByLabel('Password *').fill(customer.password);
-    await top(page).getByRole('button', { name: 'Log In' }).click();
-    await expect(bottomBar(page)).toBeVisible();
+    await logIn(page, customer);
 
     await bottomBar(page).getByRole('button', { name: 'Profile' }).click();
     const profile = top(page);
@@ -92,7 +72,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(profile.getByLabel('State *')).toHaveValue(/.+/);
     await expect(profile.getByLabel('State *').locator('option:checked')).toHaveText('Maharashtra');
     await idle(page);
-    await shot(page, `profile-basic-${colorScheme}`);
+    await shot(page, `profile-basic-${colorScheme}`, { fullPage: true });
     await expectNoSeriousViolations(page);
 
     await profile.getByRole('button', { name: 'Next' }).click();
@@ -100,7 +80,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(profile.getByRole('heading', { name: 'Bank Details' })).toBeVisible();
     await expect(profile.getByLabel('Confirm Account No. *')).toHaveCount(0);
     await expect(profile.getByRole('button', { name: 'Upload', exact: true })).toHaveCount(0);
-    await shot(page, `profile-kyc-${colorScheme}`);
+    await shot(page, `profile-kyc-${colorScheme}`, { fullPage: true });
 
     await profile.getByRole('switch').check();
     for (const [label, file] of SLOTS) await pickImage(page, profile.getByRole('region', { name: label }), file);
@@ -108,7 +88,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       'background-color',
       'rgb(171, 43, 42)',
     );
-    await shot(page, `profile-kyc-edit-${colorScheme}`);
+    await shot(page, `profile-kyc-edit-${colorScheme}`, { fullPage: true });
     await expectNoSeriousViolations(page);
     await profile.getByRole('button', { name: 'Upload', exact: true }).click();
     await expect(toast(page)).toHaveText('Document uploaded successfully');

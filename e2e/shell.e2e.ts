@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { bottomBar, shot } from './journey';
 
-const SCREENS = 'test-results/screens';
 const splash = (page: Page) => page.getByRole('img', { name: 'Vantiro' }).and(page.locator('.splash-image'));
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
 /**
  * Starts with `token` stored. The shell's first page then asks the back end for the customer's
@@ -22,11 +21,11 @@ test.describe('start-up and session routing', () => {
     expect(await splash(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const box = await splash(page).boundingBox();
     expect(box?.height).toBeCloseTo(297.91, 0);
-    await page.screenshot({ path: `${SCREENS}/splash.png` });
+    await shot(page, 'splash');
 
     await expect(page.getByText('Login to your account')).toBeVisible({ timeout: 6000 });
     await expect(splash(page)).toHaveCount(0);
-    await page.screenshot({ path: `${SCREENS}/login.png` });
+    await shot(page, 'login');
   });
 
   for (const [name, token] of [
@@ -42,7 +41,7 @@ test.describe('start-up and session routing', () => {
         await expect(bottomBar(page).getByRole('button', { name: tab })).toBeVisible();
       }
       await expect(page.getByText('Login to your account')).toHaveCount(0);
-      await page.screenshot({ path: `${SCREENS}/bottom-bar-${token ? 'token' : 'empty-token'}.png` });
+      await shot(page, `bottom-bar-${token ? 'token' : 'empty-token'}`);
     });
   }
 

@@ -1,0 +1,37 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import type { Customer } from '../server/test-customers';
+
+// What every journey uses to find its way around the app as a customer sees it.
+
+export const SCREENS = 'test-results/screens';
+
+/** Screens beneath the top one stay mounted but hidden; the customer works on the top route. */
+export const top = (page: Page) => page.locator('.app-route').last();
+export const toast = (page: Page) => page.getByRole('status');
+export const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+/** No loading dialog is open. */
+export const idle = (page: Page) => expect(page.locator('.app-route-loading')).toHaveCount(0);
+
+export const shot = (page: Page, name: string, { fullPage = false } = {}) =>
+  page.screenshot({ path: `${SCREENS}/${name}.png`, fullPage });
+
+/** Axe over the top route (a toast may stand after it in the shell, so it is marked first). */
+export async function expectNoSeriousViolations(page: Page) {
+  await top(page).evaluate((route) => route.setAttribute('data-axe-top', ''));
+  const { violations } = await new AxeBuilder({ page }).include('[data-axe-top]').analyze();
+  await page.locator('[data-axe-top]').evaluate((route) => route.removeAttribute('data-axe-top'));
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Opens the app and logs in on the login screen; returns once the bottom bar shell shows. */
+export async function logIn(page: Page, customer: Pick<Customer, 'email' | 'password'>) {
+  await page.goto('/');
+  const login = top(page);
+  await expect(login.getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
+  await login.getByLabel('Email *').fill(customer.email);
+  await login.getByLabel('Password *').fill(customer.password);
+  await login.getByRole('button', { name: 'Log In' }).click();
+  await expect(bottomBar(page)).toBeVisible();
+}
