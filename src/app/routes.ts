@@ -14,7 +14,13 @@ import {
 import { BottomBarScreen } from '../features/bottom-bar/screens';
 import { CashBackPage } from '../features/cashback/screens';
 import { DeleteAccountDialog, HomeDrawer, LogoutDialog } from '../features/home/screens';
-import { LoanApplicationScreen, LoanHistory } from '../features/loan-history/screens';
+import {
+  LoanApplicationScreen,
+  LoanDetailsAmountPopup,
+  LoanHistory,
+  LoanTypeChangedWarning,
+  QueryDialogScreen,
+} from '../features/loan-history/screens';
 import {
   ImageSourceSheet,
   LoanAmountPopup,
@@ -66,9 +72,12 @@ export const routeTable: RouteTable = {
     component: LoanSubmitted,
     systemBack: () => AppSingleton.instance.navigator.replaceAll('BottomBarScreen'),
   },
-  // Stand-ins until the loan tracking screens take these names.
   LoanHistory: { component: LoanHistory },
   LoanApplicationScreen: { component: LoanApplicationScreen },
+  // The save's confirmation and its warning close only through their own buttons.
+  LoanDetailsAmountPopup: { component: LoanDetailsAmountPopup, kind: 'dialog' },
+  LoanTypeChangedWarning: { component: LoanTypeChangedWarning, kind: 'dialog' },
+  QueryDialogScreen: { component: QueryDialogScreen, kind: 'dialog' },
 };
 
 /** Gives the running app's navigator its named routes. */

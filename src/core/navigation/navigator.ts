@@ -17,6 +17,11 @@ export interface RouteSpec<P extends object = object> {
 
 export class Route {
   progress: number | null = null;
+  /**
+   * Set by the shown screen to take the system back over while it is mounted (a screen whose
+   * back depends on its own state, like a page index); it wins over `systemBack`.
+   */
+  onSystemBack: (() => void) | null = null;
 
   constructor(
     readonly id: number,
@@ -158,6 +163,10 @@ export class Navigator {
   systemBack(): boolean {
     const top = this.top;
     if (!top) return false;
+    if (top.onSystemBack) {
+      top.onSystemBack();
+      return true;
+    }
     if (top.systemBack === 'refuse') return true;
     if (typeof top.systemBack === 'function') {
       top.systemBack();
@@ -177,7 +186,10 @@ export class Navigator {
   /** Whether the system back would be handled in the app rather than leave it. */
   get interceptsSystemBack(): boolean {
     const top = this.top;
-    return !!top && (top.systemBack !== 'pop' || this.routes.length > 1 || this.snackbar !== null);
+    return (
+      !!top &&
+      (top.onSystemBack !== null || top.systemBack !== 'pop' || this.routes.length > 1 || this.snackbar !== null)
+    );
   }
 
   /** Opens the modal loading dialog after a zero delay so that the caller's request starts first. */

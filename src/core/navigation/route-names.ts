@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { JsonValue } from '../api/types';
 
 // The names of the app's routes and the parameters each opens with. This module imports no
 // screen, so any screen or controller can open any route by name without an import cycle; the
@@ -42,6 +43,9 @@ export const routeNames = [
   'LoanSubmitted',
   'LoanHistory',
   'LoanApplicationScreen',
+  'LoanDetailsAmountPopup',
+  'LoanTypeChangedWarning',
+  'QueryDialogScreen',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
@@ -55,7 +59,17 @@ interface RouteParamList {
   OtpChangePassword: { resetId: string };
   /** True when the page is the bottom bar's tab, false when pushed from the drawer. */
   CashBackPage: { isBottomBarTab: boolean };
-  LoanApplicationScreen: { loanApplicationId: string; isEdit: boolean };
+  /** `isEditMode` when opened with a list row's edit icon. */
+  LoanApplicationScreen: { applicationId: string; isEditMode: boolean };
+  /** One back-office query on the application `applicationId`. */
+  QueryDialogScreen: {
+    comment: JsonValue | undefined;
+    status: JsonValue | undefined;
+    remark: JsonValue | undefined;
+    documentList: JsonValue | undefined;
+    applicationId: string;
+    queryId: string;
+  };
   /** Camera or gallery; `onPicked` gets the picked image's local path. */
   ImageSourceSheet: { onPicked: (path: string) => void; onCancelled?: () => void };
 }

@@ -1,18 +1,134 @@
-import { action, makeObservable, observable } from 'mobx';
-import { member } from '../../core/api/json';
-import { customerPath, quietGet, runRequest } from '../../core/api/request-course';
-import type { JsonValue } from '../../core/api/types';
-import { amountWords } from '../loan-request';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { isJsonMap, member, textOf } from '../../core/api/json';
+import {
+  customerPath,
+  form,
+  get,
+  quietGet,
+  runRequest,
+  silently,
+  toast,
+} from '../../core/api/request-course';
+import type { JsonMap, JsonValue } from '../../core/api/types';
+import { appContext } from '../../core/app-context';
+import { AppSingleton } from '../../core/app-singleton';
+import { EditableText } from '../../core/forms/editable-text';
+import { FormHandle } from '../../core/forms/form-handle';
+import { debugLog } from '../../core/log';
+import { formatDateTime } from '../../ui/display-format';
+import { HomeController, chooseLoanType } from '../home';
+import { LoanRequestController, amountWords, wholeLakhs } from '../loan-request';
+import { dropFinalPointZero, hasId, sameId, truncatedText, uniqueIds } from './loan-values';
 
-/** Holds the customer's applications and the opened one. */
+const LOG = 'Login Error -- ';
+
+/** Said when a save or an answer would go to an application other than the one on screen. */
+export const NOT_LOADED = 'This application has not finished loading. Please open it again.';
+/** Said when the back end did not take a query document. */
+export const QUERY_UPLOAD_FAILED = 'Document could not be uploaded';
+
+// The keys of a credit report document, in the order a save sends them back.
+const CREDIT_REPORT_KEYS = [
+  'id',
+  'loanApplicationId',
+  'documentName',
+  'originalName',
+  'createdBy',
+  'createdOn',
+  'lastUpdatedBy',
+  'lastUpdatedOn',
+  'isDeleted',
+  'documentURL',
+  'typeOfDocument',
+] as const;
+
+/**
+ * The customer's applications, and the one application opened on the application screen: its
+ * values in editors for the form, its banks, sanction, disbursements, documents and queries.
+ * Opening another application overwrites them.
+ */
 export class LoanHistoryController {
   /** The customer's applications, newest `createdOn` first. */
   loanList: JsonValue[] = [];
 
+  applicantNameController = new EditableText();
+  emailController = new EditableText();
+  cityController = new EditableText();
+  pinCodeController = new EditableText();
+  phoneNumberController = new EditableText();
+  loanTypeNameController = new EditableText();
+  statusController = new EditableText();
+  amountController = new EditableText();
+  ageController = new EditableText();
+  cibilScoreController = new EditableText();
+  applicationNumberController = new EditableText();
+  applicationFormKey = new FormHandle();
+  /** The application's tenure in whole years, as text. */
+  tenureText = '';
+  /** The amount in words, without " Rupees Only"; empty when none is shown. */
+  amountInWords = '';
+  queryDocumentNameController = new EditableText();
+  queryRemarkController = new EditableText();
+  sanctionedAmountController = new EditableText();
+  sanctionedDateController = new EditableText();
+  sanctionedTenureController = new EditableText();
+  sanctionedInterestRateController = new EditableText();
+  isCreditReportRemoved = false;
+  /** `{ documents: [...] }`: the application's document groups, one per `documentName`. */
+  applicationDocuments: JsonMap = {};
+  creditReportDocuments: JsonValue[] = [];
+  disbursementList: JsonMap[] = [];
+  /** The application id the history names; saves send it. Empty while it is not known. */
+  historyApplicationId = '';
+  creditReportName = '';
+  creditReportUrl = '';
+  sanctionDocumentName = '';
+  sanctionDocumentUrl = '';
+  loadedLoanTypeId = '';
+  sanctionData: JsonMap = {};
+  preferredBanks: JsonValue[] = [];
+  processingBanks: JsonValue[] = [];
+  /** `id` of the application last loaded by `getUpdateData`. */
+  currentApplicationId = '';
+  processedBank: JsonValue | undefined = undefined;
+  queryList: JsonValue[] = [];
+  /** The banks chosen for the opened application, each once; sent as `bankIdsForMobile`. */
+  selectedBankIds: JsonValue[] = [];
+
+  /** The application whose history request set `historyApplicationId`. */
+  private historyOf = '';
+
   constructor() {
-    makeObservable<LoanHistoryController, 'setLoanList'>(this, {
+    makeObservable<LoanHistoryController, 'setLoanList' | 'setHistory' | 'fill'>(this, {
       loanList: observable.ref,
+      tenureText: observable,
+      amountInWords: observable,
+      isCreditReportRemoved: observable,
+      applicationDocuments: observable.ref,
+      creditReportDocuments: observable.ref,
+      disbursementList: observable.ref,
+      historyApplicationId: observable,
+      creditReportName: observable,
+      creditReportUrl: observable,
+      sanctionDocumentName: observable,
+      sanctionDocumentUrl: observable,
+      loadedLoanTypeId: observable,
+      sanctionData: observable.ref,
+      preferredBanks: observable.ref,
+      processingBanks: observable.ref,
+      currentApplicationId: observable,
+      processedBank: observable.ref,
+      queryList: observable.ref,
+      selectedBankIds: observable,
       setLoanList: action,
+      setHistory: action,
+      fill: action,
+      onAmountChanged: action,
+      showAmountWords: action,
+      setCreditReportRemoved: action,
+      addSelectedBank: action,
+      toggleSelectedBank: action,
+      removeSelectedBank: action,
       clear: action,
     });
   }
@@ -26,7 +142,230 @@ export class LoanHistoryController {
           if (!Array.isArray(records)) throw new TypeError('GetAllLoanOfUser value is not a list');
           this.setLoanList(newestFirst(records));
         }),
-      { logPrefix: 'Login Error -- ', loading: 'none' },
+      { logPrefix: LOG, loading: 'none' },
+    );
+  }
+
+  /**
+   * The application id of the newest history entry, which saves send. Until the reply is in
+   * the value is empty, so nothing can be saved onto the application opened before this one.
+   */
+  getLoanApplicationHistory(id: string): Promise<void> {
+    this.setHistory('', '');
+    return runRequest(
+      () =>
+        quietGet(`LoanApplication/GetLoanApplicationHistory?loanApplicationId=${encodeURIComponent(id)}`, (result) => {
+          const entries = member(result.body, 'value');
+          if (!Array.isArray(entries)) throw new TypeError('History value is not a list');
+          this.setHistory(textOf(member(entries[0], 'loanApplicationId')), id);
+        }),
+      { logPrefix: LOG, loading: 'none' },
+    );
+  }
+
+  /**
+   * The application's documents, one group per `documentName` in the order first seen. The
+   * groups of the application opened before are gone at once, whatever the reply.
+   */
+  getDocumentByLoanApplicationId(id: string): Promise<void> {
+    runInAction(() => {
+      this.applicationDocuments = {};
+    });
+    return runRequest(
+      () =>
+        quietGet(
+          `LoanApplication/GetDocumentByLoanApplicationId?loanApplicationId=${encodeURIComponent(id)}`,
+          (result) => {
+            const records = member(result.body, 'value');
+            if (!Array.isArray(records)) throw new TypeError('Document value is not a list');
+            const documents = groupByName(records);
+            runInAction(() => {
+              this.applicationDocuments = { documents };
+            });
+          },
+        ),
+      { logPrefix: LOG, loading: 'none' },
+    );
+  }
+
+  /** Loads the whole application into the editors and opens the application screen. */
+  getUpdateData(id: string, isEdit: boolean): Promise<void> {
+    runInAction(() => {
+      this.selectedBankIds = [];
+    });
+    return runRequest(
+      () => ({
+        send: get(`LoanApplication/GetById?id=${encodeURIComponent(id)}`),
+        success: 'text',
+        onSuccess: (result) => {
+          const record = member(result.body, 'value');
+          if (!isJsonMap(record)) {
+            debugLog('Error Log', 'Response structure is invalid or null');
+            throw new TypeError('GetById value is not an application');
+          }
+          this.fill(record);
+          AppSingleton.instance.navigator.push('LoanApplicationScreen', { applicationId: id, isEditMode: isEdit });
+        },
+        onUnsuccessful: silently,
+        onFailure: silently,
+      }),
+      { logPrefix: LOG },
+    );
+  }
+
+  /** The city and state of a PIN code typed on the application form. */
+  getCityApi(pinCode: string): Promise<void> {
+    const loanRequest = appContext().registry.find(LoanRequestController);
+    return runRequest(
+      () => ({
+        send: get(`State/GetCityByPinCode/${encodeURIComponent(pinCode)}`),
+        onSuccess: (result) => this.fillPlace(result.body, loanRequest),
+        onUnsuccessful: (result) => this.fillPlace(result.body, loanRequest),
+      }),
+      { logPrefix: LOG, loading: 'none' },
+    );
+  }
+
+  /**
+   * Saves the edited form. Answers whether the back end took it: true only for a reply whose
+   * `success` is true (then the list reloads); a refusal has already said why.
+   */
+  async updateLoan(): Promise<boolean> {
+    let saved = false;
+    if (!this.belongsOnScreen()) {
+      toast(NOT_LOADED);
+      return saved;
+    }
+    const home = appContext().registry.find(HomeController);
+    const loanRequest = appContext().registry.find(LoanRequestController);
+    await runRequest(
+      () => {
+        const picked = loanRequest.creditReportFile?.[0];
+        const fields: Record<string, string> = {
+          amount: this.amountController.text,
+          loanApplicationId: this.historyApplicationId,
+          loanTypeId: home.loanTypeId,
+          stateId: loanRequest.stateId,
+          postalCode: this.pinCodeController.text,
+          tenure: home.selectedTenure || '0',
+          city: this.cityController.text,
+          age: this.ageController.text,
+          otherInformation: extraFieldsText(home),
+        };
+        if (!picked) fields.LastLoanTypeId = home.loanTypeId;
+        fields.isActive = 'true';
+        if (this.selectedBankIds.length > 0) fields.bankIdsForMobile = JSON.stringify(this.selectedBankIds);
+        fields.creditScore = this.cibilScoreController.text;
+        if (picked) fields.LastLoanTypeId = home.loanTypeId;
+        else if (this.creditReportDocuments.length > 0)
+          Object.assign(fields, creditReportFields(this.creditReportDocuments[0]));
+        return {
+          send: form(
+            'LoanApplication/UpdateLoanApplication',
+            fields,
+            picked ? { imageKey: 'creditReport', imagePath: picked } : undefined,
+          ),
+          onSuccess: () => {
+            saved = true;
+            void this.loanGetApi();
+          },
+        };
+      },
+      { logPrefix: LOG, loading: 'none' },
+    );
+    return saved;
+  }
+
+  /** Saves the bank preference; completes whatever the outcome, so the page can move on. */
+  updateLoanApplication(): Promise<void> {
+    if (!this.belongsOnScreen()) {
+      toast(NOT_LOADED);
+      return Promise.resolve();
+    }
+    const home = appContext().registry.find(HomeController);
+    const loanRequest = appContext().registry.find(LoanRequestController);
+    return runRequest(
+      () => {
+        const fields: Record<string, string> = { loanApplicationId: this.historyApplicationId };
+        if (this.selectedBankIds.length > 0) fields.bankIdsForMobile = JSON.stringify(this.selectedBankIds);
+        Object.assign(fields, {
+          city: this.cityController.text,
+          postalCode: this.pinCodeController.text,
+          loanTypeId: home.loanTypeId,
+          amount: this.amountController.text,
+          age: this.ageController.text,
+          otherInformation: extraFieldsText(home),
+          tenure: home.selectedTenure || '0',
+          stateId: loanRequest.stateId,
+          isActive: 'true',
+          LastLoanTypeId: home.loanTypeId,
+        });
+        return {
+          send: form('LoanApplication/UpdateLoanApplication', fields),
+          onSuccess: () => {
+            if (this.selectedBankIds.length > 0) toast('Bank selected successfully');
+          },
+        };
+      },
+      { logPrefix: LOG },
+    );
+  }
+
+  /** The application's queries, in the reply's order; empty at once and after any refusal. */
+  getQueryByLoan(id: string): Promise<void> {
+    runInAction(() => {
+      this.queryList = [];
+    });
+    return runRequest(
+      () =>
+        quietGet(`LoanApplication/GetQueryByLoanApplicationId?id=${encodeURIComponent(id)}`, (result) => {
+          const queries = member(result.body, 'value');
+          if (!Array.isArray(queries)) throw new TypeError('Query value is not a list');
+          runInAction(() => {
+            this.queryList = queries;
+          });
+        }),
+      { logPrefix: LOG, loading: 'none' },
+    );
+  }
+
+  /** Sends the customer's remark answering one query (even an empty one). */
+  updateQueryApi(applicationId: string, queryId: string): Promise<void> {
+    if (applicationId !== this.currentApplicationId) {
+      toast(NOT_LOADED);
+      return Promise.resolve();
+    }
+    return runRequest(
+      () => ({
+        send: form('LoanApplication/UpdateQuery', {
+          Remark: this.queryRemarkController.text,
+          LoanApplicationId: applicationId,
+          LoanApplicationQueryId: queryId,
+        }),
+        onSuccess: () => toast('Query submitted successfully'),
+      }),
+      { logPrefix: LOG },
+    );
+  }
+
+  /** Uploads one file answering a query, under the name the customer gave it. */
+  queryDocumentUploadApi(path: string, applicationId: string, queryId: string, documentName: string): Promise<void> {
+    if (applicationId !== this.currentApplicationId) {
+      toast(NOT_LOADED);
+      return Promise.resolve();
+    }
+    return runRequest(
+      () => ({
+        send: form(
+          'LoanApplication/UploadQueryDocument',
+          { LoanApplicationId: applicationId, LoanApplicationQueryId: queryId, OtherDocumentName: documentName },
+          { imageKey: 'Documents', imagePath: path },
+        ),
+        onSuccess: () => toast('Document uploaded successfully'),
+        onUnsuccessful: () => toast(QUERY_UPLOAD_FAILED),
+        onFailure: silently,
+      }),
+      { logPrefix: LOG },
     );
   }
 
@@ -38,14 +377,261 @@ export class LoanHistoryController {
     return amountWords(amount, 'bare').trim();
   }
 
-  /** Logout: the next customer on this device must not see these applications. */
+  /** The amount field's text changed: its words, or none when it is no whole number. */
+  onAmountChanged(text: string): void {
+    debugLog(`rupeeerrr ${text}`);
+    this.showAmountWords(text);
+  }
+
+  /** The words of an amount text read as whole lakhs; none for any other text. */
+  showAmountWords(text: string): void {
+    const lakhs = wholeLakhs(text);
+    this.amountInWords = lakhs === null ? '' : this.convertNumberToText(lakhs);
+  }
+
+  setCreditReportRemoved(removed: boolean): void {
+    this.isCreditReportRemoved = removed;
+  }
+
+  /** Adds a bank to the chosen ones unless it is there already (ids compared as text). */
+  addSelectedBank(id: JsonValue): void {
+    if (!hasId(this.selectedBankIds, id)) this.selectedBankIds.push(id);
+  }
+
+  /** Unticks a chosen bank, ticks one that is not. */
+  toggleSelectedBank(id: JsonValue): void {
+    if (hasId(this.selectedBankIds, id)) this.removeSelectedBank(id);
+    else this.selectedBankIds.push(id);
+  }
+
+  removeSelectedBank(id: JsonValue): void {
+    const at = this.selectedBankIds.findIndex((chosen) => sameId(chosen, id));
+    if (at >= 0) this.selectedBankIds.splice(at, 1);
+  }
+
+  /** Logout: the next customer on this device must see nothing of these applications. */
   clear(): void {
     this.loanList = [];
+    this.historyApplicationId = '';
+    this.historyOf = '';
+    this.currentApplicationId = '';
+    this.applicationDocuments = {};
+    this.queryList = [];
+    this.selectedBankIds = [];
+    this.preferredBanks = [];
+    this.processingBanks = [];
+    this.sanctionData = {};
+    this.disbursementList = [];
+    this.creditReportDocuments = [];
+    for (const editor of this.editors()) editor.clear();
+  }
+
+  /** Whether a save now would go to the application on screen. */
+  private belongsOnScreen(): boolean {
+    return this.historyApplicationId !== '' && this.historyOf === this.currentApplicationId;
+  }
+
+  private editors(): EditableText[] {
+    return [
+      this.applicantNameController,
+      this.emailController,
+      this.cityController,
+      this.pinCodeController,
+      this.phoneNumberController,
+      this.loanTypeNameController,
+      this.statusController,
+      this.amountController,
+      this.ageController,
+      this.cibilScoreController,
+      this.applicationNumberController,
+      this.queryDocumentNameController,
+      this.queryRemarkController,
+      this.sanctionedAmountController,
+      this.sanctionedDateController,
+      this.sanctionedTenureController,
+      this.sanctionedInterestRateController,
+    ];
   }
 
   private setLoanList(records: JsonValue[]): void {
     this.loanList = records;
   }
+
+  private setHistory(applicationId: string, of: string): void {
+    this.historyApplicationId = applicationId;
+    this.historyOf = of;
+  }
+
+  private fillPlace(body: JsonValue, loanRequest: LoanRequestController): void {
+    const place = member(body, 'value');
+    const empty =
+      place === null || place === undefined || place === '' || (isJsonMap(place) && Object.keys(place).length === 0);
+    runInAction(() => {
+      if (empty) {
+        this.cityController.clear();
+        return;
+      }
+      this.cityController.setText(textOf(member(place, 'name')));
+      loanRequest.stateId = textOf(member(place, 'stateId'));
+    });
+  }
+
+  // Every value of the opened application, from a clean slate: nothing of the application
+  // opened before may stay where this one has nothing.
+  private fill(v: JsonMap): void {
+    const home = appContext().registry.find(HomeController);
+    const loanRequest = appContext().registry.find(LoanRequestController);
+
+    this.pinCodeController.clear();
+    loanRequest.stateId = '';
+    home.loanTypeId = '';
+    this.loadedLoanTypeId = '';
+    home.tenureList = [];
+    home.selectedTenure = '';
+    home.externalColumnList = [];
+    home.externalColumnControllers = [];
+
+    const sanction = sanctionRecord(v.loanSanctionedData);
+    this.sanctionData = sanction ? { ...sanction } : {};
+
+    const disbursements = v.loanDisbursementDetails;
+    this.disbursementList = Array.isArray(disbursements) ? disbursements.filter(isJsonMap) : [];
+
+    this.sanctionDocumentName = '';
+    this.sanctionDocumentUrl = '';
+    if (sanction === null) {
+      for (const editor of [
+        this.sanctionedAmountController,
+        this.sanctionedTenureController,
+        this.sanctionedInterestRateController,
+        this.sanctionedDateController,
+      ])
+        editor.clear();
+    } else {
+      this.processedBank = v.bankDetailForLoanProcessed;
+      this.sanctionedAmountController.setText(truncatedText(sanction.sanctionedAmount));
+      this.sanctionedTenureController.setText(truncatedText(sanction.tenure));
+      this.sanctionedInterestRateController.setText(truncatedText(sanction.interestRate));
+      this.sanctionedDateController.setText(formatDateTime(sanction.sanctionedDate, 'dd-MM-yyyy') ?? '');
+      const first = Array.isArray(sanction.documents) ? sanction.documents[0] : undefined;
+      if (isJsonMap(first)) {
+        this.sanctionDocumentUrl = plainText(first.url);
+        this.sanctionDocumentName = plainText(first.name);
+      }
+    }
+
+    this.processingBanks = Array.isArray(v.bankDetailForLoanProcessing) ? v.bankDetailForLoanProcessing : [];
+    this.preferredBanks = Array.isArray(v.bankDetailForLoans) ? v.bankDetailForLoans : [];
+
+    this.currentApplicationId = textOf(v.id);
+    const user = isJsonMap(v.user) ? v.user : {};
+    this.applicantNameController.setText(`${plainText(user.firstName)} ${plainText(user.lastName)}`);
+    this.emailController.setText(plainText(user.email));
+    this.cityController.setText(plainText(v.city));
+    this.phoneNumberController.setText(plainText(user.phoneNumber));
+    this.loanTypeNameController.setText(plainText(v.loanTypeName));
+    this.statusController.setText(plainText(v.status));
+    this.cibilScoreController.setText(plainText(v.creditScore));
+    this.applicationNumberController.setText(plainText(v.applicationNumberForLoan).toUpperCase());
+    this.ageController.setText(truncatedText(v.age));
+    this.tenureText = truncatedText(v.tenure);
+    if (v.postalCode !== null && v.postalCode !== undefined) this.pinCodeController.setText(textOf(v.postalCode));
+
+    chooseLoanType(home, loanRequest, {
+      mode: 'loadApplication',
+      loanTypeId: v.loanTypeId,
+      tenure: truncatedText(v.tenure) || '0',
+      extraValues: extraValues(v.otherInformation),
+    });
+    home.selectedTenure = truncatedText(v.tenure) || '0';
+    this.amountController.setText(dropFinalPointZero(plainText(v.amount)));
+
+    const state = loanRequest.stateList.find((entry) => isJsonMap(entry) && sameId(entry.id, v.stateId));
+    if (isJsonMap(state)) loanRequest.stateId = textOf(state.id);
+
+    const loanType = home.loanTypeList.find((entry) => isJsonMap(entry) && sameId(entry.id, v.loanTypeId));
+    if (isJsonMap(loanType)) {
+      home.loanTypeId = textOf(loanType.id);
+      this.loadedLoanTypeId = textOf(loanType.id);
+    }
+
+    this.creditReportName = '';
+    this.creditReportUrl = '';
+    this.creditReportDocuments = [];
+    const reports = v.loanApplicationDocuments;
+    if (Array.isArray(reports) && reports.length > 0) {
+      this.creditReportDocuments = reports;
+      const first = isJsonMap(reports[0]) ? reports[0] : {};
+      this.creditReportName = plainText(first.originalName);
+      this.creditReportUrl = plainText(first.documentURL);
+    }
+
+    const mappings = Array.isArray(v.loanApplicationBankMappings) ? v.loanApplicationBankMappings : [];
+    this.selectedBankIds = uniqueIds(
+      mappings.filter(isJsonMap).map((mapping) => mapping.bankId ?? null),
+      this.selectedBankIds,
+    );
+  }
+}
+
+/** The sanction record of `loanSanctionedData`: an object, or the object first in a list. */
+function sanctionRecord(data: JsonValue | undefined): JsonMap | null {
+  if (isJsonMap(data)) return data;
+  if (Array.isArray(data) && isJsonMap(data[0])) return data[0];
+  if (data === null || data === undefined || Array.isArray(data))
+    debugLog('sanloanError: List is empty or contains invalid data');
+  else debugLog('sanloanError: Unexpected data format for loanSanctionedData');
+  return null;
+}
+
+/** A text field's value: empty for a missing or null value. */
+function plainText(value: JsonValue | undefined): string {
+  return value === null || value === undefined ? '' : textOf(value);
+}
+
+/** The `value`s of the stored extra fields, by position; none when the text is no JSON list. */
+function extraValues(otherInformation: JsonValue | undefined): (JsonValue | undefined)[] {
+  if (typeof otherInformation !== 'string' || otherInformation.trim() === '') return [];
+  let entries: unknown;
+  try {
+    entries = JSON.parse(otherInformation);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(entries)) return [];
+  return entries.map((entry: JsonValue) => (isJsonMap(entry) ? entry.value : undefined));
+}
+
+/** The extra fields as the saves send them; empty when the loan type has none. */
+function extraFieldsText(home: HomeController): string {
+  const extra = home.externalColumnList.map((column, i) => ({
+    id: member(column, 'id') ?? null,
+    name: member(column, 'name') ?? null,
+    value: home.externalColumnControllers[i]?.text ?? '',
+    type: member(column, 'inputType') ?? null,
+  }));
+  return extra.length > 0 ? JSON.stringify(extra) : '';
+}
+
+/** The stored credit report sent back field by field, so a save keeps it. */
+function creditReportFields(document: JsonValue): Record<string, string> {
+  const fields: Record<string, string> = {};
+  const record = isJsonMap(document) ? document : {};
+  for (const key of CREDIT_REPORT_KEYS) fields[`creditReport[0][${key}]`] = plainText(record[key]);
+  return fields;
+}
+
+/** Records with the same `documentName` become one group holding all their files. */
+function groupByName(records: JsonValue[]): JsonMap[] {
+  const groups: JsonMap[] = [];
+  for (const record of records) {
+    if (!isJsonMap(record)) throw new TypeError('A document record is not a map');
+    const files = Array.isArray(record.documentDetail) ? record.documentDetail : [];
+    const group = groups.find((existing) => existing.documentName === record.documentName);
+    if (group) group.documentDetail = [...(group.documentDetail as JsonValue[]), ...files];
+    else groups.push({ ...record, documentDetail: [...files] });
+  }
+  return groups;
 }
 
 /**

@@ -1,13 +1,14 @@
-import { AppSingleton } from '../../core/app-singleton';
+import { appContext } from '../../core/app-context';
+import { LoanHistoryController } from './loan-history-controller';
 
 /**
- * Opens one of the customer's applications from a list row (the home screen's latest
- * application, the history list, a cashback card) in view mode.
- *
- * Entry point for the loan tracking screens: until they exist it shows the application
- * screen's stand-in; the three loading operations (documents, history, the application
- * itself, which then opens the screen) take this body's place.
+ * Opens one of the customer's applications from a list row (the history list, the home
+ * screen's latest application, a cashback card): its documents, its history and the record
+ * itself load side by side, and the record's arrival opens the application screen.
  */
-export function openApplication(loanApplicationId: string): void {
-  AppSingleton.instance.navigator.push('LoanApplicationScreen', { loanApplicationId, isEdit: false });
+export function openApplication(applicationId: string, isEdit = false): void {
+  const loans = appContext().registry.find(LoanHistoryController);
+  void loans.getDocumentByLoanApplicationId(applicationId);
+  void loans.getLoanApplicationHistory(applicationId);
+  void loans.getUpdateData(applicationId, isEdit);
 }

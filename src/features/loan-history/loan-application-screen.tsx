@@ -1,0 +1,126 @@
+import './loan-history.css';
+import { observer } from 'mobx-react-lite';
+import { runInAction } from 'mobx';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { isJsonMap } from '../../core/api/json';
+import type { JsonValue } from '../../core/api/types';
+import { AppSingleton } from '../../core/app-singleton';
+import { useRoute, useSystemBack } from '../../core/navigation/route-context';
+import { useController } from '../../core/registry-react';
+import { Form, commonAppBar, fontSize } from '../../ui';
+import { HomeController } from '../home';
+import { LoanRequestController } from '../loan-request';
+import { ProfileController } from '../profile';
+import { ApplicationScreenState } from './application-screen-state';
+import { BankPreferencePage } from './bank-preference-page';
+import { DocumentDetails } from './document-details';
+import { LoanDetailsTab } from './loan-details-tab';
+import { LoanHistoryController } from './loan-history-controller';
+import { QueryHistoryPage } from './query-history-page';
+
+/** The first tab's label for each sub-page (0 the form, 1 banks, 2 queries). */
+const FIRST_TAB_LABELS = ['Loan Details', 'Preferred Bank', 'Query '] as const;
+
+/** One loaded application in two tabs: its details (with banks and queries) and its documents. */
+export const LoanApplicationScreen = observer(function LoanApplicationScreen({
+  applicationId,
+  isEditMode,
+}: {
+  applicationId: string;
+  isEditMode: boolean;
+}) {
+  const loans = useController(LoanHistoryController);
+  const loanRequest = useController(LoanRequestController);
+  const profile = useController(ProfileController);
+  const home = useController(HomeController);
+  const route = useRoute();
+  const [screen] = useState(
+    () => new ApplicationScreenState(applicationId, isEditMode, () => AppSingleton.instance.navigator.remove(route)),
+  );
+
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startScreen(screen, { loans, loanRequest, profile, home });
+  }, [screen, loans, loanRequest, profile, home]);
+
+  useSystemBack(() => {
+    const page = profile.subPageIndex;
+    if (screen.selectedTab === 1 || page === 0) screen.close();
+    else if (page === 1) profile.setSubPageIndex(0);
+    else if (page === 2) {
+      const banks = isEditMode ? bankList(loanRequest.bankAndDocumentData.bank) : loans.preferredBanks;
+      profile.setSubPageIndex(banks.length > 0 ? 1 : 0);
+    } else screen.close();
+  });
+
+  const firstLabel = FIRST_TAB_LABELS[profile.subPageIndex] ?? FIRST_TAB_LABELS[0];
+  return (
+    <div className="loan-application-screen">
+      {commonAppBar({ title: 'Loan Request' })}
+      <Form handle={loans.applicationFormKey} className="loan-application-body">
+        <div className="application-tabs" role="tablist" aria-label="Application">
+          {[firstLabel, 'Document Details'].map((label, index) => (
+            <button
+              key={index}
+              type="button"
+              role="tab"
+              id={`application-tab-${index}`}
+              aria-selected={screen.selectedTab === index}
+              className={`application-tab${screen.selectedTab === index ? ' selected' : ''}`}
+              style={{ fontSize: fontSize(14) }}
+              onClick={() => screen.setSelectedTab(index)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <div role="tabpanel" aria-labelledby={`application-tab-${screen.selectedTab}`} className="application-tab-body">
+          {screen.selectedTab === 1 ? (
+            <DocumentDetails screen={screen} />
+          ) : profile.subPageIndex === 1 ? (
+            <BankPreferencePage screen={screen} />
+          ) : profile.subPageIndex === 2 ? (
+            <QueryHistoryPage screen={screen} />
+          ) : (
+            <LoanDetailsTab screen={screen} />
+          )}
+        </div>
+      </Form>
+    </div>
+  );
+});
+
+interface Controllers {
+  loans: LoanHistoryController;
+  loanRequest: LoanRequestController;
+  profile: ProfileController;
+  home: HomeController;
+}
+
+// What the screen does before its first display, in this order.
+function startScreen(screen: ApplicationScreenState, { loans, loanRequest, profile, home }: Controllers): void {
+  loanRequest.setCreditReportFile(null);
+  profile.setSubPageIndex(0);
+  loans.showAmountWords(loans.amountController.text);
+  loans.setCreditReportRemoved(false);
+  void loanRequest.getBankBySearch();
+  void loans.getQueryByLoan(screen.applicationId);
+  if (screen.isEditMode) void loanRequest.getBankAndDocument({ loanTypeId: home.loanTypeId }, { isHistory: true });
+  runInAction(() => {
+    for (const bank of loans.preferredBanks) {
+      if (!isJsonMap(bank)) continue;
+      const banks = bankList(loanRequest.bankAndDocumentData.bank);
+      const id = bank.id ?? null;
+      if (!screen.addChosenBank(id, bank.bankName ?? null)) continue;
+      loanRequest.setBankList([...banks, { id, name: bank.bankName ?? null }]);
+      loans.addSelectedBank(id);
+    }
+  });
+}
+
+/** The `bank` list of the bank-and-document reply; none when it has no list. */
+export function bankList(value: JsonValue | undefined): JsonValue[] {
+  return Array.isArray(value) ? value : [];
+}

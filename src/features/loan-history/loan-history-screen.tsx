@@ -1,0 +1,135 @@
+import './loan-history.css';
+import { observer } from 'mobx-react-lite';
+import PullToRefresh from 'react-simple-pull-to-refresh';
+import { isJsonMap, textOf } from '../../core/api/json';
+import type { JsonMap, JsonValue } from '../../core/api/types';
+import { useController } from '../../core/registry-react';
+import { commonAppBar, fontSize } from '../../ui';
+import { textColorOn } from '../../ui/contrast';
+import { amountText } from '../home';
+import { statusColor } from './application-status';
+import { LoanHistoryController } from './loan-history-controller';
+import { openApplication } from './open-application';
+import { truncatedText } from './loan-values';
+
+/** Every application of the customer, newest first; each opens for viewing or editing. */
+export const LoanHistory = observer(function LoanHistory() {
+  const loans = useController(LoanHistoryController);
+  // The indicator ends at once; the cards change when the reply arrives.
+  const refresh = () => {
+    void loans.loanGetApi();
+    return Promise.resolve();
+  };
+  return (
+    <div className="loan-history-screen">
+      {commonAppBar({ title: 'Loan Request History' })}
+      <main className="loan-history-main">
+        <p className="loan-history-notice" style={{ fontSize: fontSize(13) }}>
+          Cashback amounts are subject to approvals, documents submitted and final loan disbursement.
+        </p>
+        <PullToRefresh onRefresh={refresh} pullingContent="" className="loan-history-refresh">
+          <div className="loan-history-list">
+            {loans.loanList.length === 0 ? (
+              <p className="loan-history-empty">No Data Found!</p>
+            ) : (
+              loans.loanList.map((record, i) => (
+                <LoanCard key={isJsonMap(record) ? textOf(record.id) : i} record={record} />
+              ))
+            )}
+          </div>
+        </PullToRefresh>
+      </main>
+    </div>
+  );
+});
+
+/** Whether a list row offers editing: the back office still takes changes. */
+export function isEditableStatus(status: JsonValue | undefined): boolean {
+  if (typeof status !== 'string') return false;
+  return status === 'Incomplete' || status === 'Query' || status.toLowerCase() === 'submitted';
+}
+
+/** A card's tenure: "0" when it has none, else its whole years and " Year". */
+export function cardTenure(tenure: JsonValue | undefined): string {
+  if (tenure === null || tenure === undefined) return '0';
+  return `${truncatedText(tenure) || '0'} Year`;
+}
+
+function LoanCard({ record }: { record: JsonValue }) {
+  const r: JsonMap = isJsonMap(record) ? record : {};
+  const id = textOf(r.id);
+  const badge = statusColor(r.status);
+  const typeName = r.loanTypeName === null || r.loanTypeName === undefined ? '' : textOf(r.loanTypeName);
+  const number =
+    r.applicationNumberForLoan === null || r.applicationNumberForLoan === undefined
+      ? ''
+      : textOf(r.applicationNumberForLoan);
+  const status = r.status === null || r.status === undefined ? '' : textOf(r.status);
+  return (
+    <article className="loan-card shadow-box-all" aria-label={typeName || 'Loan application'}>
+      {/* The whole card opens the application for viewing; the icons sit above it. */}
+      <button
+        type="button"
+        className="loan-card-open"
+        aria-label={`Open ${typeName} ${number.toUpperCase()}`.trim()}
+        onClick={() => openApplication(id, false)}
+      />
+      <div className="loan-card-header">
+        <h2 className="loan-card-title" style={{ fontSize: fontSize(17) }}>
+          {typeName}
+        </h2>
+        <button
+          type="button"
+          className="loan-card-icon"
+          aria-label="View application"
+          onClick={() => openApplication(id, false)}
+        >
+          <EyeIcon />
+        </button>
+        {isEditableStatus(r.status) && (
+          <button
+            type="button"
+            className="loan-card-icon"
+            aria-label="Edit application"
+            onClick={() => openApplication(id, true)}
+          >
+            <img src="/assets/image/edit_icon.png" alt="" width={24} height={24} />
+          </button>
+        )}
+        <span
+          className="loan-card-badge"
+          style={{ background: badge, color: textColorOn(badge), fontSize: fontSize(12) }}
+        >
+          {status}
+        </span>
+      </div>
+      {number !== '' && (
+        <p className="loan-card-row">
+          <span>Application No. </span>
+          <span className="loan-card-number">{number.toUpperCase()}</span>
+        </p>
+      )}
+      <p className="loan-card-row">
+        <span className="loan-card-label">Loan Amount(₹ in Lakhs)</span>
+        <span>{amountText(r.amount)}</span>
+      </p>
+      <p className="loan-card-row">
+        <span className="loan-card-label">Expected Cashback (₹) *</span>
+        <span>{amountText(r.expectedCashback)}</span>
+      </p>
+      <p className="loan-card-row">
+        <span className="loan-card-label">Tenure</span>
+        <span>{cardTenure(r.tenure)}</span>
+      </p>
+    </article>
+  );
+}
+
+function EyeIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="#6B6767" strokeWidth="2">
+      <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" />
+      <circle cx="12" cy="12" r="3" />
+    </svg>
+  );
+}

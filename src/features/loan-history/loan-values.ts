@@ -1,0 +1,55 @@
+import type { JsonValue } from '../../core/api/types';
+
+// How the tracking screens read and write the values of a loaded application.
+
+/** Ids are compared by their text form: a bank 7 from one reply is the bank "7" of another. */
+export function sameId(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return String(a) === String(b);
+}
+
+export function hasId(ids: readonly JsonValue[], id: JsonValue | undefined): boolean {
+  return ids.some((held) => sameId(held, id));
+}
+
+/** `ids` after `start`, each id once (by text form), first occurrence kept as received. */
+export function uniqueIds(ids: readonly JsonValue[], start: readonly JsonValue[] = []): JsonValue[] {
+  const out = [...start];
+  for (const id of ids) if (id !== null && !hasId(out, id)) out.push(id);
+  return out;
+}
+
+/** A number truncated towards zero, as text (8.75 gives "8"); empty when it is no number. */
+export function truncatedText(value: JsonValue | undefined): string {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isFinite(number)) return '';
+  return String(Math.trunc(number));
+}
+
+/** "5.0" gives "5"; any other text stays as it is. */
+export function dropFinalPointZero(text: string): string {
+  return text.endsWith('.0') ? text.slice(0, -2) : text;
+}
+
+/** Sum of the truncated disbursement amounts, as the table's total shows it. */
+export function disbursedTotal(amounts: readonly (JsonValue | undefined)[]): number {
+  return amounts.reduce<number>((sum, amount) => sum + (Number(truncatedText(amount)) || 0), 0);
+}
+
+/**
+ * The monthly instalment of a loan of `lakhs` over `years` at `ratePercent` a year, by the
+ * reducing-balance formula, in whole rupees; null unless all three read as positive numbers.
+ */
+export function monthlyEmi(lakhs: string, years: string, ratePercent: string): number | null {
+  const principal = Number(lakhs) * 100_000;
+  const months = Number(years) * 12;
+  const monthlyRate = Number(ratePercent) / 1200;
+  if (![principal, months, monthlyRate].every((x) => Number.isFinite(x) && x > 0)) return null;
+  const growth = (1 + monthlyRate) ** months;
+  return Math.round((principal * monthlyRate * growth) / (growth - 1));
+}
+
+/** Rupees in the Indian grouping: 123456 gives "₹1,23,456". */
+export function indianRupees(rupees: number): string {
+  return `₹${new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 }).format(rupees)}`;
+}
