@@ -57,7 +57,7 @@ export function configFor(root) {
   const restrictedPaths = (zones) => ['error', { basePath: root, zones }];
   return tseslint.config(
     {
-      ignores: ['dist/', 'dist-e2e/', 'node_modules/', '.data/', 'test-results/', 'playwright-report/', 'public/'],
+      ignores: ['dist/', 'dist-e2e/', 'dist-e2e-*/', 'node_modules/', '.data/', 'test-results/', 'playwright-report/', 'public/'],
     },
     js.configs.recommended,
     ...tseslint.configs.recommended,
