@@ -6,7 +6,7 @@ import type { BackEnd } from './back-end';
 
 export interface CraftedReplies {
   /**
-   * Points the client at a stand-in that answers GET `path` (without "/api/" and without the
+   * Points the client at a stand-in that answers GET or POST `path` (without "/api/" and without the
    * query) with `reply`, enciphered with the back end's payload key, as HTTP 200. Until the
    * test ends; other paths answer 404.
    */
@@ -26,11 +26,17 @@ export function craftedRepliesForFile(backEnd: BackEnd): CraftedReplies {
 
   beforeAll(async () => {
     server = Fastify();
-    server.get('/api/*', async (request, reply) => {
-      const path = request.url.slice('/api/'.length).split('?')[0];
-      const crafted = replies.get(path) ?? { status: 404, body: [{ errorMessage: 'Not crafted' }] };
-      if (crafted.status !== 200) return reply.code(crafted.status).send(crafted.body);
-      return { value: createPayloadCipher(backEnd.payloadKey).encrypt(JSON.stringify(crafted.body)) };
+    // Bodies (JSON or enciphered multipart) are not read: the reply is the crafted one.
+    server.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, null));
+    server.route({
+      method: ['GET', 'POST'],
+      url: '/api/*',
+      handler: async (request, reply) => {
+        const path = request.url.slice('/api/'.length).split('?')[0];
+        const crafted = replies.get(path) ?? { status: 404, body: [{ errorMessage: 'Not crafted' }] };
+        if (crafted.status !== 200) return reply.code(crafted.status).send(crafted.body);
+        return { value: createPayloadCipher(backEnd.payloadKey).encrypt(JSON.stringify(crafted.body)) };
+      },
     });
     await server.listen({ port: 0, host: '127.0.0.1' });
   });

@@ -106,6 +106,20 @@ function toastFirstError(result: ApiResult): void {
   toast(firstErrorMessage(result));
 }
 
+/**
+ * A failure reply's message, or "Something went wrong" when it carries none (a multipart call
+ * reports a refused upload or save without the back end's list).
+ */
+export function toastFailure(result: ApiResult): void {
+  let message: string | null = null;
+  try {
+    message = firstErrorMessage(result);
+  } catch {
+    message = null;
+  }
+  toast(message ?? SOMETHING_WENT_WRONG);
+}
+
 /** Nothing is shown: for operations whose unsuccessful or failed replies pass silently. */
 export function silently(): void {}
 

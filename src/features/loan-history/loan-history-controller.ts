@@ -8,6 +8,7 @@ import {
   runRequest,
   silently,
   toast,
+  toastFailure,
 } from '../../core/api/request-course';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
@@ -269,6 +270,7 @@ export class LoanHistoryController {
             saved = true;
             void this.loanGetApi();
           },
+          onFailure: toastFailure,
         };
       },
       { logPrefix: LOG, loading: 'none' },
@@ -305,6 +307,7 @@ export class LoanHistoryController {
           onSuccess: () => {
             if (this.selectedBankIds.length > 0) toast('Bank selected successfully');
           },
+          onFailure: toastFailure,
         };
       },
       { logPrefix: LOG },
@@ -343,6 +346,7 @@ export class LoanHistoryController {
           LoanApplicationQueryId: queryId,
         }),
         onSuccess: () => toast('Query submitted successfully'),
+        onFailure: toastFailure,
       }),
       { logPrefix: LOG },
     );
