@@ -112,6 +112,22 @@ describe('the system back', () => {
     expect(names()).toEqual(['A']);
   });
 
+  it("a shown screen's own back wins over its rule while set, and only on top", () => {
+    const own = vi.fn();
+    const screen = nav.push(spec('A', { systemBack: 'refuse' }));
+    screen.route.onSystemBack = own;
+    const dialog = nav.push(spec('B', { kind: 'dialog' }));
+    expect(nav.systemBack()).toBe(true);
+    expect(own).not.toHaveBeenCalled();
+    expect(dialog.isOpen).toBe(false);
+    expect(nav.systemBack()).toBe(true);
+    expect(own).toHaveBeenCalledOnce();
+    screen.route.onSystemBack = null;
+    expect(nav.systemBack()).toBe(true);
+    expect(own).toHaveBeenCalledOnce();
+    expect(names()).toEqual(['A']);
+  });
+
   it('closes an open snackbar before any route, even the last one', () => {
     nav.push(spec('A'));
     nav.showSnackbar('Error', 'x');
