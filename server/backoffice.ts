@@ -11,6 +11,7 @@ import {
   setApplicationStatus,
   type ApplicationRow,
 } from './loan-applications';
+import { insertDocument, refreshCustomerStatuses } from './loan-documents';
 import { MAX_LAKHS, applyDisbursementRules, lakhsToRupees, percentToBasisPoints } from './money';
 import { activeUserByEmail, type UserRow } from './users';
 
@@ -347,6 +348,61 @@ export function addDisbursement(
   return record(db, row.id);
 }
 
+/**
+ * POST /dev/backoffice/applications/{id}/documents: `documentTypeId`, `documentName`,
+ * `documentUrl`, and `otherDocumentName` for the type of other documents. Files a document the
+ * back office holds at an address of its own (the service's document store writes its paths
+ * with backslashes) on the application, as an upload of the customer would be; answers the
+ * file's record as the application's document groups show it.
+ */
+export function fileDocument(db: Database, at: number, id: string | number, input: unknown): Record<string, unknown> {
+  const row = application(db, id);
+  const body = asBody(input);
+  if (!present(field(body, 'documentTypeId'))) bad('Document type id is required');
+  const typeId = idOf(field(body, 'documentTypeId'), 'Document type id');
+  const type = db.prepare('SELECT id, name, is_other FROM document_types WHERE id = ?').get(typeId) as
+    { id: number; name: string; is_other: number } | undefined;
+  const asked =
+    type?.is_other === 1 ||
+    db
+      .prepare('SELECT 1 FROM loan_type_documents WHERE loan_type_id = ? AND document_type_id = ?')
+      .get(row.loan_type_id, typeId) !== undefined;
+  if (!type || !asked) bad(`The application's loan type does not ask for document type ${typeId}`);
+  const documentName = text(body, 'documentName', 'Document name', 200, true)!;
+  const documentUrl = text(body, 'documentUrl', 'Document address', 2000, true)!;
+  if (!/^(?:https?:\/\/|[/\\])[^\s\p{Cc}]*$/iu.test(documentUrl))
+    bad('Document address must be an http(s) address or a path, without blanks');
+  const otherName = text(body, 'otherDocumentName', 'Other document name', 100, type.is_other === 1);
+  if (type.is_other !== 1 && otherName !== null) bad('Other document name is only for other documents');
+
+  const documentId = db.transaction(() => {
+    const inserted = insertDocument(db, at, {
+      applicationId: row.id,
+      kind: 'document',
+      documentTypeId: type.id,
+      otherDocumentName: otherName,
+      originalName: documentName,
+      // No bytes are stored here: the file stays where the address points.
+      storedName: '',
+      contentType: 'application/octet-stream',
+      size: 0,
+      sealedPassword: null,
+      userId: row.user_id,
+    });
+    db.prepare('UPDATE loan_application_documents SET document_url = ? WHERE id = ?').run(documentUrl, inserted.id);
+    refreshCustomerStatuses(db, row.user_id, at);
+    return inserted.id;
+  })();
+  return {
+    id: String(documentId),
+    documentTypeId: String(type.id),
+    documentType: type.name,
+    documentName,
+    documentURL: documentUrl,
+    otherDocumentName: otherName,
+  };
+}
+
 interface QueryRow {
   id: number;
   loan_application_id: number;
@@ -465,6 +521,17 @@ export const BACKOFFICE_COMMANDS: Record<string, BackofficeCommand> = {
     summary: 'POST /dev/backoffice/applications/{id}/disbursements',
     example: { id: '1', disbursementDate: '2026-01-20', disbursementAmount: 2.5, remarks: 'First tranche' },
     run: withId(addDisbursement),
+  },
+  'file-document': {
+    summary: 'POST /dev/backoffice/applications/{id}/documents',
+    example: {
+      id: '1',
+      documentTypeId: '14',
+      documentName: 'rent-agreement.pdf',
+      documentUrl: '/files\\archive\\2024\\rent-agreement.pdf',
+      otherDocumentName: 'Rent agreement',
+    },
+    run: withId(fileDocument),
   },
   'add-query': {
     summary: 'POST /dev/backoffice/applications/{id}/queries',

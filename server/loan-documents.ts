@@ -34,9 +34,15 @@ export interface StoredDocumentRow {
   password: string | null;
   is_deleted: number;
   created_at: number;
+  /** The address of a document the back office filed from elsewhere; null for an upload. */
+  document_url: string | null;
 }
 
 export const fileAddress = (storedName: string): string => `/files/${storedName}`;
+
+/** Where a file of an application is: its upload's address, or the address it was filed from. */
+export const documentAddress = (file: Pick<StoredDocumentRow, 'stored_name' | 'document_url'>): string =>
+  file.document_url ?? fileAddress(file.stored_name);
 
 /** The documents a loan type asks for, in the order the documents screen shows them. */
 export function askedDocuments(db: Database, loanTypeId: number): AskedRow[] {
@@ -78,7 +84,7 @@ export function documentRecords(db: Database, loanTypeId: number, userId: number
     alreadyUploadedDocuments: filesOnRecord(db, userId, type.id).map((file) => ({
       id: String(file.id),
       name: file.original_name,
-      url: fileAddress(file.stored_name),
+      url: documentAddress(file),
       loanApplicationId: String(file.loan_application_id),
       createdOn: iso(file.created_at),
     })),

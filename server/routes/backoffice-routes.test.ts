@@ -323,6 +323,82 @@ describe('queries', () => {
   });
 });
 
+describe('POST /dev/backoffice/applications/{id}/documents', () => {
+  const groups = async (id: unknown) => {
+    const reply = await server.send(
+      'GET',
+      `/api/LoanApplication/GetDocumentByLoanApplicationId?loanApplicationId=${id}`,
+      undefined,
+      customer.token,
+    );
+    return reply.envelope!.value as { documentName: string; documentDetail: Record<string, unknown>[] }[];
+  };
+
+  it("files a document under the address given, backslashes and all, among the application's groups", async () => {
+    const { id } = await newApplication({ status: 'Incomplete' });
+    const address = 'https://docs.example.com\\Uploads\\2024\\pan-card.pdf';
+    const filed = await post(`applications/${id}/documents`, {
+      documentTypeId: 1,
+      documentName: 'pan-card.pdf',
+      documentUrl: address,
+    });
+    expect(filed.status, JSON.stringify(filed.body)).toBe(200);
+    const other = await post(`applications/${id}/documents`, {
+      documentTypeId: '14',
+      documentName: 'rent.pdf',
+      documentUrl: '/files\\archive\\rent.pdf',
+      otherDocumentName: 'Rent agreement',
+    });
+    expect(other.body).toMatchObject({ documentType: 'Other', otherDocumentName: 'Rent agreement' });
+
+    const held = await groups(id);
+    expect(held.find((group) => group.documentName === 'PAN Card')!.documentDetail).toEqual([
+      expect.objectContaining({ id: filed.body.id, documentName: 'pan-card.pdf', documentURL: address }),
+    ]);
+    expect(held.find((group) => group.documentName === 'Other')!.documentDetail).toEqual([
+      expect.objectContaining({ documentURL: '/files\\archive\\rent.pdf', otherDocumentName: 'Rent agreement' }),
+    ]);
+
+    // The customer may delete it like an upload of their own.
+    const deleted = await server.send(
+      'GET',
+      `/api/LoanApplication/DeleteLoanDocument?loanApplicationId=${id}&documentid=${filed.body.id}`,
+      undefined,
+      customer.token,
+    );
+    expect(deleted.envelope?.success).toBe(true);
+    expect((await groups(id)).find((group) => group.documentName === 'PAN Card')!.documentDetail).toEqual([]);
+  });
+
+  it.each([
+    [{ documentName: 'a.pdf', documentUrl: '/a.pdf' }, 'Document type id is required'],
+    [{ documentTypeId: 999, documentName: 'a.pdf', documentUrl: '/a.pdf' }, 'does not ask for document type 999'],
+    // A home loan asks for no admission letter.
+    [{ documentTypeId: 10, documentName: 'a.pdf', documentUrl: '/a.pdf' }, 'does not ask for document type 10'],
+    [{ documentTypeId: 1, documentUrl: '/a.pdf' }, 'Document name is required'],
+    [{ documentTypeId: 1, documentName: 'a.pdf' }, 'Document address is required'],
+    [{ documentTypeId: 1, documentName: 'a.pdf', documentUrl: 'javascript:alert(1)' }, 'http\\(s\\) address or a path'],
+    [{ documentTypeId: 1, documentName: 'a.pdf', documentUrl: '/a b.pdf' }, 'without blanks'],
+    [{ documentTypeId: 14, documentName: 'a.pdf', documentUrl: '/a.pdf' }, 'Other document name is required'],
+    [
+      { documentTypeId: 1, documentName: 'a.pdf', documentUrl: '/a.pdf', otherDocumentName: 'PAN' },
+      'only for other documents',
+    ],
+  ])('refuses %j', async (body, message) => {
+    const { id } = await newApplication({ status: 'Incomplete' });
+    await refused(post(`applications/${id}/documents`, body), 400, new RegExp(message));
+    expect((await groups(id)).flatMap((group) => group.documentDetail)).toEqual([]);
+  });
+
+  it('answers 404 for an unknown application', async () => {
+    await refused(
+      post('applications/999999/documents', { documentTypeId: 1, documentName: 'a.pdf', documentUrl: '/a.pdf' }),
+      404,
+      'No loan application',
+    );
+  });
+});
+
 describe('where the back office answers', () => {
   it.each([
     ['127.0.0.1', 200],

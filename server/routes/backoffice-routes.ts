@@ -3,6 +3,7 @@ import {
   addDisbursement,
   addQuery,
   createApplication,
+  fileDocument,
   listApplications,
   sanction,
   setProcessingBanks,
@@ -46,6 +47,9 @@ export async function backofficeRoutes(app: FastifyInstance): Promise<void> {
   app.post('/applications/:id/sanction', async (request) => sanction(db, now(), idParam(request), plainJson(request)));
   app.post('/applications/:id/disbursements', async (request) =>
     addDisbursement(db, now(), idParam(request), plainJson(request)),
+  );
+  app.post('/applications/:id/documents', async (request) =>
+    fileDocument(db, now(), idParam(request), plainJson(request)),
   );
   app.post('/applications/:id/queries', async (request) => addQuery(db, now(), idParam(request), plainJson(request)));
   app.post('/queries/:id/status', async (request) => setQueryStatus(db, now(), idParam(request), plainJson(request)));

@@ -5,7 +5,7 @@ import { queryRecord } from '../backoffice';
 import { HttpError, ok } from '../envelope';
 import { FormFields } from '../loan-application-form';
 import { historyEntries, iso, loanApplicationRecord, type ApplicationRow } from '../loan-applications';
-import { askedDocuments, fileAddress } from '../loan-documents';
+import { askedDocuments, documentAddress, fileAddress } from '../loan-documents';
 import { fileOf } from '../uploads';
 import {
   DOCUMENT_PART,
@@ -52,6 +52,7 @@ interface GroupFile {
   original_name: string;
   other_document_name: string | null;
   stored_name: string;
+  document_url: string | null;
   id: number;
   created_at: number;
 }
@@ -65,7 +66,7 @@ function documentGroups(db: Database, application: ApplicationRow): Record<strin
   const files = db
     .prepare(
       `SELECT d.id, d.document_type_id, t.name AS type_name, d.original_name, d.other_document_name, d.stored_name,
-         d.created_at
+         d.document_url, d.created_at
        FROM loan_application_documents d JOIN document_types t ON t.id = d.document_type_id
        WHERE d.loan_application_id = ? AND d.kind = 'document' AND d.is_deleted = 0 ORDER BY d.id`,
     )
@@ -84,7 +85,7 @@ function documentGroups(db: Database, application: ApplicationRow): Record<strin
     documentDetail: group.files.map((file) => ({
       id: String(file.id),
       documentName: file.original_name,
-      documentURL: fileAddress(file.stored_name),
+      documentURL: documentAddress(file),
       documentType: file.type_name,
       otherDocumentName: file.other_document_name,
       createdOn: iso(file.created_at),

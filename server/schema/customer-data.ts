@@ -253,7 +253,11 @@ CREATE INDEX IF NOT EXISTS users_referred_by ON users(referred_by);
 `;
 
 /** Columns added after the first release, for databases made before them. */
-const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [['banks', 'logo_url', 'TEXT']];
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['banks', 'logo_url', 'TEXT'],
+  // A document the back office filed from an address of its own (server/backoffice.ts).
+  ['loan_application_documents', 'document_url', 'TEXT'],
+];
 
 export function createCustomerDataSchema(db: Database): void {
   db.exec(SCHEMA);
