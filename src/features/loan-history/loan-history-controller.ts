@@ -352,25 +352,38 @@ export class LoanHistoryController {
     );
   }
 
-  /** Uploads one file answering a query, under the name the customer gave it. */
-  queryDocumentUploadApi(path: string, applicationId: string, queryId: string, documentName: string): Promise<void> {
+  /**
+   * Uploads one file answering a query, under the name the customer gave it. Answers whether
+   * the back end took it; a refusal says why (the dialog then drops the file from its list).
+   */
+  async queryDocumentUploadApi(
+    path: string,
+    applicationId: string,
+    queryId: string,
+    documentName: string,
+  ): Promise<boolean> {
+    let uploaded = false;
     if (applicationId !== this.currentApplicationId) {
       toast(NOT_LOADED);
-      return Promise.resolve();
+      return uploaded;
     }
-    return runRequest(
+    await runRequest(
       () => ({
         send: form(
           'LoanApplication/UploadQueryDocument',
           { LoanApplicationId: applicationId, LoanApplicationQueryId: queryId, OtherDocumentName: documentName },
           { imageKey: 'Documents', imagePath: path },
         ),
-        onSuccess: () => toast('Document uploaded successfully'),
+        onSuccess: () => {
+          uploaded = true;
+          toast('Document uploaded successfully');
+        },
         onUnsuccessful: () => toast(QUERY_UPLOAD_FAILED),
-        onFailure: silently,
+        onFailure: toastFailure,
       }),
       { logPrefix: LOG },
     );
+    return uploaded;
   }
 
   /**

@@ -1,7 +1,262 @@
+import './loan-queries.css';
 import { observer } from 'mobx-react-lite';
+import { runInAction } from 'mobx';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { isJsonMap } from '../../core/api/json';
+import type { JsonMap, JsonValue } from '../../core/api/types';
+import { AppSingleton } from '../../core/app-singleton';
 import type { RouteParams } from '../../core/navigation/route-names';
+import { useRoute } from '../../core/navigation/route-context';
+import { launchUrl } from '../../core/platform/url-opener';
+import { useController } from '../../core/registry-react';
+import {
+  AppColors,
+  ChooseFilesButton,
+  CloseCross,
+  CommonTextField,
+  NoFileChosen,
+  commonButton,
+  fontSize,
+  showFileImageDialog,
+  showToast,
+} from '../../ui';
+import { LoanRequestController } from '../loan-request';
+import { LoanHistoryController } from './loan-history-controller';
+import { QueryStatus } from './query-history-page';
+import { QUERY_ORANGE, answeredStatusColor, documentAddress, getFilenameFromUrl, plainText } from './query-files';
 
-// Being built.
-export const QueryDialogScreen = observer(function QueryDialogScreen(props: RouteParams<'QueryDialogScreen'>) {
-  return <div role="dialog" aria-label="Query History" data-query={props.queryId} />;
+type QueryDialogProps = RouteParams<'QueryDialogScreen'>;
+
+/**
+ * One query of the back office. While it waits for the customer ("Query") it takes a remark
+ * and named files, each uploaded the moment it is picked; any other query is shown as answered.
+ */
+export const QueryDialogScreen = observer(function QueryDialogScreen(props: QueryDialogProps) {
+  const loans = useController(LoanHistoryController);
+  const loanRequest = useController(LoanRequestController);
+  const route = useRoute();
+  const titleId = useId();
+
+  // Every opening starts without attachments and with both texts empty.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    runInAction(() => {
+      loanRequest.setQueryFileList([]);
+      loans.queryDocumentNameController.clear();
+      loans.queryRemarkController.clear();
+    });
+  }, [loans, loanRequest]);
+
+  const close = () => AppSingleton.instance.navigator.remove(route);
+  return (
+    <section className="query-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <header className="query-dialog-head">
+        <h2 id={titleId} style={{ fontSize: fontSize(18) }}>
+          Query History
+        </h2>
+        <CloseCross className="query-dialog-close" label="Close" onTap={close} />
+      </header>
+      {props.status === 'Query' ? <AnswerQuery {...props} close={close} /> : <AnsweredQuery {...props} />}
+    </section>
+  );
 });
+
+const AnswerQuery = observer(function AnswerQuery({
+  comment,
+  documentList,
+  applicationId,
+  queryId,
+  close,
+}: QueryDialogProps & { close: () => void }) {
+  const loans = useController(LoanHistoryController);
+  const loanRequest = useController(LoanRequestController);
+  const files = loanRequest.queryFileList.filter(isJsonMap);
+  const ready = files.length > 0 || (loans.queryList.length > 0 && loans.queryRemarkController.text.trim() !== '');
+
+  const upload = async (path: string, name: string) => {
+    const taken = await loans.queryDocumentUploadApi(path, applicationId, queryId, name);
+    // A file the back end refused is not shown as attached (the refusal has said why).
+    runInAction(() => {
+      const held = loanRequest.queryFileList;
+      loanRequest.setQueryFileList(
+        taken
+          ? held.map((entry) => (isJsonMap(entry) && entry.path === path ? { ...entry, isUpload: true } : entry))
+          : held.filter((entry) => !isJsonMap(entry) || entry.path !== path),
+      );
+    });
+  };
+
+  const chooseFiles = () => {
+    const name = loans.queryDocumentNameController.text.trim();
+    if (name === '') {
+      showToast('Please enter other document name');
+      return;
+    }
+    AppSingleton.instance.navigator.push('ImageSourceSheet', {
+      onPicked: (path) => {
+        runInAction(() => {
+          loanRequest.setQueryFileList([...loanRequest.queryFileList, { path, isUpload: false, name }]);
+          loans.queryDocumentNameController.clear();
+        });
+        void upload(path, name);
+      },
+      onCancelled: () => loans.queryDocumentNameController.clear(),
+    });
+  };
+
+  const submit = () => {
+    if (!ready) return;
+    // The list beneath is read again once the answer is in, so it shows the answered query.
+    void loans.updateQueryApi(applicationId, queryId).finally(() => loans.getQueryByLoan(applicationId));
+    close();
+  };
+
+  return (
+    <div className="query-dialog-body">
+      <QueryFacts status={<QueryStatus status="Query" color={QUERY_ORANGE} />} comment={comment} />
+      <CommonTextField label="Remarks" hint="Enter your Text...." controller={loans.queryRemarkController} />
+      <CommonTextField
+        label="Document name"
+        hint="Enter Document Name"
+        controller={loans.queryDocumentNameController}
+      />
+      <div className="choose-row">
+        <ChooseFilesButton onTap={chooseFiles} />
+        <NoFileChosen />
+      </div>
+      {files.length > 0 && (
+        <section className="query-files" aria-label="Uploaded Document:">
+          <h3 className="query-files-heading" style={{ fontSize: fontSize(14) }}>
+            Uploaded Document:
+          </h3>
+          {files.map((entry) => {
+            const path = plainText(entry.path);
+            return (
+              <FileLine
+                key={path}
+                name={plainText(entry.name)}
+                file={getFilenameFromUrl(path)}
+                onOpen={() => showFileImageDialog(path)}
+              />
+            );
+          })}
+        </section>
+      )}
+      <UploadedDocuments documentList={documentList} shown={(url) => getFilenameFromUrl(url)} />
+      <div className="query-dialog-submit">
+        {commonButton({ text: 'Submit', color: ready ? AppColors.brandRed : AppColors.grey, onTap: submit })}
+      </div>
+    </div>
+  );
+});
+
+function AnsweredQuery({ status, comment, remark, documentList }: QueryDialogProps) {
+  return (
+    <div className="query-dialog-body">
+      <QueryFacts
+        status={<QueryStatus status={status} color={answeredStatusColor(status)} />}
+        comment={comment}
+        remark={remark}
+      />
+      <h3 className="query-files-heading muted" style={{ fontSize: fontSize(14) }}>
+        Uploaded Documents
+      </h3>
+      <UploadedDocuments documentList={documentList} shown={(url) => url} wide />
+    </div>
+  );
+}
+
+function QueryFacts({
+  status,
+  comment,
+  remark,
+}: {
+  status: ReactNode;
+  comment: JsonValue | undefined;
+  remark?: JsonValue | undefined;
+}) {
+  return (
+    <dl className="query-facts" style={{ fontSize: fontSize(14) }}>
+      <div>
+        <dt>Status</dt>
+        <dd>{status}</dd>
+      </div>
+      <div>
+        <dt>Comment</dt>
+        <dd>{plainText(comment)}</dd>
+      </div>
+      {remark !== undefined && (
+        <div>
+          <dt>Remarks</dt>
+          <dd>{plainText(remark)}</dd>
+        </div>
+      )}
+    </dl>
+  );
+}
+
+/** The documents already uploaded for the query, each opening its address outside the app. */
+function UploadedDocuments({
+  documentList,
+  shown,
+  wide = false,
+}: {
+  documentList: JsonValue | undefined;
+  shown: (url: string) => string;
+  wide?: boolean;
+}) {
+  const documents: JsonMap[] = Array.isArray(documentList) ? documentList.filter(isJsonMap) : [];
+  if (documents.length === 0)
+    return (
+      <p className="query-none" style={{ fontSize: fontSize(14) }}>
+        No Uploaded Documents
+      </p>
+    );
+  return (
+    <div className="query-files">
+      {documents.map((document, i) => {
+        const url = plainText(document.documentURL);
+        return (
+          <FileLine
+            key={`${url}-${i}`}
+            name={plainText(document.otherDocumentName)}
+            file={shown(url)}
+            wide={wide}
+            onOpen={() => launchUrl(documentAddress(url))}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+/** A named file: its name, "-", and the file in red on one line, which opens it. */
+function FileLine({
+  name,
+  file,
+  onOpen,
+  wide = false,
+}: {
+  name: string;
+  file: string;
+  onOpen: () => void;
+  wide?: boolean;
+}) {
+  return (
+    <div className={`query-file${wide ? ' wide' : ''}`}>
+      <span className="query-file-name">{name}</span>
+      <span aria-hidden="true">-</span>
+      <button
+        type="button"
+        className="query-file-link"
+        title={file}
+        onClick={onOpen}
+        style={{ fontSize: fontSize(13) }}
+      >
+        {file}
+      </button>
+    </div>
+  );
+}

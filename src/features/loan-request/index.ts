@@ -5,3 +5,4 @@ export {
   type ProfilePlaceEditors,
 } from './loan-request-controller';
 export { amountWords, wholeLakhs, wordsForAmountText } from './amount-words';
+export { bankLogo, bankSuggestions, searchCandidates, type BankLogo } from './loan-request-rules';

@@ -1,6 +1,6 @@
 import './loan-request.css';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { isJsonMap, textOf } from '../../core/api/json';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
@@ -17,7 +17,6 @@ export const LoanRequestBank = observer(function LoanRequestBank() {
   const route = useRoute();
   const [searched, setSearched] = useState<{ id: string; name: string }[]>([]);
   const [typed, setTyped] = useState('');
-  const searchId = useId();
 
   useEffect(() => {
     void loanRequest.getBankBySearch();
@@ -72,70 +71,29 @@ export const LoanRequestBank = observer(function LoanRequestBank() {
         </div>
       ) : (
         <>
-          <div className="bank-search">
-            {searched.length > 0 && (
-              <ul className="bank-chips" aria-label="Banks added by search">
-                {searched.map((entry) => (
-                  <li key={entry.id} className="bank-chip">
-                    <span>{entry.name}</span>
-                    <button type="button" aria-label={`Remove ${entry.name}`} onClick={() => removeSearched(entry.id)}>
-                      ×
-                    </button>
-                  </li>
-                ))}
-              </ul>
+          <BankSearch
+            chips={searched}
+            onRemoveChip={removeSearched}
+            typed={typed}
+            onType={setTyped}
+            suggestions={suggestions}
+            onChoose={add}
+          />
+          <BankPreferenceCard>
+            {banks.length === 0 ? (
+              <p className="bank-none">No bank Found</p>
+            ) : (
+              banks.map((bank, i) => (
+                <BankTickRow
+                  key={`${textOf(isJsonMap(bank) ? bank.id : null)}-${i}`}
+                  logo={bankLogo(bank)}
+                  name={isJsonMap(bank) && typeof bank.name === 'string' ? bank.name : ''}
+                  ticked={ticked(isJsonMap(bank) ? bank.id : undefined)}
+                  onToggle={() => isJsonMap(bank) && loanRequest.toggleBank(bank.id ?? null)}
+                />
+              ))
             )}
-            <label htmlFor={searchId} className="bank-search-label" style={{ fontSize: fontSize(14) }}>
-              Search Banks
-            </label>
-            <input
-              id={searchId}
-              className="bank-search-input"
-              value={typed}
-              autoComplete="off"
-              role="combobox"
-              aria-expanded={suggestions.length > 0}
-              aria-controls={`${searchId}-list`}
-              onChange={(event) => setTyped(event.currentTarget.value)}
-              style={{ fontSize: fontSize(15) }}
-            />
-            {suggestions.length > 0 && (
-              <ul id={`${searchId}-list`} className="bank-suggestions" role="listbox" aria-label="Matching banks">
-                {suggestions.map((bank) => (
-                  <li key={textOf(bank.id)} role="option" aria-selected="false" onClick={() => add(bank)}>
-                    <Logo logo={bankLogo(bank, { slashes: true })} />
-                    <span>{typeof bank.name === 'string' ? bank.name : ''}</span>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </div>
-          <ShadowBoxAll>
-            <div className="bank-table">
-              <div className="bank-table-head" style={{ fontSize: fontSize(14) }}>
-                <span>Bank Name</span>
-                <span>Your Preference</span>
-              </div>
-              {banks.length === 0 ? (
-                <p className="bank-none">No bank Found</p>
-              ) : (
-                banks.map((bank, i) => (
-                  <label key={`${textOf(isJsonMap(bank) ? bank.id : null)}-${i}`} className="bank-row">
-                    <Logo logo={bankLogo(bank)} />
-                    <span className="bank-row-name" style={{ fontSize: fontSize(15) }}>
-                      {isJsonMap(bank) && typeof bank.name === 'string' ? bank.name : ''}
-                    </span>
-                    <input
-                      type="checkbox"
-                      className="bank-tick"
-                      checked={ticked(isJsonMap(bank) ? bank.id : undefined)}
-                      onChange={() => isJsonMap(bank) && loanRequest.toggleBank(bank.id ?? null)}
-                    />
-                  </label>
-                ))
-              )}
-            </div>
-          </ShadowBoxAll>
+          </BankPreferenceCard>
           <div className="loan-request-buttons">
             {commonButton({ text: 'Previous', color: CANCEL_GREY, onTap: previous })}
             {commonButton({
@@ -150,10 +108,142 @@ export const LoanRequestBank = observer(function LoanRequestBank() {
   );
 });
 
-function Logo({ logo }: { logo: BankLogo }) {
-  const [failed, setFailed] = useState(false);
-  if (logo.kind === 'icon' || failed) return <BankIcon />;
-  return <img className="bank-logo" src={logo.url} alt="" width={30} height={30} onError={() => setFailed(true)} />;
+/** A bank shown as a chip above the search field. */
+export interface BankChip {
+  id: string;
+  name: string;
+}
+
+/** The chips of the banks added by search, the "Search Banks" field and the banks matching it. */
+export function BankSearch({
+  chips,
+  onRemoveChip,
+  typed,
+  onType,
+  suggestions,
+  onChoose,
+}: {
+  chips: readonly BankChip[];
+  onRemoveChip: (id: string) => void;
+  typed: string;
+  onType: (text: string) => void;
+  suggestions: readonly JsonMap[];
+  onChoose: (bank: JsonMap) => void;
+}) {
+  const searchId = useId();
+  return (
+    <div className="bank-search">
+      {chips.length > 0 && (
+        <ul className="bank-chips" aria-label="Banks added by search">
+          {chips.map((entry) => (
+            <li key={entry.id} className="bank-chip">
+              <span>{entry.name}</span>
+              <button type="button" aria-label={`Remove ${entry.name}`} onClick={() => onRemoveChip(entry.id)}>
+                ×
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <label htmlFor={searchId} className="bank-search-label" style={{ fontSize: fontSize(14) }}>
+        Search Banks
+      </label>
+      <input
+        id={searchId}
+        className="bank-search-input"
+        value={typed}
+        autoComplete="off"
+        role="combobox"
+        aria-expanded={suggestions.length > 0}
+        aria-controls={`${searchId}-list`}
+        onChange={(event) => onType(event.currentTarget.value)}
+        style={{ fontSize: fontSize(15) }}
+      />
+      {suggestions.length > 0 && (
+        <ul id={`${searchId}-list`} className="bank-suggestions" role="listbox" aria-label="Matching banks">
+          {suggestions.map((bank) => (
+            <li key={textOf(bank.id)} role="option" aria-selected="false" onClick={() => onChoose(bank)}>
+              <BankLogoImage logo={bankLogo(bank, { slashes: true })} />
+              <span>{typeof bank.name === 'string' ? bank.name : ''}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** The card of the banks to choose from: "Bank Name" and "Your Preference" over its rows. */
+export function BankPreferenceCard({ children }: { children: ReactNode }) {
+  return (
+    <ShadowBoxAll>
+      <div className="bank-table">
+        <div className="bank-table-head" style={{ fontSize: fontSize(14) }}>
+          <span>Bank Name</span>
+          <span>Your Preference</span>
+        </div>
+        {children}
+      </div>
+    </ShadowBoxAll>
+  );
+}
+
+/** One bank to tick or untick: its logo, its name and a round checkbox; the whole row toggles. */
+export function BankTickRow({
+  logo,
+  name,
+  ticked,
+  onToggle,
+}: {
+  logo: BankLogo;
+  name: string;
+  ticked: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <label className="bank-row">
+      <BankLogoImage logo={logo} />
+      <span className="bank-row-name" style={{ fontSize: fontSize(15) }}>
+        {name}
+      </span>
+      <input type="checkbox" className="bank-tick" checked={ticked} onChange={onToggle} />
+    </label>
+  );
+}
+
+/**
+ * A bank's picture, 30 by 30. A vector one shows its placeholder (the bank icon or a spinner)
+ * until it has loaded; any picture that fails to load gives way to the bank icon.
+ */
+export function BankLogoImage({ logo }: { logo: BankLogo }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (logo.kind === 'icon' || state === 'failed') return <BankIcon />;
+  const image = (
+    <img
+      className="bank-logo"
+      src={logo.url}
+      alt=""
+      width={30}
+      height={30}
+      onLoad={() => setState('loaded')}
+      onError={() => setState('failed')}
+      style={logo.kind === 'svg' ? { position: 'absolute', inset: 0, opacity: state === 'loaded' ? 1 : 0 } : undefined}
+    />
+  );
+  if (logo.kind === 'bitmap') return image;
+  return (
+    <span style={{ position: 'relative', display: 'inline-flex', flex: 'none', width: 30, height: 30 }}>
+      {state === 'loading' &&
+        (logo.placeholder === 'bank' ? (
+          <BankIcon />
+        ) : (
+          <svg className="bank-logo app-spinner" viewBox="0 0 30 30" width="30" height="30" aria-hidden="true">
+            <circle cx="15" cy="15" r="10" fill="none" stroke="#ab2b2a" strokeWidth="2" strokeDasharray="44 30" />
+          </svg>
+        ))}
+      {image}
+    </span>
+  );
 }
 
 function BankIcon() {

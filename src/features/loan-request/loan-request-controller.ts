@@ -105,6 +105,7 @@ export class LoanRequestController {
       markOtherDocumentUploaded: action,
       removeOtherDocument: action,
       emptyOtherDocuments: action,
+      setQueryFileList: action,
       clear: action,
     });
   }
@@ -185,6 +186,11 @@ export class LoanRequestController {
 
   emptyOtherDocuments(): void {
     this.otherDocumentList = [];
+  }
+
+  /** The files attached while answering a query. */
+  setQueryFileList(files: JsonValue[]): void {
+    this.queryFileList = files;
   }
 
   /** Fills `stateList`; a failure reply shows its message, any other refusal nothing. */

@@ -2,7 +2,14 @@
 export { LoanRequest } from './loan-request-screen';
 export { LoanAmountPopup } from './amount-popup';
 export { LoanTermsDialog } from './terms-dialog';
-export { LoanRequestBank } from './loan-request-bank';
+export {
+  BankLogoImage,
+  BankPreferenceCard,
+  BankSearch,
+  BankTickRow,
+  LoanRequestBank,
+  type BankChip,
+} from './loan-request-bank';
 export { LoanDocuments } from './loan-documents';
 export { ImageSourceSheet } from './image-source-sheet';
 export { LoanSubmitted } from './loan-submitted';

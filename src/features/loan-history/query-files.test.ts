@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { documentAddress, getFilenameFromUrl } from './query-files';
+
+describe('getFilenameFromUrl', () => {
+  it.each([
+    ['http://127.0.0.1:8080/files/a.pdf', 'a.pdf'],
+    ['C:\\docs\\a.pdf', 'a.pdf'],
+    ['uploads\\2024\\march.pdf', 'march.pdf'],
+    ['/files/uploads\\2024\\march.pdf', 'march.pdf'],
+    ['picked/k3x1/Pay statement.png', 'Pay statement.png'],
+    ['plain.png', 'plain.png'],
+    ['/files/', ''],
+    ['', ''],
+  ])('%s gives %s', (address, name) => {
+    expect(getFilenameFromUrl(address)).toBe(name);
+  });
+});
+
+describe('documentAddress', () => {
+  const page = 'http://127.0.0.1:18401/index.html';
+  it.each([
+    ['/files/x.pdf', 'http://127.0.0.1:18401/files/x.pdf'],
+    ['https://cdn.example.in/q/x.pdf', 'https://cdn.example.in/q/x.pdf'],
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+  ])('%s is opened as %s', (address, opened) => {
+    expect(documentAddress(address, page)).toBe(opened);
+  });
+});
