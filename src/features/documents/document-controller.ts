@@ -7,6 +7,7 @@ import { LoanRequestController } from '../loan-request';
 
 const LOG = 'Login Error -- ';
 const UPLOAD_FAILED = 'Document could not be uploaded';
+export const UPLOADED = 'Document uploaded successfully';
 
 export interface DeleteTarget {
   /** Position of the slot in `loanDocumentList`, or of the entry in `otherDocumentList`. */
@@ -48,14 +49,15 @@ export class DocumentController {
 
   /**
    * Uploads one file of an application. `onUploaded` runs only when the back end confirms the
-   * upload with its uploaded-file record; any other reply says so and marks nothing.
+   * upload with its uploaded-file record; any other reply says so and marks nothing. With
+   * `quiet` the success goes unannounced: a caller sending several files says it once.
    */
   documentGetAllApi(
     onUploaded: (uploaded: boolean) => void,
     documentTypeId: JsonValue,
     loanApplicationId: string,
     filePath: string,
-    { name, password }: { name?: string | null; password?: string | null } = {},
+    { name, password, quiet = false }: { name?: string | null; password?: string | null; quiet?: boolean } = {},
   ): Promise<void> {
     const fields: Record<string, string> = {
       LoanApplicationId: loanApplicationId,
@@ -74,7 +76,7 @@ export class DocumentController {
           }
           this.rememberUpload(filePath, ids[ids.length - 1]);
           onUploaded(true);
-          toast('Document uploaded successfully');
+          if (!quiet) toast(UPLOADED);
         },
         onUnsuccessful: () => toast(UPLOAD_FAILED),
         onFailure: () => toast(UPLOAD_FAILED),

@@ -1,1 +1,1 @@
-export { DocumentController } from './document-controller';
+export { DocumentController, UPLOADED } from './document-controller';

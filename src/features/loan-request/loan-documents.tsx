@@ -20,13 +20,15 @@ import {
   showToast,
 } from '../../ui';
 import { DocumentController } from '../documents';
-import { LoanRequestController, type DocumentSlot } from './loan-request-controller';
+import { LoanRequestController, type DocumentSlot, type OtherDocumentEntry } from './loan-request-controller';
 import { CANCEL_GREY } from './amount-popup';
 import { documentsSubmitMessage } from './loan-request-rules';
 
-const MAX_OTHER_DOCUMENTS = 5;
+/** Other documents an application takes at most. */
+export const MAX_OTHER_DOCUMENTS = 5;
 
-function Notices() {
+/** The two notices on the files' formats and sizes. */
+export function DocumentNotices() {
   return (
     <div className="document-notices" style={{ fontSize: fontSize(13) }}>
       <p>* Valid File Formats JPG, JPEG, PNG, PDF</p>
@@ -35,8 +37,18 @@ function Notices() {
   );
 }
 
-function pickImageThen(onPicked: (path: string) => void): void {
-  AppSingleton.instance.navigator.push('ImageSourceSheet', { onPicked });
+/** The camera-or-gallery sheet; `onCancelled` hears a picker closed without a pick. */
+export function pickImageThen(onPicked: (path: string) => void, onCancelled?: () => void): void {
+  AppSingleton.instance.navigator.push('ImageSourceSheet', { onPicked, onCancelled });
+}
+
+/** A file on record opens in the browser; the back end names its own files by a path on itself. */
+export function openDocumentOnFile(address: string): void {
+  try {
+    launchUrl(new URL(address, window.location.href).href);
+  } catch {
+    // No address the browser could open.
+  }
 }
 
 /** The documents the loan type asks for, and up to five more under names of the customer's choice. */
@@ -105,11 +117,10 @@ export const LoanDocuments = observer(function LoanDocuments() {
   };
 
   const others = loanRequest.otherDocumentList;
-  const lastOtherUploaded = others.length > 0 && others[others.length - 1].isUpload;
   return (
     <div className="loan-request-screen">
       {commonAppBar({ title: 'Loan Request' })}
-      <Notices />
+      <DocumentNotices />
       {slots.map((slot, i) =>
         slot === otherSlot ? null : (
           <SlotBlock
@@ -123,35 +134,12 @@ export const LoanDocuments = observer(function LoanDocuments() {
         ),
       )}
       {others.length < MAX_OTHER_DOCUMENTS && (
-        <section className="document-block" aria-label="Other Documents (Optional)">
-          <h3 className="document-name" style={{ fontSize: fontSize(16) }}>
-            Other Documents (Optional)
-          </h3>
-          <CommonTextField hint="Enter document name" validationName="Document name" controller={otherName} />
-          <div className="choose-row">
-            <ChooseFilesButton onTap={chooseOther} />
-            <NoFileChosen />
-          </div>
-        </section>
+        <OtherDocumentChooser heading="Other Documents (Optional)" name={otherName} onChoose={chooseOther} />
       )}
-      {others.length > 0 && (
-        <section className="document-block" aria-label="Other documents">
-          <h4 className="document-files-heading" style={{ fontSize: fontSize(14) }}>
-            {lastOtherUploaded ? 'Uploaded File :' : 'Selected Files :'}
-          </h4>
-          {others.map((entry, i) => (
-            <PickedFileRow
-              key={entry.path}
-              prefix={`${entry.name} -`}
-              path={entry.path}
-              icon="delete"
-              removeLabel={`Delete ${entry.name}`}
-              onOpen={() => showFileImageDialog(entry.path)}
-              onRemove={() => void documents.deletePickedFile(entry.path, applicationId, { i, isOther: true })}
-            />
-          ))}
-        </section>
-      )}
+      <OtherDocumentRows
+        others={others}
+        onDelete={(entry, i) => void documents.deletePickedFile(entry.path, applicationId, { i, isOther: true })}
+      />
       <div className="loan-request-buttons">
         {commonButton({
           text: 'Previous',
@@ -160,7 +148,7 @@ export const LoanDocuments = observer(function LoanDocuments() {
         })}
         {commonButton({ text: 'Submit', onTap: submit })}
       </div>
-      <Notices />
+      <DocumentNotices />
     </div>
   );
 });
@@ -179,83 +167,200 @@ const SlotBlock = observer(function SlotBlock({
   onDelete: (path: string, index: number) => void;
 }) {
   const already = Array.isArray(slot.alreadyUploadedDocuments) ? slot.alreadyUploadedDocuments : [];
-  const name = textOf(slot.name);
-  const instructions = typeof slot.instructions === 'string' ? slot.instructions : '';
   const first = already[0];
   return (
-    <section className="document-block" aria-label={name}>
+    <section className="document-block" aria-label={textOf(slot.name)}>
+      <SlotHeading slot={slot} />
+      {already.length > 0 ? (
+        <AlreadyUploadedNotice />
+      ) : (
+        <UploadView slot={slot} password={password} onChoose={onChoose} onSave={onSave} />
+      )}
+      <SlotFiles slot={slot} onDelete={onDelete} />
+      {isJsonMap(first) && <DocumentOnFile name={textOf(first.name)} address={textOf(first.url)} />}
+    </section>
+  );
+});
+
+/** A slot's name, with the red "*" of a required one unless `plain`, and its instructions. */
+export function SlotHeading({ slot, plain = false }: { slot: DocumentSlot; plain?: boolean }) {
+  const instructions = typeof slot.instructions === 'string' ? slot.instructions : '';
+  return (
+    <>
       <h3 className="document-name" style={{ fontSize: fontSize(16) }}>
-        {name}
-        {slot.isRequired === true && <span className="required-mark"> *</span>}
+        {textOf(slot.name)}
+        {!plain && slot.isRequired === true && <span className="required-mark"> *</span>}
       </h3>
       {instructions && (
         <p className="document-instructions" style={{ fontSize: fontSize(12) }}>
           {instructions}
         </p>
       )}
-      {already.length > 0 ? (
-        <>
-          <p className="document-already" style={{ fontSize: fontSize(14) }}>
-            Document is already uploaded.
-          </p>
-          <p className="document-files-heading" style={{ fontSize: fontSize(14) }}>
-            Uploaded Files :
-          </p>
-        </>
-      ) : slot.isPasswordProtected === true ? (
-        <>
-          <p className="password-note" style={{ fontSize: fontSize(12) }}>
-            ( To preserve both the file and its password, kindly click the Save button )
-          </p>
-          <div className="choose-row password-row">
-            <ChooseFilesButton onTap={onChoose} />
-            <CommonTextField
-              hint="Enter the password"
-              validationName={`${name} password`}
-              controller={password}
-              spaceBelow={0}
-            />
-            {commonButton({
-              text: 'Save',
-              height: 36,
-              color: slot.imagePath.length > 0 ? AppColors.brandRed : CANCEL_GREY,
-              onTap: onSave,
-            })}
-          </div>
-        </>
-      ) : (
-        <div className="choose-row">
-          <ChooseFilesButton onTap={onChoose} />
-          {slot.imagePath.length === 0 && <NoFileChosen />}
-        </div>
+    </>
+  );
+}
+
+/** Said instead of a chooser when the customer has the slot's document on file. */
+export function AlreadyUploadedNotice() {
+  return (
+    <>
+      <p className="document-already" style={{ fontSize: fontSize(14) }}>
+        Document is already uploaded.
+      </p>
+      <p className="document-files-heading" style={{ fontSize: fontSize(14) }}>
+        Uploaded Files :
+      </p>
+    </>
+  );
+}
+
+/**
+ * A slot's chooser: "Choose Files" and, while nothing is picked, "No File chosen"; for a
+ * password-protected slot its note, the password field and "Save" (red once a file is picked).
+ */
+export const UploadView = observer(function UploadView({
+  slot,
+  password,
+  onChoose,
+  onSave,
+}: {
+  slot: DocumentSlot;
+  password: EditableText;
+  onChoose: () => void;
+  onSave: () => void;
+}) {
+  if (slot.isPasswordProtected !== true)
+    return (
+      <div className="choose-row">
+        <ChooseFilesButton onTap={onChoose} />
+        {slot.imagePath.length === 0 && <NoFileChosen />}
+      </div>
+    );
+  return (
+    <>
+      <p className="password-note" style={{ fontSize: fontSize(12) }}>
+        ( To preserve both the file and its password, kindly click the Save button )
+      </p>
+      <div className="choose-row password-row">
+        <ChooseFilesButton onTap={onChoose} />
+        <CommonTextField
+          hint="Enter the password"
+          validationName={`${textOf(slot.name)} password`}
+          controller={password}
+          spaceBelow={0}
+        />
+        {commonButton({
+          text: 'Save',
+          height: 36,
+          color: slot.imagePath.length > 0 ? AppColors.brandRed : CANCEL_GREY,
+          onTap: onSave,
+        })}
+      </div>
+    </>
+  );
+});
+
+/** The files picked for a slot, under "Uploaded File :" once one is uploaded, else "Selected Files :". */
+export const SlotFiles = observer(function SlotFiles({
+  slot,
+  onDelete,
+}: {
+  slot: DocumentSlot;
+  onDelete: (path: string, index: number) => void;
+}) {
+  if (slot.imagePath.length === 0) return null;
+  return (
+    <>
+      <h4 className="document-files-heading" style={{ fontSize: fontSize(14) }}>
+        {slot.isUpload ? 'Uploaded File :' : 'Selected Files :'}
+      </h4>
+      {slot.imagePath.map((path, index) => (
+        <PickedFileRow
+          key={path}
+          path={path}
+          icon="delete"
+          removeLabel={`Delete ${path.split('/').pop() ?? ''}`}
+          onOpen={() => showFileImageDialog(path)}
+          onRemove={() => onDelete(path, index)}
+        />
+      ))}
+    </>
+  );
+});
+
+/** A file on record, by its name; tapping it opens it in the browser. */
+export function DocumentOnFile({ name, address }: { name: string; address: string }) {
+  return (
+    <button
+      type="button"
+      className="document-on-file"
+      onClick={() => openDocumentOnFile(address)}
+      style={{ fontSize: fontSize(13) }}
+    >
+      {name}
+    </button>
+  );
+}
+
+/** The name field and "Choose Files" of the next other document. */
+export function OtherDocumentChooser({
+  heading,
+  name,
+  onChoose,
+}: {
+  heading: string;
+  name: EditableText;
+  onChoose: () => void;
+}) {
+  return (
+    <section className="document-block" aria-label={heading}>
+      <h3 className="document-name" style={{ fontSize: fontSize(16) }}>
+        {heading}
+      </h3>
+      <CommonTextField hint="Enter document name" validationName="Document name" controller={name} />
+      <div className="choose-row">
+        <ChooseFilesButton onTap={onChoose} />
+        <NoFileChosen />
+      </div>
+    </section>
+  );
+}
+
+/**
+ * The other documents, each by its name and path with a delete icon, under "Uploaded File :"
+ * when the last one is uploaded, else "Selected Files :"; nothing while there are none.
+ */
+export const OtherDocumentRows = observer(function OtherDocumentRows({
+  others,
+  onDelete,
+  heading,
+}: {
+  others: readonly OtherDocumentEntry[];
+  onDelete: (entry: OtherDocumentEntry, i: number) => void;
+  heading?: string;
+}) {
+  if (others.length === 0) return null;
+  return (
+    <section className="document-block" aria-label="Other documents">
+      {heading && (
+        <h3 className="document-name" style={{ fontSize: fontSize(16) }}>
+          {heading}
+        </h3>
       )}
-      {slot.imagePath.length > 0 && (
-        <>
-          <h4 className="document-files-heading" style={{ fontSize: fontSize(14) }}>
-            {slot.isUpload ? 'Uploaded File :' : 'Selected Files :'}
-          </h4>
-          {slot.imagePath.map((path, index) => (
-            <PickedFileRow
-              key={path}
-              path={path}
-              icon="delete"
-              removeLabel={`Delete ${path.split('/').pop() ?? ''}`}
-              onOpen={() => showFileImageDialog(path)}
-              onRemove={() => onDelete(path, index)}
-            />
-          ))}
-        </>
-      )}
-      {isJsonMap(first) && (
-        <button
-          type="button"
-          className="document-on-file"
-          onClick={() => launchUrl(new URL(textOf(first.url), window.location.href).href)}
-          style={{ fontSize: fontSize(13) }}
-        >
-          {textOf(first.name)}
-        </button>
-      )}
+      <h4 className="document-files-heading" style={{ fontSize: fontSize(14) }}>
+        {others[others.length - 1].isUpload ? 'Uploaded File :' : 'Selected Files :'}
+      </h4>
+      {others.map((entry, i) => (
+        <PickedFileRow
+          key={entry.path}
+          prefix={`${entry.name} -`}
+          path={entry.path}
+          icon="delete"
+          removeLabel={`Delete ${entry.name}`}
+          onOpen={() => showFileImageDialog(entry.path)}
+          onRemove={() => onDelete(entry, i)}
+        />
+      ))}
     </section>
   );
 });

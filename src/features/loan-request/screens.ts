@@ -10,7 +10,20 @@ export {
   LoanRequestBank,
   type BankChip,
 } from './loan-request-bank';
-export { LoanDocuments } from './loan-documents';
+export {
+  AlreadyUploadedNotice,
+  DocumentNotices,
+  DocumentOnFile,
+  LoanDocuments,
+  MAX_OTHER_DOCUMENTS,
+  OtherDocumentChooser,
+  OtherDocumentRows,
+  SlotFiles,
+  SlotHeading,
+  UploadView,
+  openDocumentOnFile,
+  pickImageThen,
+} from './loan-documents';
 export { ImageSourceSheet } from './image-source-sheet';
 export { LoanSubmitted } from './loan-submitted';
 export { StateSelect } from './state-select';
