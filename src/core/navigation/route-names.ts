@@ -61,6 +61,10 @@ interface RouteParamList {
   CashBackPage: { isBottomBarTab: boolean };
   /** `isEditMode` when opened with a list row's edit icon. */
   LoanApplicationScreen: { applicationId: string; isEditMode: boolean };
+  /** `save` saves the application on screen, with the preferred banks merged back or without. */
+  LoanDetailsAmountPopup: { save: (withBankMerge: boolean) => void };
+  /** `onYes`: the customer goes ahead with the changed loan type. */
+  LoanTypeChangedWarning: { onYes: () => void };
   /** One back-office query on the application `applicationId`. */
   QueryDialogScreen: {
     comment: JsonValue | undefined;

@@ -1,10 +1,93 @@
+import './loan-details.css';
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
+import { AppSingleton } from '../../core/app-singleton';
+import { useRoute } from '../../core/navigation/route-context';
+import { useController } from '../../core/registry-react';
+import { AppColors, commonButton, fontSize } from '../../ui';
+import { HomeController } from '../home';
+import { rupeesOfLakhs } from '../loan-request';
+import { LoanHistoryController } from './loan-history-controller';
 
-// Being built.
-export const LoanDetailsAmountPopup = observer(function LoanDetailsAmountPopup() {
-  return <div role="dialog" aria-label="Confirm loan amount" />;
+const CLOSE_GREY = '#828282';
+
+/**
+ * Confirms the edited amount before the application form is saved. "Ok" checks the whole
+ * form first; a changed loan type is confirmed once more before anything is sent.
+ */
+export const LoanDetailsAmountPopup = observer(function LoanDetailsAmountPopup({
+  save,
+}: {
+  save: (withBankMerge: boolean) => void;
+}) {
+  const loans = useController(LoanHistoryController);
+  const home = useController(HomeController);
+  const route = useRoute();
+  const titleId = useId();
+  const { navigator } = AppSingleton.instance;
+  // The field takes up to two decimals: 5.5 lakhs is shown as it stands and as 550000 rupees.
+  const amount = rupeesOfLakhs(loans.amountController.text);
+
+  const ok = () => {
+    if (!loans.applicationFormKey.validate()) return;
+    if (loans.loadedLoanTypeId === home.loanTypeId) {
+      save(true);
+      navigator.remove(route);
+      return;
+    }
+    navigator.push('LoanTypeChangedWarning', {
+      onYes: () => {
+        navigator.remove(route);
+        save(false);
+      },
+    });
+  };
+
+  return (
+    <section className="loan-details-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <h2 id={titleId} className="loan-details-hidden">
+        Confirm loan amount
+      </h2>
+      <p className="loan-details-dialog-text" style={{ fontSize: fontSize(16) }}>
+        You are applying for <strong className="loan-details-highlight">Rs {amount?.lakhs ?? ''} * 100000</strong>
+        <br />
+        Your Final Loan amount will be{' '}
+        <strong className="loan-details-highlight">
+          {amount?.rupees ?? ''} {loans.amountInWords}
+        </strong>
+      </p>
+      <hr className="loan-details-dialog-line" />
+      <div className="loan-details-dialog-buttons">
+        {commonButton({ text: 'Close', color: CLOSE_GREY, onTap: () => navigator.remove(route) })}
+        {commonButton({ text: 'Ok', color: AppColors.brandRed, onTap: ok })}
+      </div>
+    </section>
+  );
 });
 
-export const LoanTypeChangedWarning = observer(function LoanTypeChangedWarning() {
-  return <div role="dialog" aria-label="Warning" />;
+/** Asked when the application's loan type was changed; "No" goes back to the amount popup. */
+export const LoanTypeChangedWarning = observer(function LoanTypeChangedWarning({ onYes }: { onYes: () => void }) {
+  const route = useRoute();
+  const titleId = useId();
+  const { navigator } = AppSingleton.instance;
+  return (
+    <section className="loan-details-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <h2 id={titleId} className="loan-details-dialog-title" style={{ fontSize: fontSize(18) }}>
+        Warning
+      </h2>
+      <p className="loan-details-dialog-text" style={{ fontSize: fontSize(15) }}>
+        Your loan type has been changed. Are you sure you want to proceed?
+      </p>
+      <div className="loan-details-dialog-buttons">
+        {commonButton({ text: 'No', color: CLOSE_GREY, onTap: () => navigator.remove(route) })}
+        {commonButton({
+          text: 'Yes',
+          onTap: () => {
+            navigator.remove(route);
+            onYes();
+          },
+        })}
+      </div>
+    </section>
+  );
 });

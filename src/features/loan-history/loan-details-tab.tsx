@@ -1,7 +1,499 @@
+import './loan-details.css';
 import { observer } from 'mobx-react-lite';
+import { runInAction } from 'mobx';
+import { isJsonMap, textOf } from '../../core/api/json';
+import type { JsonMap, JsonValue } from '../../core/api/types';
+import { AppSingleton } from '../../core/app-singleton';
+import { pickFile } from '../../core/platform/file-picker';
+import { forgetLocalFile, resolveLocalFile } from '../../core/platform/local-files';
+import { launchUrl } from '../../core/platform/url-opener';
+import { debugLog } from '../../core/log';
+import { useController } from '../../core/registry-react';
+import {
+  ChooseFilesButton,
+  CloseCross,
+  CommonTextField,
+  NoFileChosen,
+  PickedFileRow,
+  SelectField,
+  commonButton,
+  fontSize,
+  showToast,
+} from '../../ui';
+import { formatDateTime } from '../../ui/display-format';
+import { textColorOn } from '../../ui/contrast';
+import { amount as amountFilter, digitsOnly, extraFieldOptions, type ExtraFieldRecord } from '../../validation';
+import { DocumentController } from '../documents';
+import { HomeController, chooseLoanType, findLoanType } from '../home';
+import {
+  FILE_LIMIT_BYTES,
+  LoanRequestController,
+  bankLogo,
+  cibilScoreMessage,
+  isPdfPath,
+  pinCodeMessage,
+} from '../loan-request';
+import { BankLogoImage, StateSelect } from '../loan-request/screens';
+import { ProfileController } from '../profile';
 import type { ApplicationScreenState } from './application-screen-state';
+import { statusColor } from './application-status';
+import { saveLoanDetails } from './loan-details-save';
+import { LoanHistoryController } from './loan-history-controller';
+import { disbursedTotal, indianRupees, monthlyEmi, truncatedText } from './loan-values';
 
-// Being built.
+/** Text of a field the customer cannot change here. */
+const DIM = 'var(--loan-details-dim)';
+/** Extra fields in view mode. */
+const EXTRA_VIEW_GREY = '#A4A4A4';
+const SANCTIONED_STATUSES = ['LoanSanctioned', 'LoanDisbursed'];
+/** "Previous" and "Exit": a grey that white text reads on. */
+const LEAVE_GREY = '#6B6F76';
+
+/**
+ * Opens a document address from the back end in the system's handler for web addresses. The
+ * back end names its files by path ("/files/…"), read against the page's own address.
+ */
+export function openDocument(address: string): boolean {
+  let absolute: string;
+  try {
+    absolute = new URL(address, window.location.href).href;
+  } catch {
+    return false;
+  }
+  return launchUrl(absolute);
+}
+
+/** The application form of the loan details tab: the loaded values, read-only or to edit and save. */
 export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { screen: ApplicationScreenState }) {
-  return <div data-application={screen.applicationId} />;
+  const loans = useController(LoanHistoryController);
+  const home = useController(HomeController);
+  const loanRequest = useController(LoanRequestController);
+  const profile = useController(ProfileController);
+  const edit = screen.isEditMode;
+  const editableColor = edit ? undefined : DIM;
+
+  const chooseType = (id: string) => {
+    const record = findLoanType(home.loanTypeList, id);
+    if (record) chooseLoanType(home, loanRequest, { mode: 'applicationChoice', record });
+  };
+
+  const submit = () => {
+    debugLog(`loanAmountapplication find id ${loans.amountController.text}`);
+    AppSingleton.instance.navigator.push('LoanDetailsAmountPopup', {
+      save: (withBankMerge) => void saveLoanDetails(screen, { withBankMerge }),
+    });
+  };
+
+  const tenure = home.selectedTenure !== '' && home.selectedTenure !== '0' ? home.selectedTenure : '';
+  const status = loans.statusController.text;
+  const badge = statusColor(status);
+  const showSanction = Object.keys(loans.sanctionData).length > 0 && SANCTIONED_STATUSES.includes(status);
+  const preferredBanks = loans.preferredBanks.length > 0;
+
+  return (
+    <div className={`loan-details${edit ? ' editing' : ''}`}>
+      {status !== '' && (
+        <p className="loan-details-status">
+          <span style={{ background: badge, color: textColorOn(badge), fontSize: fontSize(13) }}>
+            {status.toUpperCase()}
+          </span>
+        </p>
+      )}
+      <CommonTextField
+        label="Loan Application Number *"
+        isValidate
+        controller={loans.applicationNumberController}
+        readOnly
+        textColor={DIM}
+      />
+      <div className="loan-details-choice">
+        <SelectField
+          label="Loan Type *"
+          hint={loans.loanTypeNameController.text}
+          value={home.loanTypeId}
+          options={home.loanTypeList.filter(isJsonMap).map((type: JsonMap) => ({
+            value: textOf(type.id),
+            label: `(${textOf(type.code)}) ${textOf(type.name)}`,
+          }))}
+          onChange={chooseType}
+          rule={(value) => (value === '' ? 'Loan Type is required' : null)}
+          disabled={!edit}
+        />
+      </div>
+      <CommonTextField
+        label="Loan Amount(₹ in Lakhs) *"
+        isValidate
+        controller={loans.amountController}
+        keyboard="number"
+        inputFilters={[amountFilter]}
+        onChange={(text) => loans.onAmountChanged(text)}
+        readOnly={!edit}
+        textColor={editableColor}
+        spaceBelow={loans.amountInWords ? 4 : 16}
+      />
+      {loans.amountInWords && (
+        <p className="loan-details-words" style={{ fontSize: fontSize(13) }}>
+          {loans.amountInWords} Rupees Only
+        </p>
+      )}
+      <div className="loan-details-choice">
+        <SelectField
+          label="Tenure"
+          hint={loans.tenureText}
+          value={tenure}
+          options={home.tenureList.map((choice) => ({ value: choice, label: choice }))}
+          onChange={(choice) =>
+            runInAction(() => {
+              home.selectedTenure = choice;
+            })
+          }
+          disabled={!edit}
+        />
+      </div>
+      <CommonTextField label="Name *" isValidate controller={loans.applicantNameController} readOnly textColor={DIM} />
+      <CommonTextField
+        label="E-mail *"
+        isValidate
+        isEmail
+        controller={loans.emailController}
+        keyboard="email"
+        readOnly
+        textColor={DIM}
+      />
+      <CommonTextField
+        label="Contact No. *"
+        isValidate
+        isMobile
+        controller={loans.phoneNumberController}
+        keyboard="phone"
+        inputFilters={[digitsOnly]}
+        readOnly
+        textColor={DIM}
+      />
+      {(edit || loans.pinCodeController.text !== '') && (
+        <CommonTextField
+          label="Pincode *"
+          isValidate
+          validator={pinCodeMessage}
+          controller={loans.pinCodeController}
+          keyboard="number"
+          maxLength={6}
+          inputFilters={[digitsOnly]}
+          onChange={(text) => {
+            if (text.length === 6) void loans.getCityApi(text);
+          }}
+          readOnly={!edit}
+          textColor={editableColor}
+        />
+      )}
+      <CommonTextField
+        label="City *"
+        isValidate
+        controller={loans.cityController}
+        keyboard="name"
+        readOnly={!edit}
+        textColor={editableColor}
+      />
+      <div className="loan-details-choice">
+        <StateSelect disabled={!edit} />
+      </div>
+      <CommonTextField
+        label="Age *"
+        isValidate
+        controller={loans.ageController}
+        keyboard="number"
+        inputFilters={[amountFilter]}
+        readOnly={!edit}
+        textColor={editableColor}
+      />
+      <CommonTextField
+        label="Cibil Score"
+        isValidate
+        validator={cibilScoreMessage}
+        controller={loans.cibilScoreController}
+        keyboard="number"
+        maxLength={3}
+        inputFilters={[amountFilter]}
+        readOnly={!edit}
+        textColor={editableColor}
+      />
+      <CreditReport edit={edit} />
+      {home.externalColumnList.map((column, i) => {
+        const options = extraFieldOptions(column as ExtraFieldRecord);
+        const editor = home.externalColumnControllers[i];
+        if (!editor) return null;
+        return (
+          <CommonTextField
+            key={`${home.loanTypeId}-${i}`}
+            label={options.label}
+            validationName={options.validationName}
+            isValidate={options.isValidate}
+            isMobile={options.isMobile}
+            controller={editor}
+            keyboard={options.type === 'number' ? 'number' : 'text'}
+            maxLength={options.maxLength}
+            inputFilters={options.inputFilters}
+            readOnly={!edit}
+            textColor={edit ? undefined : EXTRA_VIEW_GREY}
+          />
+        );
+      })}
+      {loans.processingBanks.length > 0 && (
+        <section className="loan-details-section" aria-labelledby="processing-banks-title">
+          <h3 id="processing-banks-title" className="loan-details-title" style={{ fontSize: fontSize(16) }}>
+            Bank Detail For Loan Processing :
+          </h3>
+          <ol className="loan-details-banks">
+            {loans.processingBanks.map((bank, i) => (
+              <li key={`${textOf(isJsonMap(bank) ? (bank.id ?? null) : null)}-${i}`} className="loan-details-bank">
+                <span className="loan-details-bank-number">{i + 1}</span>
+                <BankLogoImage logo={bankLogo(bank)} />
+                <span className="loan-details-bank-name">{bankName(bank)}</span>
+              </li>
+            ))}
+          </ol>
+        </section>
+      )}
+      {showSanction && <SanctionPanel edit={edit} />}
+      {loans.disbursementList.length > 0 && <Disbursements />}
+      <div className="loan-details-buttons">
+        {edit ? (
+          <>
+            {commonButton({ text: 'Previous', color: LEAVE_GREY, onTap: screen.close })}
+            {commonButton({ text: 'Submit', onTap: submit })}
+          </>
+        ) : (
+          <>
+            {commonButton({ text: 'Exit', color: LEAVE_GREY, onTap: screen.close })}
+            {commonButton({
+              text: preferredBanks ? 'Preferred Bank' : 'Query',
+              onTap: () => profile.setSubPageIndex(preferredBanks ? 1 : 2),
+            })}
+          </>
+        )}
+      </div>
+    </div>
+  );
+});
+
+function bankName(bank: JsonValue | undefined): string {
+  const name = isJsonMap(bank) ? bank.bankName : undefined;
+  return typeof name === 'string' ? name : '';
+}
+
+/**
+ * "Cibil Report file": in edit mode the chooser of a new report; the report on file, unless it
+ * was removed here or a new one is picked.
+ */
+const CreditReport = observer(function CreditReport({ edit }: { edit: boolean }) {
+  const loans = useController(LoanHistoryController);
+  const loanRequest = useController(LoanRequestController);
+  const documents = useController(DocumentController);
+  const picked = loanRequest.creditReportFile?.[0];
+  const onFile = !loans.isCreditReportRemoved && !picked;
+
+  const removeOnFile = () => {
+    loans.setCreditReportRemoved(true);
+    // The report's own document: the latest upload of this run may be another document.
+    const report = loans.creditReportDocuments[0];
+    const id = isJsonMap(report) && report.id !== null && report.id !== undefined ? textOf(report.id) : '';
+    if (id !== '') void documents.documentDeleteApi(id, loans.currentApplicationId);
+  };
+
+  return (
+    <div className="loan-details-report">
+      <span className="common-text-field-label" style={{ fontSize: fontSize(16) }}>
+        Cibil Report file : (only pdf file)
+      </span>
+      {edit && (
+        <CibilChooser
+          pickedPath={picked ?? null}
+          onChoose={() => void pickCreditReport(loanRequest)}
+          onRemove={() => loanRequest.setCreditReportFile(null)}
+        />
+      )}
+      {onFile && (
+        <p className="loan-details-report-status" style={{ fontSize: fontSize(14) }}>
+          {loans.creditReportUrl === '' ? 'No file is uploaded.' : edit ? 'Selected File:' : 'Selected Document :'}
+        </p>
+      )}
+      {onFile && loans.creditReportUrl !== '' && (
+        <div className="loan-details-file-line">
+          <button
+            type="button"
+            className="loan-details-file-name"
+            onClick={() => openDocument(loans.creditReportUrl)}
+            style={{ fontSize: fontSize(14) }}
+          >
+            {loans.creditReportName}
+          </button>
+          {edit && (
+            <CloseCross className="loan-details-file-remove" label="Remove credit report" onTap={removeOnFile} />
+          )}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** `cibilCommonImageContainer`: "Choose Files", and the picked report with its remove control. */
+function CibilChooser({
+  pickedPath,
+  onChoose,
+  onRemove,
+}: {
+  pickedPath: string | null;
+  onChoose: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <div className="loan-details-chooser">
+      <div className="choose-row">
+        <ChooseFilesButton onTap={onChoose} />
+        {pickedPath === null && <NoFileChosen />}
+      </div>
+      {pickedPath !== null && (
+        <>
+          <p className="loan-details-report-status" style={{ fontSize: fontSize(14) }}>
+            Selected File:
+          </p>
+          <div className="loan-details-picked">
+            <PickedFileRow path={pickedPath} removeLabel="Remove picked credit report" onRemove={onRemove} />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** A PDF for the credit report; any other file, or one over the size limit, is refused. */
+async function pickCreditReport(loanRequest: LoanRequestController): Promise<void> {
+  const path = await pickFile('pdf');
+  if (path === null) return;
+  if (!isPdfPath(path)) {
+    forgetLocalFile(path);
+    loanRequest.setCreditReportFile(null);
+    showToast('Please select pdf file');
+  } else if ((resolveLocalFile(path)?.size ?? 0) > FILE_LIMIT_BYTES) {
+    forgetLocalFile(path);
+    loanRequest.setCreditReportFile(null);
+    showToast('The PDF is larger than 5MB; please choose a smaller file');
+  } else {
+    loanRequest.setCreditReportFile([path]);
+  }
+}
+
+/** The sanction: the bank that sanctioned, the sanctioned terms, their instalment and the letter. */
+const SanctionPanel = observer(function SanctionPanel({ edit }: { edit: boolean }) {
+  const loans = useController(LoanHistoryController);
+  const emi = monthlyEmi(
+    loans.sanctionedAmountController.text,
+    loans.sanctionedTenureController.text,
+    loans.sanctionedInterestRateController.text,
+  );
+  const processed = loans.processedBank;
+  const hasDocument = loans.sanctionDocumentUrl !== '' || loans.sanctionDocumentName !== '';
+  const field = (label: string, controller: typeof loans.sanctionedAmountController) => (
+    <CommonTextField
+      label={label}
+      controller={controller}
+      keyboard="number"
+      maxLength={3}
+      inputFilters={[amountFilter]}
+      readOnly={!edit}
+      textColor={edit ? undefined : DIM}
+    />
+  );
+  return (
+    <section className="loan-details-section" aria-labelledby="sanction-title">
+      <h3 id="sanction-title" className="loan-details-title" style={{ fontSize: fontSize(16) }}>
+        Loan Sanctioned :
+      </h3>
+      <p className="loan-details-caption" style={{ fontSize: fontSize(14) }}>
+        Processed from bank :
+      </p>
+      {isJsonMap(processed) && (
+        <div className="loan-details-processed shadow-box-all">
+          <BankLogoImage logo={bankLogo(processed)} />
+          <span className="loan-details-bank-name">{bankName(processed)}</span>
+        </div>
+      )}
+      {field('Sanctioned Amount (₹ in Lakh) :', loans.sanctionedAmountController)}
+      <CommonTextField
+        label="Sanctioned Date : "
+        controller={loans.sanctionedDateController}
+        keyboard="number"
+        maxLength={10}
+        readOnly={!edit}
+        textColor={edit ? undefined : DIM}
+      />
+      {field('Sanctioned Tenure (in Year)  : ', loans.sanctionedTenureController)}
+      {field('Sanctioned Intrest Rate(%)  : ', loans.sanctionedInterestRateController)}
+      {emi !== null && (
+        <p className="loan-details-emi" style={{ fontSize: fontSize(15) }}>
+          Estimated EMI: {indianRupees(emi)} per month
+        </p>
+      )}
+      <p className="loan-details-caption" style={{ fontSize: fontSize(14) }}>
+        Sanctioned Document :
+      </p>
+      {hasDocument ? (
+        <div className="loan-details-file-line">
+          <button
+            type="button"
+            className="loan-details-file-name"
+            onClick={() => openDocument(loans.sanctionDocumentUrl)}
+            style={{ fontSize: fontSize(14) }}
+          >
+            {loans.sanctionDocumentName}
+          </button>
+        </div>
+      ) : (
+        <p className="loan-details-none" style={{ fontSize: fontSize(14) }}>
+          Documents not added
+        </p>
+      )}
+    </section>
+  );
+});
+
+/** The tranches paid out, with their total, in a table that scrolls sideways. */
+const Disbursements = observer(function Disbursements() {
+  const loans = useController(LoanHistoryController);
+  const list = loans.disbursementList;
+  return (
+    <section className="loan-details-section" aria-labelledby="disbursed-title">
+      <h3 id="disbursed-title" className="loan-details-title" style={{ fontSize: fontSize(16) }}>
+        Loan Disbursed :
+      </h3>
+      <div className="loan-details-table-area" role="region" aria-label="Disbursements" tabIndex={0}>
+        <table className="loan-details-table" style={{ fontSize: fontSize(14) }}>
+          <thead>
+            <tr>
+              <th scope="col">Sr.No</th>
+              <th scope="col">Date</th>
+              <th scope="col">Amount (₹ in Lakh)</th>
+              <th scope="col">Remarks</th>
+            </tr>
+          </thead>
+          <tbody>
+            {list.map((entry, i) => (
+              <tr key={i}>
+                <td>{i + 1}</td>
+                <td>{formatDateTime(entry.disbursementDate, 'dd-MM-yyyy') ?? ''}</td>
+                <td>{truncatedText(entry.disbursementAmount)}</td>
+                <td className="loan-details-remarks">{typeof entry.remarks === 'string' ? entry.remarks : ''}</td>
+              </tr>
+            ))}
+            <tr className="loan-details-total">
+              <td />
+              <td>Total</td>
+              <td>{disbursedTotal(list.map((entry) => entry.disbursementAmount))}</td>
+              <td />
+            </tr>
+          </tbody>
+        </table>
+      </div>
+    </section>
+  );
 });

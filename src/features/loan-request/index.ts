@@ -4,5 +4,6 @@ export {
   type OtherDocumentEntry,
   type ProfilePlaceEditors,
 } from './loan-request-controller';
-export { amountWords, wholeLakhs, wordsForAmountText } from './amount-words';
+export { amountWords, rupeesOfLakhs, wholeLakhs, wordsForAmountText } from './amount-words';
 export { bankLogo, bankSuggestions, searchCandidates, type BankLogo } from './loan-request-rules';
+export { FILE_LIMIT_BYTES, cibilScoreMessage, isPdfPath, pinCodeMessage } from './loan-request-rules';

@@ -4,8 +4,17 @@ import { useController } from '../../core/registry-react';
 import { SelectField } from '../../ui';
 import { LoanRequestController } from './loan-request-controller';
 
-/** The state choice of the loan form and the profile, both kept in `LoanRequestController.stateId`. */
-export const StateSelect = observer(function StateSelect({ autoValidate }: { autoValidate?: boolean }) {
+/**
+ * The state choice of the loan form, the profile and the application screen, all kept in
+ * `LoanRequestController.stateId`; `disabled` shows the state but ignores touches.
+ */
+export const StateSelect = observer(function StateSelect({
+  autoValidate,
+  disabled,
+}: {
+  autoValidate?: boolean;
+  disabled?: boolean;
+}) {
   const loanRequest = useController(LoanRequestController);
   return (
     <SelectField
@@ -19,6 +28,7 @@ export const StateSelect = observer(function StateSelect({ autoValidate }: { aut
       onChange={(id) => loanRequest.setStateId(id)}
       rule={(value) => (value === '' ? 'State is required!' : null)}
       autoValidate={autoValidate}
+      disabled={disabled}
     />
   );
 });

@@ -1,0 +1,468 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PDF } from '../../../server/routes/loan-application-kit';
+import { backoffice, registerCustomer, type Customer } from '../../../server/test-customers';
+import { RouteStack } from '../../app/route-stack';
+import { startApp } from '../../app/start-app';
+import { member } from '../../core/api/json';
+import { HttpHandler } from '../../core/api/http-handler';
+import type { JsonMap } from '../../core/api/types';
+import type { AppContext } from '../../core/app-context';
+import { overrideConfig } from '../../core/config';
+import { createKeyValueStore } from '../../core/platform/key-value-store';
+import { setDataToLocalStorage } from '../../core/storage/token-store';
+import { observeApp } from '../../test/app-observer';
+import type { BackEnd } from '../../test/back-end';
+import { craftedRepliesForFile } from '../../test/crafted-replies';
+import { HomeController } from '../home';
+import { LoanRequestController } from '../loan-request';
+import { ProfileController } from '../profile';
+import { SAVED } from './loan-details-save';
+import { LoanHistoryController } from './loan-history-controller';
+
+// The loan details tab on the application screen, drawn from applications the back office files
+// on the real back end.
+//
+// The back end runs as its own process: the page's module transform rewrites the addresses the
+// server derives from its own file location. And jsdom's FormData, Blob and File are not the
+// ones the platform's multipart encoder reads, so the platform's own take their place here.
+
+const backEnd: BackEnd = { origin: '', apiBase: '', payloadKey: '' };
+let origin = '';
+let payloadKey = '';
+let server: ChildProcess | undefined;
+let dataDir = '';
+let restoreConfig: (() => void) | undefined;
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'vantiro-details-test-'));
+  payloadKey = randomBytes(8).toString('hex');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, PAYLOAD_KEY: payloadKey, TEST_ROUTES: '1', NODE_ENV: 'test' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  server = child;
+  const port = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const running = /running at http:\/\/localhost:(\d+)\//.exec(seen);
+      if (running) resolve(running[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`The back end stopped (${code}): ${seen}`)));
+  });
+  child.stdout!.resume();
+  origin = `http://127.0.0.1:${port}`;
+  Object.assign(backEnd, { origin, apiBase: `${origin}/api/`, payloadKey });
+  restoreConfig = overrideConfig({ apiBaseUrl: backEnd.apiBase, payloadKey });
+});
+afterAll(() => {
+  restoreConfig?.();
+  server?.kill();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const crafted = craftedRepliesForFile(backEnd);
+const observed = observeApp();
+
+/** The platform's own FormData, the one its Response encodes. */
+const nodeFormData = (
+  await new Response('a=1', { headers: { 'content-type': 'application/x-www-form-urlencoded' } }).formData()
+).constructor;
+
+const BUSINESS_LOAN = 3; // its "GST Registered Mobile" is a required NUMBER field
+const TWO_WHEELER_LOAN = 5; // offers no banks
+
+let customer: Customer;
+beforeAll(async () => {
+  customer = await registerCustomer(origin, payloadKey);
+});
+
+let app: AppContext;
+let loans: LoanHistoryController;
+let home: HomeController;
+let loanRequest: LoanRequestController;
+let profile: ProfileController;
+beforeEach(async () => {
+  // jsdom's XMLHttpRequest holds the page to another origin than the back end's; without it the
+  // client sends uploads by fetch, as it does in Node.
+  vi.stubGlobal('XMLHttpRequest', undefined);
+  vi.stubGlobal('FormData', nodeFormData);
+  vi.stubGlobal('Blob', NodeBlob);
+  vi.stubGlobal('File', NodeFile);
+  app = startApp(createKeyValueStore(null));
+  await setDataToLocalStorage(customer.token);
+  loans = app.registry.find(LoanHistoryController);
+  home = app.registry.find(HomeController);
+  loanRequest = app.registry.find(LoanRequestController);
+  profile = app.registry.find(ProfileController);
+  app.navigator.replaceAll('LoanHistory');
+  // What the home screen has loaded by the time a customer opens an application.
+  await home.loanTypeGetAllApi();
+  await loanRequest.stateListApi();
+  render(<RouteStack navigator={app.navigator} />);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+async function filed(body: Record<string, unknown> = {}): Promise<string> {
+  return String((await backoffice(origin, 'applications', { email: customer.email, ...body })).id);
+}
+
+async function stored(id: string): Promise<JsonMap> {
+  const all = await backoffice<JsonMap[]>(origin, `applications?email=${encodeURIComponent(customer.email)}`);
+  return all.find((record) => record.id === id)!;
+}
+
+/** Opens the application as a list row does and waits for the screen and its own loads. */
+async function openScreen(id: string, isEdit: boolean) {
+  await act(() =>
+    Promise.all([
+      loans.getDocumentByLoanApplicationId(id),
+      loans.getLoanApplicationHistory(id),
+      loans.getUpdateData(id, isEdit),
+    ]),
+  );
+  await screen.findByRole('tab', { name: 'Loan Details' });
+  if (isEdit) await waitFor(() => expect(loanRequest.bankAndDocumentData.document).toBeDefined());
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+
+async function retype(label: string, text: string) {
+  await userEvent.clear(field(label));
+  if (text !== '') await userEvent.type(field(label), text);
+}
+
+/** "Submit", then "Ok" of the amount popup; answers the popup. */
+async function submitAndConfirm() {
+  await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+  const popup = await screen.findByRole('dialog', { name: 'Confirm loan amount' });
+  await userEvent.click(within(popup).getByRole('button', { name: 'Ok' }));
+  return popup;
+}
+
+/** The save has run to its end: its toast and the screen moved on, no loading dialog left. */
+async function saveDone() {
+  await waitFor(() => expect(observed.toasts()).toContain(SAVED));
+  await waitFor(() =>
+    expect(app.navigator.routes.map((route) => route.name)).toEqual(['LoanHistory', 'LoanApplicationScreen']),
+  );
+}
+
+/** A GetById record for a loan type the back end knows, with `over` changed. */
+function record(over: JsonMap = {}): JsonMap {
+  return {
+    id: '900',
+    loanTypeId: String(member(home.loanTypeList[0], 'id')),
+    loanTypeName: 'Home Loan',
+    status: 'Submitted',
+    applicationNumberForLoan: 'vn-900',
+    amount: 12,
+    tenure: 5,
+    age: 30,
+    creditScore: 700,
+    city: 'Pune',
+    postalCode: null,
+    stateId: null,
+    otherInformation: null,
+    user: { firstName: 'Asha', lastName: 'Rao', email: 'asha@example.com', phoneNumber: 9876543210 },
+    loanApplicationDocuments: [],
+    loanApplicationBankMappings: [],
+    bankDetailForLoans: [],
+    bankDetailForLoanProcessing: null,
+    bankDetailForLoanProcessed: { id: '1', bankName: 'State Bank of India', logo: null },
+    loanSanctionedData: {
+      sanctionedAmount: 10,
+      tenure: 5,
+      interestRate: 10.5,
+      sanctionedDate: '2024-05-09T00:00:00',
+      documents: [],
+    },
+    loanDisbursementDetails: null,
+    ...over,
+  };
+}
+
+describe('view mode', () => {
+  it('shows every value read-only: choices ignore taps, no PIN field without a PIN, no chooser', async () => {
+    crafted.answer('LoanApplication/GetById', { success: true, value: record() });
+    await openScreen('900', false);
+
+    const loanType = field('Loan Type *');
+    const typeBefore = home.loanTypeId;
+    expect(screen.getByText('SUBMITTED')).toBeVisible();
+    for (const label of ['Loan Type *', 'Tenure', 'State *']) expect(field(label)).toBeDisabled();
+    await userEvent.selectOptions(loanType, String(member(home.loanTypeList[1], 'id')));
+    expect(home.loanTypeId).toBe(typeBefore);
+
+    const inputs = screen.getAllByRole('textbox');
+    expect(inputs.length).toBeGreaterThan(5);
+    for (const input of inputs) expect(input).toHaveAttribute('readonly');
+    await userEvent.type(field('Loan Amount(₹ in Lakhs) *'), '5');
+    expect(loans.amountController.text).toBe('12');
+
+    expect(screen.queryByLabelText('Pincode *')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Choose Files' })).toBeNull();
+    expect(screen.getByText('No file is uploaded.')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Query' }));
+    expect(profile.subPageIndex).toBe(2);
+  });
+
+  it.each([
+    { status: 'Approved', panel: false },
+    { status: 'LoanSanctioned', panel: true },
+    { status: 'LoanDisbursed', panel: true },
+  ])('status $status: sanction panel shown $panel', async ({ status, panel }) => {
+    crafted.answer('LoanApplication/GetById', { success: true, value: record({ status }) });
+    await openScreen('900', false);
+    expect(screen.queryByRole('heading', { name: 'Loan Sanctioned :' }) !== null).toBe(panel);
+    expect(screen.queryByText(/^Estimated EMI/) !== null).toBe(panel);
+  });
+});
+
+describe('the sanction and the disbursements, from the back office', () => {
+  it('a disbursed application: processing banks, the sanction with its EMI, tranches 2.0 and 3.7 total 5', async () => {
+    const id = await filed({ loanTypeId: 1, amount: 8 });
+    await backoffice(origin, `applications/${id}/processing-banks`, { bankIds: [1, 2] });
+    await backoffice(origin, `applications/${id}/sanction`, {
+      bankId: 2,
+      sanctionedAmount: 6,
+      tenure: 5,
+      interestRate: 10.5,
+      sanctionedDate: '2026-03-04',
+    });
+    await backoffice(origin, `applications/${id}/disbursements`, {
+      disbursementDate: '2026-03-05',
+      disbursementAmount: 2.0,
+      remarks: 'First tranche',
+    });
+    await backoffice(origin, `applications/${id}/disbursements`, {
+      disbursementDate: '2026-04-10',
+      disbursementAmount: 3.7,
+    });
+    await openScreen(id, false);
+
+    const processing = within(screen.getByRole('region', { name: 'Bank Detail For Loan Processing :' }));
+    expect(processing.getAllByRole('listitem')).toHaveLength(2);
+
+    const sanction = within(screen.getByRole('region', { name: 'Loan Sanctioned :' }));
+    expect(sanction.getByLabelText('Sanctioned Amount (₹ in Lakh) :')).toHaveValue('6');
+    expect(sanction.getByLabelText('Sanctioned Date :')).toHaveValue('04-03-2026');
+    expect(sanction.getByLabelText('Sanctioned Tenure (in Year) :')).toHaveValue('5');
+    // 10.5 % is shown, and reckoned, as 10: 6 lakhs over 60 months at 10 % a year.
+    expect(sanction.getByLabelText('Sanctioned Intrest Rate(%) :')).toHaveValue('10');
+    expect(sanction.getByText('Estimated EMI: ₹12,748 per month')).toBeVisible();
+    expect(sanction.getByText('Documents not added')).toBeVisible();
+
+    const rows = within(screen.getByRole('region', { name: 'Loan Disbursed :' }))
+      .getAllByRole('row')
+      .map((row) =>
+        within(row)
+          .queryAllByRole('cell')
+          .map((cell) => cell.textContent),
+      );
+    expect(rows.slice(1)).toEqual([
+      ['1', '05-03-2026', '2', 'First tranche'],
+      ['2', '10-04-2026', '3', ''],
+      ['', 'Total', '5', ''],
+    ]);
+  });
+
+  it('in edit mode the EMI follows the sanction fields and goes with a field emptied', async () => {
+    const id = await filed({ loanTypeId: 1 });
+    await backoffice(origin, `applications/${id}/sanction`, {
+      bankId: 1,
+      sanctionedAmount: 10,
+      tenure: 5,
+      interestRate: 10,
+      sanctionedDate: '2026-03-04',
+    });
+    await openScreen(id, true);
+
+    expect(screen.getByText('Estimated EMI: ₹21,247 per month')).toBeVisible();
+    await retype('Sanctioned Tenure (in Year) :', '1234');
+    expect(field('Sanctioned Tenure (in Year) :')).toHaveValue('123');
+    await retype('Sanctioned Tenure (in Year) :', '');
+    expect(screen.queryByText(/^Estimated EMI/)).toBeNull();
+  });
+});
+
+describe('the amount', () => {
+  it('150 shows its words; 1.5 shows none, and the popup still reads 1.5 lakhs as 150000 rupees', async () => {
+    await openScreen(await filed({ status: 'Incomplete' }), true);
+    await retype('Loan Amount(₹ in Lakhs) *', '150');
+    expect(screen.getByText('One Crore Fifty Lakh Rupees Only')).toBeVisible();
+
+    await retype('Loan Amount(₹ in Lakhs) *', '1.555');
+    expect(field('Loan Amount(₹ in Lakhs) *')).toHaveValue('1.55');
+    await retype('Loan Amount(₹ in Lakhs) *', '1.5');
+    expect(screen.queryByText(/Rupees Only$/)).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    const popup = await screen.findByRole('dialog', { name: 'Confirm loan amount' });
+    expect(popup).toHaveTextContent('You are applying for Rs 1.5 * 100000Your Final Loan amount will be 150000');
+    await userEvent.click(within(popup).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('"Ok" checks the whole form first', () => {
+  it.each([
+    { label: 'Pincode *', typed: '41100', message: 'Please Enter 6 digits' },
+    { label: 'Pincode *', typed: '', message: 'Pincode is requried' },
+    { label: 'Cibil Score', typed: '300', message: 'CIBIL score must be greater than or equal to 320' },
+    { label: 'GST Registered Mobile *', typed: '987654321', message: 'Enter Valid GST Registered Mobile' },
+  ])('$label "$typed" is refused with "$message" and the popup stays', async ({ label, typed, message }) => {
+    await openScreen(await filed({ loanTypeId: BUSINESS_LOAN, status: 'Incomplete' }), true);
+    await retype(label, typed);
+    const popup = await submitAndConfirm();
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(popup).toBeInTheDocument();
+    expect(observed.toasts()).toEqual([]);
+  });
+
+  it.each([
+    { label: 'Cibil Score', typed: '0', kept: '0' },
+    { label: 'Cibil Score', typed: '', kept: '' },
+    { label: 'GST Registered Mobile *', typed: '98765432101', kept: '9876543210' },
+  ])('$label "$typed" passes and is saved', async ({ label, typed, kept }) => {
+    const id = await filed({ loanTypeId: BUSINESS_LOAN, status: 'Incomplete' });
+    await openScreen(id, true);
+    await retype(label, typed);
+    expect(field(label)).toHaveValue(kept);
+    const popup = await submitAndConfirm();
+    expect(popup).not.toBeInTheDocument();
+    await saveDone();
+    const saved = await stored(id);
+    if (label === 'Cibil Score') expect(saved.creditScore).toBe(0);
+    else expect(JSON.parse(String(saved.otherInformation))[0].value).toBe(kept);
+  });
+
+  it('the sixth digit of the PIN looks up its city', async () => {
+    await openScreen(await filed({ status: 'Incomplete' }), true);
+    await retype('City *', 'Somewhere');
+    await retype('Pincode *', '41100');
+    expect(field('City *')).toHaveValue('Somewhere');
+    await userEvent.type(field('Pincode *'), '12');
+    expect(field('Pincode *')).toHaveValue('411001');
+    await waitFor(() => expect(field('City *')).toHaveValue('Pune'));
+  });
+});
+
+describe('after the save', () => {
+  it.each([
+    { status: 'Query', page: 'the bank preference page', tab: 0, subPage: 1 },
+    { status: 'Incomplete', page: 'the documents tab', tab: 1, subPage: 0 },
+  ])('a loan type without banks, status $status: $page follows', async ({ status, tab, subPage }) => {
+    await openScreen(await filed({ loanTypeId: TWO_WHEELER_LOAN, status }), true);
+    await submitAndConfirm();
+    await saveDone();
+    expect(profile.subPageIndex).toBe(subPage);
+    expect(screen.getAllByRole('tab')[tab]).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('a refused save shows its own message and no confirmation, and the screen moves on all the same', async () => {
+    await openScreen(await filed({ status: 'Incomplete' }), true);
+    await retype('City *', 'ab'); // passes the form's check, not the back end's
+    await submitAndConfirm();
+    await waitFor(() => expect(profile.subPageIndex).toBe(1));
+    expect(observed.toasts()).toHaveLength(1);
+    expect(observed.toasts()).not.toContain(SAVED);
+  });
+
+  it('a changed loan type asks first: "No" returns to the popup, "Yes" saves the new type', async () => {
+    const id = await filed({ loanTypeId: 1, status: 'Incomplete' });
+    await openScreen(id, true);
+    await userEvent.selectOptions(field('Loan Type *'), String(TWO_WHEELER_LOAN));
+    expect(home.tenureList).toHaveLength(5);
+
+    const popup = await submitAndConfirm();
+    const warning = await screen.findByRole('dialog', { name: 'Warning' });
+    expect(warning).toHaveTextContent('Your loan type has been changed. Are you sure you want to proceed?');
+    await userEvent.click(within(warning).getByRole('button', { name: 'No' }));
+    expect(warning).not.toBeInTheDocument();
+    expect(popup).toBeInTheDocument();
+
+    await userEvent.click(within(popup).getByRole('button', { name: 'Ok' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Warning' })).getByRole('button', { name: 'Yes' }),
+    );
+    expect(screen.queryByRole('dialog', { name: 'Warning' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Confirm loan amount' })).toBeNull();
+    await saveDone();
+    expect((await stored(id)).loanTypeId).toBe(String(TWO_WHEELER_LOAN));
+  });
+});
+
+describe('the credit report', () => {
+  const pdf = (name: string, size?: number) =>
+    new File([size === undefined ? PDF : new Uint8Array(size)], name, { type: 'application/pdf' });
+
+  async function pick(file: File) {
+    const user = userEvent.setup({ applyAccept: false });
+    await user.click(screen.getByRole('button', { name: 'Choose Files' }));
+    const input = document.body.querySelector<HTMLInputElement>('input[type="file"]')!;
+    await user.upload(input, file);
+  }
+
+  it.each([
+    { name: 'notes.txt', size: undefined, toast: 'Please select pdf file' },
+    { name: 'report.PDF', size: undefined, toast: 'Please select pdf file' },
+    { name: 'big.pdf', size: 5 * 1024 * 1024 + 1, toast: 'The PDF is larger than 5MB; please choose a smaller file' },
+  ])('$name is refused', async ({ name, size, toast }) => {
+    await openScreen(await filed({ status: 'Incomplete' }), true);
+    await pick(pdf(name, size));
+    expect(observed.toasts()).toEqual([toast]);
+    expect(loanRequest.creditReportFile).toBeNull();
+    expect(screen.getByText('No File chosen')).toBeVisible();
+  });
+
+  it('a picked report is saved; removed on a later visit it goes at once and stays gone though the save sends it back', async () => {
+    const id = await filed({ status: 'Incomplete' });
+    await openScreen(id, true);
+    await pick(pdf('cibil.pdf'));
+    expect(screen.getByRole('button', { name: /cibil\.pdf$/ })).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Remove picked credit report' }));
+    expect(screen.getByText('No File chosen')).toBeVisible();
+    await pick(pdf('cibil.pdf'));
+    await submitAndConfirm();
+    await saveDone();
+    const [report] = (await stored(id)).loanApplicationDocuments as JsonMap[];
+    expect(report.originalName).toBe('cibil.pdf');
+
+    act(() => app.navigator.replaceAll('LoanHistory'));
+    await openScreen(id, true);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await userEvent.click(screen.getByRole('button', { name: 'cibil.pdf' }));
+    expect(open).toHaveBeenCalledWith(
+      `${window.location.origin}${String(report.documentURL)}`,
+      '_blank',
+      'noopener,noreferrer',
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: 'Remove credit report' }));
+    expect(screen.queryByRole('button', { name: 'cibil.pdf' })).toBeNull();
+    expect(screen.queryByText('Selected File:')).toBeNull();
+    await waitFor(() => expect(observed.toasts()).toContain('Document delete successfully'));
+
+    const sent = vi.spyOn(HttpHandler, 'formDataMethod');
+    await submitAndConfirm();
+    await saveDone();
+    const [fields] = sent.mock.calls.find(([, path]) => path === 'LoanApplication/UpdateLoanApplication')!;
+    expect(fields).toMatchObject({
+      'creditReport[0][id]': String(report.id),
+      'creditReport[0][originalName]': 'cibil.pdf',
+    });
+    expect((await stored(id)).loanApplicationDocuments).toEqual([]);
+  });
+});
