@@ -134,7 +134,7 @@ const ChooseBanks = observer(function ChooseBanks({ screen }: { screen: Applicat
           onChoose={choose}
         />
       )}
-      <BankPreferenceCard>
+      <BankPreferenceCard margin={0}>
         {!hasData ? null : banks.length === 0 ? (
           <p className="bank-none">Bank Not Found</p>
         ) : (

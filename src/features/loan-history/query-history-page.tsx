@@ -33,6 +33,11 @@ export const QueryHistoryPage = observer(function QueryHistoryPage({ screen }: {
         Query History
       </h2>
       <table className="query-table" style={{ fontSize: fontSize(14) }}>
+        <colgroup>
+          <col className="status-column" />
+          <col />
+          <col className="open-column" />
+        </colgroup>
         <thead>
           <tr>
             <th scope="col">Status</th>

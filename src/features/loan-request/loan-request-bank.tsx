@@ -1,6 +1,6 @@
 import './loan-request.css';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { isJsonMap, textOf } from '../../core/api/json';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
@@ -174,9 +174,9 @@ export function BankSearch({
 }
 
 /** The card of the banks to choose from: "Bank Name" and "Your Preference" over its rows. */
-export function BankPreferenceCard({ children }: { children: ReactNode }) {
+export function BankPreferenceCard({ children, margin }: { children: ReactNode; margin?: CSSProperties['margin'] }) {
   return (
-    <ShadowBoxAll>
+    <ShadowBoxAll margin={margin}>
       <div className="bank-table">
         <div className="bank-table-head" style={{ fontSize: fontSize(14) }}>
           <span>Bank Name</span>
