@@ -16,13 +16,31 @@ export const idle = (page: Page) => expect(page.locator('.app-route-loading')).t
 export const shot = (page: Page, name: string, { fullPage = false } = {}) =>
   page.screenshot({ path: `${SCREENS}/${name}.png`, fullPage });
 
+type AxeViolation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+const described = (violations: AxeViolation[]) =>
+  violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+
 /** Axe over the top route (a toast may stand after it in the shell, so it is marked first). */
 export async function expectNoSeriousViolations(page: Page) {
   await top(page).evaluate((route) => route.setAttribute('data-axe-top', ''));
   const { violations } = await new AxeBuilder({ page }).include('[data-axe-top]').analyze();
   await page.locator('[data-axe-top]').evaluate((route) => route.removeAttribute('data-axe-top'));
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(described(serious)).toEqual([]);
+}
+
+/** The rules every screen meets: WCAG 2.1 A and AA, and the best practices (landmarks, headings, names). */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+/**
+ * Axe over the whole page as it stands, so the page-level rules (one main landmark, a level-one
+ * heading, content inside landmarks) are judged too; any violation of any impact fails.
+ */
+export async function expectNoViolations(page: Page, { soft = false } = {}) {
+  const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  (soft ? expect.soft : expect)(described(violations), `axe on ${await top(page).getAttribute('data-route')}`).toEqual(
+    [],
+  );
 }
 
 /** Opens the app and logs in on the login screen; returns once the bottom bar shell shows. */

@@ -1,54 +1,17 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/config';
-import { PDF, PNG } from '../server/routes/loan-application-kit';
+import { PDF } from '../server/routes/loan-application-kit';
 import { registerCustomer } from '../server/test-customers';
 import { buildHarness } from '../scripts/bench/build-harness';
 import type { Harness } from '../scripts/bench/harness-entry';
 import { expectNoSeriousViolations, idle, logIn, shot, top } from './journey';
+import { fillForm, pick, pickImage } from './loan-flow';
 
 async function logInNewCustomer(page: Page, origin: string) {
   const customer = await registerCustomer(origin, payloadKeyFromDotEnv());
   await logIn(page, customer);
   await expect(top(page).getByRole('button', { name: 'Home Loan', exact: true })).toBeVisible();
   await idle(page);
-}
-
-/** Picks a file through whatever chooser `open` makes the page show. */
-async function pick(page: Page, open: () => Promise<void>, name: string, buffer: Buffer, mimeType: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles({ name, mimeType, buffer });
-}
-
-/** "Choose Files" of a document, "Choose from gallery", an image. */
-async function pickImage(page: Page, block: Locator, name: string, screenshot?: string) {
-  await block.getByRole('button', { name: 'Choose Files' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Choose a picture' });
-  await expect(sheet.getByRole('button', { name: 'Take a photo' })).toBeVisible();
-  if (screenshot) await shot(page, screenshot);
-  await pick(page, () => sheet.getByRole('button', { name: 'Choose from gallery' }).click(), name, PNG, 'image/png');
-  await idle(page);
-}
-
-async function fillForm(page: Page, tile: string, stripPage = 1) {
-  if (stripPage > 1)
-    await top(page)
-      .getByRole('button', { name: `Loan types page ${stripPage}` })
-      .click();
-  await top(page).getByRole('button', { name: tile, exact: true }).click();
-  const form = top(page);
-  await expect(form.getByRole('heading', { name: 'Loan Request' })).toBeVisible();
-  await idle(page);
-  await expect(form.getByLabel('Types Of Loan *')).toHaveValue(/\d+/);
-  await form.getByLabel('Loan Amount(₹ in Lakhs) *').fill('25');
-  await expect(form.getByText('Twenty Five Lakh Rupees Only')).toBeVisible();
-  await form.getByLabel('Tenure').selectOption('5');
-  await form.getByLabel('PinCode *').fill('411001');
-  await expect(form.getByLabel('City *', { exact: true })).toHaveValue('Pune');
-  await expect(form.getByLabel('State *').locator('option:checked')).toHaveText('Maharashtra');
-  await form.getByLabel('Age *').fill('34');
-  await form.getByLabel('Cibil Score').fill('760');
-  return form;
 }
 
 /** "Next", the amount popup's "Ok", the terms' "Agree". */

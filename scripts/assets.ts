@@ -3,7 +3,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderBankLogos } from './assets/bank-logos';
-import { renderImages } from './assets/images';
+import { renderDarkImages, renderImages } from './assets/images';
 import { writeTermsPdf } from './assets/terms-pdf';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,6 +17,12 @@ if (only !== undefined && only !== 'images' && only !== 'banks' && only !== 'pdf
 if (only === undefined || only === 'images') {
   const names = await renderImages(join(root, 'assets-src/images'), join(root, 'public/assets/image'));
   console.log(`Rendered ${names.length} pictures to public/assets/image/`);
+  const dark = await renderDarkImages(
+    join(root, 'assets-src/images'),
+    join(root, 'public/assets/image'),
+    join(root, 'src/app/dark-pictures.css'),
+  );
+  console.log(`Rendered ${dark.length} dark variants and src/app/dark-pictures.css`);
 }
 if (only === undefined || only === 'banks') {
   const logos = await renderBankLogos(join(root, 'assets-src/banks'), join(root, 'public/assets/banks'));

@@ -2,6 +2,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import './app/app.css';
+import './app/dark-pictures.css';
 import { createRoot } from 'react-dom/client';
 import { EncryptionManager } from './core/api/encryption-manager';
 import { MyApp } from './app/my-app';

@@ -55,6 +55,65 @@ export function outlineSvg(svg: string, file: string): string {
   return new Resvg(svg, { font: fontOptions(svg, file) }).toString();
 }
 
+/**
+ * The dark scheme's palette. Pale plates and discs behind the pictures become dark ones, and the
+ * dark slate and black lines (the wordmark, the line icons) and the brand-red lines turn light
+ * enough to read on a dark page; filled brand shapes and the social marks keep their colours.
+ */
+const DARK_FILLS: Record<string, string> = {
+  '#FDF0EE': '#2E2224',
+  '#F8DCD9': '#4A2C2C',
+  '#FBE3E1': '#3D2729',
+  '#F3F4F6': '#2A2D33',
+  '#F8C9C5': '#5A3533',
+  '#D9DCE1': '#3A3D44',
+  '#C5C9D0': '#4A4E56',
+};
+const DARK_STROKES: Record<string, string> = {
+  '#2B2F36': '#E3E5E8',
+  '#000000': '#F2F2F2',
+  '#AB2B2A': '#FF8A85',
+  '#E3E5E9': '#4A4E56',
+};
+
+/** The picture in the dark scheme's colours, or null when it has none to change. */
+export function darkVariant(svg: string): string | null {
+  const dark = svg.replace(/\b(fill|stroke)="(#[0-9A-Fa-f]{6})"/g, (whole, attribute: string, colour: string) => {
+    const table = attribute === 'fill' ? DARK_FILLS : DARK_STROKES;
+    const replacement = table[colour.toUpperCase()];
+    return replacement ? `${attribute}="${replacement}"` : whole;
+  });
+  return dark === svg ? null : dark;
+}
+
+/** The stylesheet that shows each picture's dark variant in the dark scheme. */
+export function darkPictureStyles(names: readonly string[]): string {
+  const rules = names.map(
+    (name) =>
+      `html[data-prefers-color-scheme='dark'] img[src='/assets/image/${name}.png'] {\n` +
+      `  content: url('/assets/image/${name}-dark.png');\n}\n`,
+  );
+  return `/* Written by \`npm run assets\` (scripts/assets/images.ts): each picture's dark variant. */\n\n${rules.join('\n')}`;
+}
+
+/**
+ * Renders the dark variant of every picture of `sourceDir` that has one to `<name>-dark.png` in
+ * `outDir`, and the stylesheet that swaps them in to `stylesheet`; returns the names.
+ */
+export async function renderDarkImages(sourceDir: string, outDir: string, stylesheet: string): Promise<string[]> {
+  const files = (await readdir(sourceDir)).filter((f) => f.endsWith('.svg')).sort();
+  const names: string[] = [];
+  for (const file of files) {
+    const dark = darkVariant(await readFile(join(sourceDir, file), 'utf8'));
+    if (dark === null) continue;
+    const name = basename(file, '.svg');
+    await writeFile(join(outDir, `${name}-dark.png`), renderSvg(dark, file));
+    names.push(name);
+  }
+  await writeFile(stylesheet, darkPictureStyles(names));
+  return names;
+}
+
 /** Renders every `<name>.svg` of `sourceDir` to `<name>.png` in `outDir`; returns the names. */
 export async function renderImages(sourceDir: string, outDir: string): Promise<string[]> {
   await mkdir(outDir, { recursive: true });

@@ -1,31 +1,34 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { AppSingleton } from '../core/app-singleton';
 import { bindBrowserBack } from '../core/navigation/browser-back';
 import { SnackbarLayer, ToastLayer } from '../ui/message-layers';
+import { FocusKeeper } from './focus-keeper';
 import { RouteStack } from './route-stack';
 
 /** The app shell: title, theme after the system setting, the route stack and the message layers. */
 export function MyApp() {
   const { navigator } = AppSingleton.instance;
 
-  useEffect(() => {
-    document.title = 'Vantiro';
-    if (navigator.routes.length === 0) navigator.replaceAll('SplashScreen');
-    const unbind = bindBrowserBack(navigator);
+  // The scheme is set before the first paint, so a dark phone never sees a white flash.
+  useLayoutEffect(() => {
     const dark = window.matchMedia?.('(prefers-color-scheme: dark)');
     const applyTheme = () =>
       document.documentElement.setAttribute('data-prefers-color-scheme', dark?.matches ? 'dark' : 'light');
     applyTheme();
     dark?.addEventListener('change', applyTheme);
-    return () => {
-      unbind();
-      dark?.removeEventListener('change', applyTheme);
-    };
+    return () => dark?.removeEventListener('change', applyTheme);
+  }, []);
+
+  useEffect(() => {
+    document.title = 'Vantiro';
+    if (navigator.routes.length === 0) navigator.replaceAll('SplashScreen');
+    return bindBrowserBack(navigator);
   }, [navigator]);
 
   return (
     <div className="app-shell" lang="en-US">
       <RouteStack navigator={navigator} />
+      <FocusKeeper navigator={navigator} />
       <SnackbarLayer navigator={navigator} />
       <ToastLayer navigator={navigator} />
     </div>

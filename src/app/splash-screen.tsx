@@ -32,9 +32,11 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <div className="splash-screen">
-      <img src="/assets/image/splash_screen.png" alt="Vantiro" className="splash-image" />
-    </div>
+    <main className="splash-screen">
+      <h1 className="splash-title">
+        <img src="/assets/image/splash_screen.png" alt="Vantiro" className="splash-image" />
+      </h1>
+    </main>
   );
 }
 

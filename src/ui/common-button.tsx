@@ -1,6 +1,7 @@
 import './components.css';
 import type { CSSProperties } from 'react';
 import { AppColors } from './colors';
+import { textColorOn } from './contrast';
 import { fontSize } from './text-style';
 
 export interface CommonButtonOptions {
@@ -13,7 +14,10 @@ export interface CommonButtonOptions {
   padding?: CSSProperties['padding'];
 }
 
-/** The primary button: white label on a filled box. It has no disabled state by design. */
+/**
+ * The primary button: a label on a filled box, white on the brand colours and dark on a light
+ * fill (the grey of a request under way), so it always reads. It has no disabled state by design.
+ */
 export function commonButton({
   onTap,
   text,
@@ -31,6 +35,7 @@ export function commonButton({
       style={{
         borderRadius,
         background: color,
+        color: /^#[0-9a-f]{6}$/i.test(color) ? textColorOn(color) : undefined,
         height,
         margin,
         padding,

@@ -2,11 +2,29 @@ import { observer } from 'mobx-react-lite';
 import type { Route } from '../core/navigation/navigator';
 import { fontSize } from './text-style';
 
-/** The modal loading dialog: a thin white spinner in an 80 by 80 box, with the upload percentage when known. */
+/**
+ * The modal loading dialog: a thin white spinner in an 80 by 80 box, with the upload percentage
+ * when known. It is announced as a busy dialog and takes the focus while it stands, so nothing
+ * beneath it can be typed into or pressed.
+ */
 export const LoadingDialogView = observer(function LoadingDialogView({ route }: { route: Route }) {
   return (
-    <div className="app-modal-barrier app-loading" role="dialog" aria-modal="true" aria-label="Loading">
-      <div className="app-loading-box">
+    <div
+      className="app-modal-barrier app-loading"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Loading"
+      aria-busy="true"
+      tabIndex={-1}
+    >
+      <div
+        className="app-loading-box"
+        role="progressbar"
+        aria-label="Loading"
+        aria-valuemin={route.progress === null ? undefined : 0}
+        aria-valuemax={route.progress === null ? undefined : 100}
+        aria-valuenow={route.progress ?? undefined}
+      >
         <svg className="app-spinner" viewBox="0 0 50 50" width="40" height="40" aria-hidden="true">
           <circle
             cx="25"
@@ -20,7 +38,7 @@ export const LoadingDialogView = observer(function LoadingDialogView({ route }: 
           />
         </svg>
         {route.progress !== null && (
-          <span className="app-loading-progress" style={{ fontSize: fontSize(12) }}>
+          <span className="app-loading-progress" aria-hidden="true" style={{ fontSize: fontSize(12) }}>
             {route.progress}%
           </span>
         )}

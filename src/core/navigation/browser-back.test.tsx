@@ -58,3 +58,51 @@ describe('browser back', () => {
     expect(names()).toEqual(['BottomBarScreen']);
   });
 });
+
+describe('Escape', () => {
+  const escape = (target: EventTarget = window, handled = false) => {
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    if (handled) event.preventDefault();
+    target.dispatchEvent(event);
+    return event;
+  };
+
+  it.each([
+    { case: 'closes the top route', stack: ['A'], left: ['Home'] },
+    { case: 'closes only the top one', stack: ['A', 'B'], left: ['Home', 'A'] },
+  ])('$case, as the back button would', ({ stack, left }) => {
+    for (const name of stack) nav.push(spec(name));
+    expect(escape().defaultPrevented).toBe(true);
+    expect(names()).toEqual(left);
+  });
+
+  it('leaves a refusing route and a single route alone, and lets a single route keep the key', () => {
+    expect(escape().defaultPrevented).toBe(false);
+    expect(names()).toEqual(['Home']);
+    nav.push(spec('Loading', { systemBack: 'refuse' }));
+    escape();
+    expect(names()).toEqual(['Home', 'Loading']);
+  });
+
+  it('closes a snackbar before any route', () => {
+    nav.push(spec('A'));
+    nav.showSnackbar('Warning', 'Password Not Match');
+    escape();
+    expect(nav.snackbar).toBeNull();
+    expect(names()).toEqual(['Home', 'A']);
+  });
+
+  it('is not taken from a control that used it already', () => {
+    nav.push(spec('A'));
+    escape(window, true);
+    expect(names()).toEqual(['Home', 'A']);
+  });
+
+  it('after a close by Escape, the back button still closes the next route and then leaves', async () => {
+    nav.push(spec('A'));
+    nav.push(spec('B'));
+    escape();
+    await pressBack();
+    expect(names()).toEqual(['Home']);
+  });
+});

@@ -23,10 +23,21 @@ export function bindBrowserBack(nav: Navigator, win: Window = window): () => voi
     else win.history.back();
   };
 
+  // Escape is the keyboard's system back: it closes what the back button would close. A control
+  // that uses Escape itself (an open list) marks the event handled first. The guard entry stays
+  // on the history, as after any back handled in the app.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !nav.interceptsSystemBack) return;
+    event.preventDefault();
+    nav.systemBack();
+  };
+
   win.addEventListener('popstate', onPopState);
+  win.addEventListener('keydown', onKeyDown);
   const stop = reaction(() => nav.interceptsSystemBack, sync, { fireImmediately: true });
   return () => {
     stop();
     win.removeEventListener('popstate', onPopState);
+    win.removeEventListener('keydown', onKeyDown);
   };
 }

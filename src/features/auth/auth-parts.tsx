@@ -13,9 +13,9 @@ type VisibilitySwitch =
 /** Every account screen scrolls as one column on white. */
 export function AuthScreen({ name, children }: { name: string; children: ReactNode }) {
   return (
-    <div className={`auth-screen ${name}`}>
+    <main className={`auth-screen ${name}`}>
       <div className="auth-column">{children}</div>
-    </div>
+    </main>
   );
 }
 

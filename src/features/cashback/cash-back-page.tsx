@@ -28,10 +28,12 @@ export const CashBackPage = observer(function CashBackPage({ isBottomBarTab }: {
     else AppSingleton.instance.navigator.remove(route);
   };
 
+  // As a tab the page sits in the bottom bar's main landmark; pushed from the drawer it is its own.
+  const Root = isBottomBarTab ? 'div' : 'main';
   return (
-    <div className="cash-back-page">
+    <Root className="cash-back-page">
       {commonAppBar({ title: 'Cashback', onTap: back })}
-      <p className="cash-back-note" style={{ fontSize: fontSize(13), color: AppColors.brandRed }}>
+      <p className="cash-back-note" style={{ fontSize: fontSize(13), color: AppColors.brandText }}>
         Cashback amounts are subject to approvals, documents submitted and final loan disbursement.
       </p>
       {cashBack.cashBackList.length === 0 ? (
@@ -45,7 +47,7 @@ export const CashBackPage = observer(function CashBackPage({ isBottomBarTab }: {
           ))}
         </ul>
       )}
-    </div>
+    </Root>
   );
 });
 
@@ -61,7 +63,7 @@ function CashBackCard({ row }: { row: JsonValue }) {
       >
         <span className="cash-back-line">
           <span>Loan Application No.</span>
-          <span className="cash-back-number" style={{ color: AppColors.brandRed }}>
+          <span className="cash-back-number" style={{ color: AppColors.brandText }}>
             {textOf(r.applicationNumbr).toUpperCase()}
           </span>
         </span>

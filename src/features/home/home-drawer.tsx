@@ -35,7 +35,7 @@ export const HomeDrawer = observer(function HomeDrawer() {
   const { navigator } = AppSingleton.instance;
 
   return (
-    <aside className="home-drawer" role="dialog" aria-modal="true" aria-label="Menu">
+    <div className="home-drawer" role="dialog" aria-modal="true" aria-label="Menu">
       <div className="home-drawer-top">
         <img src="/assets/image/account.png" alt="" width={56} height={56} />
         <button
@@ -71,6 +71,6 @@ export const HomeDrawer = observer(function HomeDrawer() {
           </li>
         ))}
       </ul>
-    </aside>
+    </div>
   );
 });

@@ -46,7 +46,10 @@ export const HomeScreen = observer(function HomeScreen() {
         >
           <img src="/assets/image/drawer.png" alt="" width={24} height={24} />
         </button>
-        <img className="home-logo" src="/assets/image/logo.png" alt="Vantiro" width={120} height={32} />
+        <h1 className="home-title">
+          <img className="home-logo" src="/assets/image/logo.png" alt="Vantiro" width={120} height={32} />
+          <span className="visually-hidden"> Home</span>
+        </h1>
         <span className="home-header-end" aria-hidden="true" />
       </header>
       <div className="home-body">
@@ -71,7 +74,7 @@ export const HomeScreen = observer(function HomeScreen() {
             </button>
           </>
         )}
-        <p className="home-notice" style={{ fontSize: fontSize(13), color: AppColors.brandRed }}>
+        <p className="home-notice" style={{ fontSize: fontSize(13), color: AppColors.brandText }}>
           {CASHBACK_NOTICE}
         </p>
         <h2 className="home-heading" style={{ fontSize: fontSize(18) }}>

@@ -93,7 +93,7 @@ export const LoanRequest = observer(function LoanRequest() {
 
   const reportPath = loanRequest.creditReportFile?.[0];
   return (
-    <div className="loan-request-screen">
+    <main className="loan-request-screen">
       {commonAppBar({ title: 'Loan Request' })}
       <Form handle={loanRequest.loanRequestFormKey} onSubmit={next} className="loan-request-form">
         <CommonTextField
@@ -217,6 +217,6 @@ export const LoanRequest = observer(function LoanRequest() {
           onTap: next,
         })}
       </div>
-    </div>
+    </main>
   );
 });

@@ -36,10 +36,10 @@ export const ReferEarn = observer(function ReferEarn() {
   };
 
   return (
-    <div className="refer-earn-screen">
+    <main className="refer-earn-screen">
       {commonAppBar({ title: 'Refer & Earn' })}
       <div className="refer-earn-body">
-        <p className="refer-earn-note" style={{ fontSize: fontSize(13), color: AppColors.brandRed }}>
+        <p className="refer-earn-note" style={{ fontSize: fontSize(13), color: AppColors.brandText }}>
           Referral amount is subject to approvals, documents submitted and final loan disbursement.
         </p>
         <h2 className="refer-earn-heading" style={{ fontSize: fontSize(17) }}>
@@ -94,7 +94,7 @@ export const ReferEarn = observer(function ReferEarn() {
           )}
         </div>
       </div>
-    </div>
+    </main>
   );
 });
 

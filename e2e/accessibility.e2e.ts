@@ -1,0 +1,414 @@
+import { expect, test, type Page } from '@playwright/test';
+import { payloadKeyFromDotEnv } from '../server/config';
+import { PNG } from '../server/routes/loan-application-kit';
+import { backoffice, registerCustomer, type Customer } from '../server/test-customers';
+import { routeNames, type RouteName } from '../src/core/navigation/route-names';
+import type { VantiroTestHooks } from '../src/app/test-hooks';
+import { bottomBar, expectNoViolations, idle, logIn, shot, top } from './journey';
+import { fillForm, pick, pickImage } from './loan-flow';
+
+// Every route of the app's table, in both colour schemes: axe finds nothing of any impact, a
+// screen has one main landmark and one level-one heading, a dialog, sheet or drawer is a named
+// dialog holding the focus, and every control has a finger-sized hit area. The tour's stops are
+// keyed by route name, so a route added to the table does not compile until it has one.
+
+type Group = 'signed out' | 'shell' | 'new application' | 'loan history';
+
+interface Stop {
+  group: Group;
+  /** Brings the route on top, from wherever the previous stop of its group left the app. */
+  visit: (page: Page, tour: Tour) => Promise<void>;
+  /** Further states of the route (a tab, an open tip, an overlay it opens), each checked as well. */
+  states?: [name: string, reach: (page: Page, tour: Tour) => Promise<void>][];
+}
+
+interface Tour {
+  origin: string;
+  customer: Customer;
+  scheme: 'light' | 'dark';
+  /** An application of the customer's, filed by the back office with an open query. */
+  application: { id: number; applicationNumberForLoan: string };
+}
+
+type HookedWindow = { vantiroTestHooks: VantiroTestHooks };
+
+/** Opens a route through the journeys' hook, as the app's own code would. */
+const open = (page: Page, name: RouteName, params?: object) =>
+  page.evaluate(
+    ([route, args]) => (window as unknown as HookedWindow).vantiroTestHooks.open(route as RouteName, args ?? undefined),
+    [name, params ?? null] as const,
+  );
+
+const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
+
+async function fromDrawer(page: Page, entry: string) {
+  await backToShell(page);
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await drawer(page).getByRole('button', { name: entry }).click();
+}
+
+/** Closes whatever stands over the bottom bar shell. */
+async function backToShell(page: Page) {
+  while ((await page.locator('.app-route').count()) > 1) await page.goBack();
+  await expect(bottomBar(page)).toBeVisible();
+}
+
+const STOPS: Record<RouteName, Stop> = {
+  SplashScreen: { group: 'signed out', visit: async (page) => void (await page.goto('/')) },
+  LoginScreen: {
+    group: 'signed out',
+    visit: async (page) =>
+      expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 }),
+  },
+  RegistrationPage: {
+    group: 'signed out',
+    visit: async (page) => top(page).getByRole('button', { name: 'Register now' }).click(),
+  },
+  RegisterOtpScreen: {
+    group: 'signed out',
+    visit: (page) => open(page, 'RegisterOtpScreen', { mobileNumber: '9876543210', emailId: 'asha@example.com' }),
+  },
+  FinalRegistrion: { group: 'signed out', visit: (page) => open(page, 'FinalRegistrion') },
+  ForgotPassword: {
+    group: 'signed out',
+    visit: async (page) => {
+      await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible();
+      await top(page).getByRole('button', { name: 'Forgot Password' }).click();
+    },
+  },
+  OtpChangePassword: {
+    group: 'signed out',
+    visit: (page) => open(page, 'OtpChangePassword', { resetId: '9876543210' }),
+  },
+  PrivacyPolicyDialog: {
+    group: 'signed out',
+    visit: async (page) => {
+      await top(page)
+        .getByRole('button', { name: /By logging in,you agree to our Privacy Policy/ })
+        .click();
+      await expect(page.locator('canvas[data-drawn]').first()).toBeVisible();
+    },
+  },
+  PasswordSuccess: {
+    group: 'signed out',
+    visit: async (page) => {
+      await page.goBack();
+      await open(page, 'PasswordSuccess');
+    },
+  },
+
+  BottomBarScreen: {
+    group: 'shell',
+    visit: async (page) => {
+      await expect(top(page).getByRole('button', { name: 'Home Loan', exact: true })).toBeVisible();
+    },
+    states: [
+      ['Cashback tab', (page) => bottomBar(page).getByRole('button', { name: 'Cashback' }).click()],
+      ['Profile tab', (page) => bottomBar(page).getByRole('button', { name: 'Profile' }).click()],
+      [
+        'Profile KYC tab',
+        async (page) => {
+          await top(page).getByRole('tab', { name: 'KYC Details' }).click();
+          await top(page).getByRole('switch').check();
+        },
+      ],
+      [
+        'LoadingDialog',
+        async (page) => {
+          // The cashback list is held back while the loading dialog stands.
+          let release = () => undefined as void;
+          const held = new Promise<void>((resolve) => (release = resolve));
+          await page.route('**/api/LoanApplication/GetLoanApplicationCashBackByUserId**', async (route) => {
+            await held;
+            await route.continue().catch(() => undefined);
+          });
+          await bottomBar(page).getByRole('button', { name: 'Cashback' }).click();
+          const loading = page.getByRole('dialog', { name: 'Loading' });
+          await expect(loading).toHaveAttribute('aria-busy', 'true');
+          await expectNoViolations(page);
+          await expect.poll(() => loading.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+          release();
+          await idle(page);
+          await page.unroute('**/api/LoanApplication/GetLoanApplicationCashBackByUserId**');
+          await bottomBar(page).getByRole('button', { name: 'Home' }).click();
+        },
+      ],
+    ],
+  },
+  HomeDrawer: { group: 'shell', visit: (page) => top(page).getByRole('button', { name: 'Menu' }).click() },
+  LogoutDialog: { group: 'shell', visit: (page) => drawer(page).getByRole('button', { name: 'Log Out' }).click() },
+  DeleteAccountDialog: {
+    group: 'shell',
+    visit: async (page) => {
+      await page.goBack();
+      await drawer(page).getByRole('button', { name: 'Delete Account' }).click();
+    },
+  },
+  ChangePassword: { group: 'shell', visit: (page) => fromDrawer(page, 'Change Password') },
+  PrivacyPolicyView: {
+    group: 'shell',
+    visit: async (page) => {
+      await fromDrawer(page, 'Privacy Policy');
+      await expect(top(page).locator('canvas[data-drawn]').first()).toBeVisible();
+    },
+  },
+  CashBackPage: { group: 'shell', visit: (page) => fromDrawer(page, 'Cashback') },
+  ReferEarn: {
+    group: 'shell',
+    visit: async (page) => {
+      await fromDrawer(page, 'Refer & Earn');
+      await idle(page);
+    },
+    states: [['Referal Applied tab', (page) => top(page).getByRole('tab', { name: 'Referal Applied' }).click()]],
+  },
+
+  LoanRequest: {
+    group: 'new application',
+    visit: async (page) => {
+      await fillForm(page, 'Home Loan');
+      await pick(
+        page,
+        () => top(page).getByRole('button', { name: 'Choose Files' }).click(),
+        'cibil.pdf',
+        Buffer.from('%PDF-1.4\n%%EOF\n'),
+        'application/pdf',
+      );
+      await top(page).getByLabel('Property City *').fill('Pune');
+    },
+  },
+  LoanAmountPopup: {
+    group: 'new application',
+    visit: (page) => top(page).getByRole('button', { name: 'Next' }).click(),
+  },
+  LoanTermsDialog: {
+    group: 'new application',
+    visit: (page) =>
+      page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click(),
+  },
+  LoanRequestBank: {
+    group: 'new application',
+    visit: async (page) => {
+      await page
+        .getByRole('dialog', { name: /Terms & Conditions/ })
+        .getByRole('button', { name: 'Agree' })
+        .click();
+      const banks = top(page);
+      await expect(banks.getByRole('heading', { name: 'Choose Your preference' })).toBeVisible();
+      await banks.getByRole('checkbox').first().check();
+      await banks.getByLabel('Search Banks').fill('yes');
+      await expect(banks.getByRole('option', { name: 'Yes Bank' })).toBeVisible();
+    },
+  },
+  LoanDocuments: {
+    group: 'new application',
+    visit: async (page) => {
+      await top(page).getByRole('option', { name: 'Yes Bank' }).click();
+      await top(page).getByRole('button', { name: 'Next' }).click();
+      await expect(top(page).getByText('* Valid File Formats JPG, JPEG, PNG, PDF').first()).toBeVisible();
+      await pickImage(page, top(page).getByRole('region', { name: 'PAN Card', exact: true }), 'pan.png');
+    },
+    states: [
+      [
+        'FileImageDialog',
+        (page) =>
+          top(page)
+            .getByRole('region', { name: 'PAN Card', exact: true })
+            .getByRole('button', { name: /^picked\/.*pan\.png$/ })
+            .click(),
+      ],
+      [
+        'LoanDocuments',
+        (page) => page.getByRole('dialog', { name: 'pan.png' }).getByRole('button', { name: 'Close' }).click(),
+      ],
+    ],
+  },
+  ImageSourceSheet: {
+    group: 'new application',
+    visit: (page) =>
+      top(page)
+        .getByRole('region', { name: 'Aadhaar Card', exact: true })
+        .getByRole('button', { name: 'Choose Files' })
+        .click(),
+  },
+  LoanSubmitted: {
+    group: 'new application',
+    visit: async (page) => {
+      await pick(
+        page,
+        () =>
+          page
+            .getByRole('dialog', { name: 'Choose a picture' })
+            .getByRole('button', { name: 'Choose from gallery' })
+            .click(),
+        'aadhaar.png',
+        PNG,
+        'image/png',
+      );
+      await idle(page);
+      await open(page, 'LoanSubmitted');
+    },
+  },
+
+  LoanHistory: { group: 'loan history', visit: (page) => fromDrawer(page, 'Loan History') },
+  LoanApplicationScreen: {
+    group: 'loan history',
+    visit: async (page, tour) => {
+      const card = top(page).locator('.loan-card', {
+        hasText: tour.application.applicationNumberForLoan.toUpperCase(),
+      });
+      await card.getByRole('button', { name: 'Edit application' }).click();
+      await idle(page);
+    },
+  },
+  LoanTypeChangedWarning: {
+    group: 'loan history',
+    visit: (page) =>
+      page.evaluate(() =>
+        (window as unknown as HookedWindow).vantiroTestHooks.open('LoanTypeChangedWarning', { onYes: () => undefined }),
+      ),
+  },
+  LoanDetailsAmountPopup: {
+    group: 'loan history',
+    visit: async (page) => {
+      await page.goBack();
+      await page.evaluate(() =>
+        (window as unknown as HookedWindow).vantiroTestHooks.open('LoanDetailsAmountPopup', { save: () => undefined }),
+      );
+    },
+  },
+  QueryDialogScreen: {
+    group: 'loan history',
+    visit: async (page, tour) => {
+      await page.goBack();
+      await open(page, 'QueryDialogScreen', {
+        comment: 'Please send the latest salary slip',
+        status: 'Open',
+        remark: null,
+        documentList: [],
+        applicationId: String(tour.application.id),
+        queryId: '1',
+      });
+    },
+  },
+};
+
+const CONTROLS =
+  'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=option], [role=switch], [role=checkbox], [role=link]';
+
+/** Controls on top whose hit area, found by hit-testing around their centre, is under 44 by 44 CSS pixels. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return top(page).evaluate((route, selector) => {
+    const small: string[] = [];
+    for (const control of route.querySelectorAll<HTMLElement>(selector)) {
+      if (!control.checkVisibility({ visibilityProperty: true }) || control.closest('[aria-hidden="true"], [inert]'))
+        continue;
+      control.scrollIntoView({ block: 'center', inline: 'nearest' });
+      const box = control.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const labels = [...((control as HTMLInputElement).labels ?? [])];
+      const hits = ([px, py]: [number, number]) => {
+        // The screen's edge ends a hit area as much as the control's own edge would.
+        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return true;
+        const hit = document.elementFromPoint(px, py);
+        return !!hit && (control.contains(hit) || labels.some((label) => label.contains(hit)));
+      };
+      // 21 pixels out each way: 44 less a pixel for the rounding of fractional layouts.
+      const probes: [number, number][] = [
+        [x, y],
+        [x - 21, y],
+        [x + 21, y],
+        [x, y - 21],
+        [x, y + 21],
+      ];
+      const missed = probes.find((probe) => !hits(probe));
+      if (missed) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
+        const other = document.elementFromPoint(...missed);
+        small.push(
+          `${control.tagName.toLowerCase()}.${control.className} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}` +
+            ` (at ${Math.round(missed[0] - x)},${Math.round(missed[1] - y)}: ${other?.tagName.toLowerCase()}.${other?.className})`,
+        );
+      }
+    }
+    window.scrollTo(0, 0);
+    return small;
+  }, CONTROLS);
+}
+
+/** What a customer with assistive technology meets on the route on top. */
+async function checkRoute(page: Page, name: string, kind: string, scheme: string, state?: string) {
+  const route = top(page);
+  await expect(route).toHaveAttribute('data-route', name);
+  await idle(page);
+  // What is on its way in (a tab's pill, a dialog) is judged where it comes to rest.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  // Soft checks: one run reports every route's findings.
+  await expectNoViolations(page, { soft: true });
+  if (kind === 'screen') {
+    await expect.soft(route.locator('main'), `${name}: one main`).toHaveCount(1);
+    await expect.soft(route.locator('h1'), `${name}: one h1`).toHaveCount(1);
+  } else {
+    const dialog = route.getByRole('dialog');
+    await expect.soft(dialog, `${name}: one dialog`).toHaveCount(1);
+    await expect.soft(dialog.first(), `${name}: named`).toHaveAccessibleName(/\S/);
+    await expect.soft
+      .poll(() => route.evaluate((element) => element.contains(document.activeElement)), {
+        message: `${name}: focus inside`,
+      })
+      .toBe(true);
+  }
+  expect.soft(await smallTargets(page), `${name}: hit areas under 44 x 44`).toEqual([]);
+  const shotName = `dark-${name}${state ? `-${state.toLowerCase().replace(/\W+/g, '-')}` : ''}`;
+  if (scheme === 'dark') await shot(page, shotName, { fullPage: kind === 'screen' });
+}
+
+test('the tour has one stop for every route of the table, and the table every route name', async ({ page }) => {
+  await page.goto('/');
+  const kinds = await page.evaluate(() => (window as unknown as HookedWindow).vantiroTestHooks.routeKinds());
+  expect(Object.keys(kinds).sort()).toEqual([...routeNames].sort());
+  expect(Object.keys(STOPS).sort()).toEqual([...routeNames].sort());
+});
+
+const GROUPS: Group[] = ['signed out', 'shell', 'new application', 'loan history'];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`every route in the ${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+    test.setTimeout(120_000);
+
+    for (const group of GROUPS) {
+      test(group, async ({ page, baseURL }) => {
+        const origin = baseURL!;
+        const customer = await registerCustomer(origin, payloadKeyFromDotEnv());
+        const application = await backoffice(origin, 'applications', { email: customer.email, status: 'Query' });
+        await backoffice(origin, `applications/${application.id}/queries`, {
+          comment: 'Please send the latest salary slip',
+        });
+        const tour: Tour = { origin, customer, scheme, application };
+        if (group !== 'signed out') await logIn(page, customer);
+        else await page.goto('/');
+        const kinds = await page.evaluate(() => (window as unknown as HookedWindow).vantiroTestHooks.routeKinds());
+        for (const name of (Object.keys(STOPS) as RouteName[]).filter((n) => STOPS[n].group === group)) {
+          await test.step(name, async () => {
+            await STOPS[name].visit(page, tour);
+            await checkRoute(page, name, kinds[name], scheme);
+          });
+          for (const [state, reach] of STOPS[name].states ?? []) {
+            await test.step(`${name}: ${state}`, async () => {
+              await reach(page, tour);
+              const onTop = (await top(page).getAttribute('data-route')) ?? name;
+              await checkRoute(page, onTop, kinds[onTop] ?? 'dialog', scheme, state);
+            });
+          }
+        }
+      });
+    }
+  });
+}
