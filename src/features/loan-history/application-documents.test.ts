@@ -136,7 +136,8 @@ describe('files on record of the Incomplete edit view', () => {
 
 describe('"Submit" of the Incomplete edit view', () => {
   it('needs a required document, then every picked one sent, then opens the home screen on top', async () => {
-    const tab = await opened(await filed('Incomplete'), true);
+    const id = await filed('Incomplete');
+    const tab = await opened(id, true);
     const statement = slotIndex(tab, 'Bank Statement');
     expect(tab.slots[statement].isPasswordProtected).toBe(true);
 
@@ -148,9 +149,12 @@ describe('"Submit" of the Incomplete edit view', () => {
     expect(observed.toasts().at(-1)).toBe(NOT_UPLOADED);
     expect(topRoute()).toBe('LoanApplicationScreen');
 
+    // "Save" sends the newest pick only, with the password typed.
+    await tab.slotPicked(statement, picture('statement-2.png'));
     tab.documentPasswordController.setText('Rao@1985');
     await tab.saveSlot(statement);
     expect(tab.slots[statement].isUpload).toBe(true);
+    expect(await filesOf(id)).toEqual({ 'Bank Statement': ['statement-2.png'] });
     await tab.submit();
     expect(topRoute()).toBe('BottomBarScreen');
     expect(appContext().navigator.find('LoanApplicationScreen')).toHaveLength(1);
