@@ -93,9 +93,9 @@ const DocumentsOnRecord = observer(function DocumentsOnRecord({ incomplete }: { 
         const files = fileRecords(group);
         return (
           <section key={`${name}-${g}`} className="document-block" aria-label={name}>
-            <h3 className="document-name" style={{ fontSize: fontSize(16) }}>
+            <h2 className="document-name" style={{ fontSize: fontSize(16) }}>
               {name}
-            </h3>
+            </h2>
             {files.length === 0 ? (
               <p className="documents-none-here" style={{ fontSize: fontSize(13) }}>
                 -No document uploaded
@@ -218,9 +218,9 @@ const OtherDocuments = observer(function OtherDocuments({
 function OtherDocumentsOnFile({ entries }: { entries: JsonMap[] }) {
   return (
     <section className="document-block" aria-label="Already Uploded Other Documents">
-      <h3 className="document-name" style={{ fontSize: fontSize(16) }}>
+      <h2 className="document-name" style={{ fontSize: fontSize(16) }}>
         Already Uploded Other Documents
-      </h3>
+      </h2>
       {entries.map((entry, e) => {
         const url = plainText(entry.url);
         return (
@@ -251,9 +251,9 @@ const EditDocuments = observer(function EditDocuments({ tab }: { tab: Applicatio
         const label = group.documentName === OTHER ? plainText(file.otherDocumentName) : type;
         return (
           <section key={f} className="document-block" aria-label={`${type} on record`}>
-            <h3 className="document-name" style={{ fontSize: fontSize(16) }}>
+            <h2 className="document-name" style={{ fontSize: fontSize(16) }}>
               {type}
-            </h3>
+            </h2>
             <FileOnRecord
               prefix={`${label} -`}
               label={shownFileName(file.documentURL)}
