@@ -150,6 +150,25 @@ const STOPS: Record<RouteName, Stop> = {
     visit: async (page) => {
       await fromDrawer(page, 'Privacy Policy');
       await expect(top(page).locator('canvas[data-drawn]').first()).toBeVisible();
+      // The text layer: the words read aloud and selected lie over the words drawn.
+      const title = top(page)
+        .locator('.textLayer')
+        .first()
+        .getByText('Terms of Use and Privacy Policy', { exact: true });
+      await expect(title).toHaveCount(1);
+      const [word, drawn] = await Promise.all([
+        title.boundingBox(),
+        top(page).locator('.pdf-page').first().boundingBox(),
+      ]);
+      expect(word!.y).toBeGreaterThan(drawn!.y);
+      expect(word!.x + word!.width).toBeLessThan(drawn!.x + drawn!.width);
+      expect(word!.height).toBeGreaterThan(8);
+      // Every page reads, also those whose picture is not drawn yet.
+      const pages = await top(page).locator('.pdf-page').count();
+      await expect(top(page).locator('.textLayer').last()).toContainText(/\w+/);
+      expect(pages).toBeGreaterThanOrEqual(3);
+      await title.selectText();
+      expect(await page.evaluate(() => getSelection()?.toString())).toBe('Terms of Use and Privacy Policy');
     },
   },
   CashBackPage: { group: 'shell', visit: (page) => fromDrawer(page, 'Cashback') },

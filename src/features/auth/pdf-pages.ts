@@ -21,6 +21,36 @@ export async function openPdf(bytes: Uint8Array): Promise<PdfPages> {
   return { pages, destroy: () => void document.destroy() };
 }
 
+/**
+ * Lays the page's text over its picture as pdf.js's text layer: transparent text at the words'
+ * places, which a screen reader reads, a finger selects and the browser's find searches. The
+ * layer is drawn once; its size follows `--total-scale-factor` (CSS pixels per PDF point) on the
+ * page, so a change of width needs no redraw.
+ */
+export function drawTextLayer(page: PDFPageProxy, container: HTMLElement): { cancel(): void; done: Promise<void> } {
+  let layer: { cancel(): void } | null = null;
+  let cancelled = false;
+  const done = pdfjs().then(({ TextLayer }) => {
+    if (cancelled) return undefined;
+    const textLayer = new TextLayer({
+      textContentSource: page.streamTextContent(),
+      container,
+      viewport: page.getViewport({ scale: 1 }),
+    });
+    layer = textLayer;
+    return textLayer.render();
+  });
+  return {
+    cancel: () => {
+      cancelled = true;
+      layer?.cancel();
+    },
+    done: done.catch((error: unknown) => {
+      if ((error as { name?: string })?.name !== 'AbortException') throw error;
+    }),
+  };
+}
+
 /** Draws a page into a canvas as wide as `cssWidth`, sharp at the screen's pixel density. */
 export function drawPage(
   page: PDFPageProxy,

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { AppSingleton } from '../../core/app-singleton';
 import { CloseCross, commonButton } from '../../ui';
 import { useRoute } from '../../core/navigation/route-context';
-import { drawPage, openPdf, type PdfPages } from './pdf-pages';
+import { drawPage, drawTextLayer, openPdf, type PdfPages } from './pdf-pages';
 import { fromAsset } from './privacy-policy-document';
 import './privacy-policy-view.css';
 
@@ -38,15 +38,18 @@ export function PrivacyPolicyView() {
 
   const close = () => AppSingleton.instance.navigator.remove(route);
   const isDialog = route.kind === 'dialog';
+  // As a screen of its own the document is the page's main content, titled for assistive technology.
+  const Root = isDialog ? 'div' : 'main';
 
   return (
-    <div
+    <Root
       className={`privacy-policy-view${isDialog ? ' as-dialog' : ' as-screen'}`}
       onClick={(event) => {
         // The margin around the card is still "outside" for a dismissible dialog.
         if (event.target === event.currentTarget && isDialog && route.dismissible) close();
       }}
     >
+      {!isDialog && <h1 className="visually-hidden">Privacy Policy</h1>}
       {pdf ? (
         <section
           className="privacy-policy-card"
@@ -79,7 +82,7 @@ export function PrivacyPolicyView() {
           />
         </svg>
       )}
-    </div>
+    </Root>
   );
 }
 
@@ -139,6 +142,7 @@ function PdfPageView({
 }) {
   const holder = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const text = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(false);
   const [drawnWidth, setDrawnWidth] = useState(0);
   const { width: pageWidth, height: pageHeight } = page.getViewport({ scale: 1 });
@@ -155,6 +159,19 @@ function PdfPageView({
   }, [observer, registry]);
 
   useEffect(() => {
+    // The text is laid out at once for every page, so the whole document reads and searches
+    // before its pictures are drawn.
+    const element = text.current;
+    if (!element) return undefined;
+    const task = drawTextLayer(page, element);
+    task.done.catch(() => undefined);
+    return () => {
+      task.cancel();
+      element.replaceChildren();
+    };
+  }, [page]);
+
+  useEffect(() => {
     const element = canvas.current;
     // Once drawn at this width a page stays drawn; it is redrawn only when the card's width changes.
     if (!element || !near || width === 0 || width === drawnWidth) return undefined;
@@ -164,8 +181,18 @@ function PdfPageView({
   }, [page, near, width, drawnWidth]);
 
   return (
-    <div className="pdf-page" ref={holder} style={{ aspectRatio: `${pageWidth} / ${pageHeight}` }}>
+    <div
+      className="pdf-page"
+      ref={holder}
+      style={
+        {
+          aspectRatio: `${pageWidth} / ${pageHeight}`,
+          '--total-scale-factor': width > 0 ? width / pageWidth : 1,
+        } as CSSProperties
+      }
+    >
       <canvas ref={canvas} role="img" aria-label={label} data-drawn={drawnWidth > 0 || undefined} />
+      <div className="textLayer" ref={text} />
     </div>
   );
 }

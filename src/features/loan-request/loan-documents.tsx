@@ -118,7 +118,7 @@ export const LoanDocuments = observer(function LoanDocuments() {
 
   const others = loanRequest.otherDocumentList;
   return (
-    <div className="loan-request-screen">
+    <main className="loan-request-screen">
       {commonAppBar({ title: 'Loan Request' })}
       <DocumentNotices />
       {slots.map((slot, i) =>
@@ -149,7 +149,7 @@ export const LoanDocuments = observer(function LoanDocuments() {
         {commonButton({ text: 'Submit', onTap: submit })}
       </div>
       <DocumentNotices />
-    </div>
+    </main>
   );
 });
 
@@ -187,10 +187,10 @@ export function SlotHeading({ slot, plain = false }: { slot: DocumentSlot; plain
   const instructions = typeof slot.instructions === 'string' ? slot.instructions : '';
   return (
     <>
-      <h3 className="document-name" style={{ fontSize: fontSize(16) }}>
+      <h2 className="document-name" style={{ fontSize: fontSize(16) }}>
         {textOf(slot.name)}
         {!plain && slot.isRequired === true && <span className="required-mark"> *</span>}
-      </h3>
+      </h2>
       {instructions && (
         <p className="document-instructions" style={{ fontSize: fontSize(12) }}>
           {instructions}
@@ -271,9 +271,9 @@ export const SlotFiles = observer(function SlotFiles({
   if (slot.imagePath.length === 0) return null;
   return (
     <>
-      <h4 className="document-files-heading" style={{ fontSize: fontSize(14) }}>
+      <h3 className="document-files-heading" style={{ fontSize: fontSize(14) }}>
         {slot.isUpload ? 'Uploaded File :' : 'Selected Files :'}
-      </h4>
+      </h3>
       {slot.imagePath.map((path, index) => (
         <PickedFileRow
           key={path}
@@ -314,9 +314,9 @@ export function OtherDocumentChooser({
 }) {
   return (
     <section className="document-block" aria-label={heading}>
-      <h3 className="document-name" style={{ fontSize: fontSize(16) }}>
+      <h2 className="document-name" style={{ fontSize: fontSize(16) }}>
         {heading}
-      </h3>
+      </h2>
       <CommonTextField hint="Enter document name" validationName="Document name" controller={name} />
       <div className="choose-row">
         <ChooseFilesButton onTap={onChoose} />
@@ -343,13 +343,13 @@ export const OtherDocumentRows = observer(function OtherDocumentRows({
   return (
     <section className="document-block" aria-label="Other documents">
       {heading && (
-        <h3 className="document-name" style={{ fontSize: fontSize(16) }}>
+        <h2 className="document-name" style={{ fontSize: fontSize(16) }}>
           {heading}
-        </h3>
+        </h2>
       )}
-      <h4 className="document-files-heading" style={{ fontSize: fontSize(14) }}>
+      <h3 className="document-files-heading" style={{ fontSize: fontSize(14) }}>
         {others[others.length - 1].isUpload ? 'Uploaded File :' : 'Selected Files :'}
-      </h4>
+      </h3>
       {others.map((entry, i) => (
         <PickedFileRow
           key={entry.path}

@@ -1,6 +1,6 @@
 import './loan-request.css';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { isJsonMap, textOf } from '../../core/api/json';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
@@ -60,7 +60,7 @@ export const LoanRequestBank = observer(function LoanRequestBank() {
 
   const empty = Object.keys(data).length === 0;
   return (
-    <div className="loan-request-screen">
+    <main className="loan-request-screen">
       {commonAppBar({ title: 'Loan Request' })}
       <h2 className="loan-heading" style={{ fontSize: fontSize(18) }}>
         Choose Your preference
@@ -104,7 +104,7 @@ export const LoanRequestBank = observer(function LoanRequestBank() {
           </div>
         </>
       )}
-    </div>
+    </main>
   );
 });
 
@@ -131,6 +131,29 @@ export function BankSearch({
   onChoose: (bank: JsonMap) => void;
 }) {
   const searchId = useId();
+  // The option the arrow keys are on, for the text it was chosen under (a new text starts afresh).
+  const [active, setActive] = useState({ typed: '', index: -1 });
+  const activeIndex = active.typed === typed && active.index < suggestions.length ? active.index : -1;
+  const optionId = (index: number) => `${searchId}-option-${index}`;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (suggestions.length === 0) return;
+    const step = { ArrowDown: 1, ArrowUp: -1 }[event.key];
+    if (step !== undefined) {
+      event.preventDefault();
+      const from = activeIndex === -1 && step < 0 ? 0 : activeIndex;
+      setActive({ typed, index: (from + step + suggestions.length) % suggestions.length });
+    } else if (event.key === 'Enter') {
+      // Enter takes the bank the arrows are on (the first match when they are on none).
+      event.preventDefault();
+      onChoose(suggestions[Math.max(activeIndex, 0)]);
+    } else if (event.key === 'Escape') {
+      // Escape closes the list first; only a closed list lets it go back.
+      event.preventDefault();
+      onType('');
+    }
+  };
+
   return (
     <div className="bank-search">
       {chips.length > 0 && (
@@ -154,15 +177,24 @@ export function BankSearch({
         value={typed}
         autoComplete="off"
         role="combobox"
+        aria-autocomplete="list"
         aria-expanded={suggestions.length > 0}
         aria-controls={`${searchId}-list`}
+        aria-activedescendant={activeIndex >= 0 ? optionId(activeIndex) : undefined}
         onChange={(event) => onType(event.currentTarget.value)}
+        onKeyDown={onKeyDown}
         style={{ fontSize: fontSize(15) }}
       />
       {suggestions.length > 0 && (
         <ul id={`${searchId}-list`} className="bank-suggestions" role="listbox" aria-label="Matching banks">
-          {suggestions.map((bank) => (
-            <li key={textOf(bank.id)} role="option" aria-selected="false" onClick={() => onChoose(bank)}>
+          {suggestions.map((bank, index) => (
+            <li
+              key={textOf(bank.id)}
+              id={optionId(index)}
+              role="option"
+              aria-selected={index === activeIndex}
+              onClick={() => onChoose(bank)}
+            >
               <BankLogoImage logo={bankLogo(bank, { slashes: true })} />
               <span>{typeof bank.name === 'string' ? bank.name : ''}</span>
             </li>
