@@ -1,12 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PDF } from '../../../server/routes/loan-application-kit';
 import { backoffice, registerCustomer, type Customer } from '../../../server/test-customers';
 import { RouteStack } from '../../app/route-stack';
@@ -15,11 +9,10 @@ import { member } from '../../core/api/json';
 import { HttpHandler } from '../../core/api/http-handler';
 import type { JsonMap } from '../../core/api/types';
 import type { AppContext } from '../../core/app-context';
-import { overrideConfig } from '../../core/config';
 import { createKeyValueStore } from '../../core/platform/key-value-store';
 import { setDataToLocalStorage } from '../../core/storage/token-store';
 import { observeApp } from '../../test/app-observer';
-import type { BackEnd } from '../../test/back-end';
+import { platformMultipartForFile, startBackEndProcessForFile } from '../../test/back-end-process';
 import { craftedRepliesForFile } from '../../test/crafted-replies';
 import { HomeController } from '../home';
 import { LoanRequestController } from '../loan-request';
@@ -28,60 +21,19 @@ import { SAVED } from './loan-details-save';
 import { LoanHistoryController } from './loan-history-controller';
 
 // The loan details tab on the application screen, drawn from applications the back office files
-// on the real back end.
-//
-// The back end runs as its own process: the page's module transform rewrites the addresses the
-// server derives from its own file location. And jsdom's FormData, Blob and File are not the
-// ones the platform's multipart encoder reads, so the platform's own take their place here.
+// on the real back end (a crafted record only for what the back end never holds: no PIN).
 
-const backEnd: BackEnd = { origin: '', apiBase: '', payloadKey: '' };
-let origin = '';
-let payloadKey = '';
-let server: ChildProcess | undefined;
-let dataDir = '';
-let restoreConfig: (() => void) | undefined;
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vantiro-details-test-'));
-  payloadKey = randomBytes(8).toString('hex');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, PAYLOAD_KEY: payloadKey, TEST_ROUTES: '1', NODE_ENV: 'test' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server = child;
-  const port = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const running = /running at http:\/\/localhost:(\d+)\//.exec(seen);
-      if (running) resolve(running[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`The back end stopped (${code}): ${seen}`)));
-  });
-  child.stdout!.resume();
-  origin = `http://127.0.0.1:${port}`;
-  Object.assign(backEnd, { origin, apiBase: `${origin}/api/`, payloadKey });
-  restoreConfig = overrideConfig({ apiBaseUrl: backEnd.apiBase, payloadKey });
-});
-afterAll(() => {
-  restoreConfig?.();
-  server?.kill();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
+const backEnd = startBackEndProcessForFile();
+platformMultipartForFile();
 const crafted = craftedRepliesForFile(backEnd);
 const observed = observeApp();
-
-/** The platform's own FormData, the one its Response encodes. */
-const nodeFormData = (
-  await new Response('a=1', { headers: { 'content-type': 'application/x-www-form-urlencoded' } }).formData()
-).constructor;
 
 const BUSINESS_LOAN = 3; // its "GST Registered Mobile" is a required NUMBER field
 const TWO_WHEELER_LOAN = 5; // offers no banks
 
 let customer: Customer;
 beforeAll(async () => {
-  customer = await registerCustomer(origin, payloadKey);
+  customer = await registerCustomer(backEnd.origin, backEnd.payloadKey);
 });
 
 let app: AppContext;
@@ -90,12 +42,6 @@ let home: HomeController;
 let loanRequest: LoanRequestController;
 let profile: ProfileController;
 beforeEach(async () => {
-  // jsdom's XMLHttpRequest holds the page to another origin than the back end's; without it the
-  // client sends uploads by fetch, as it does in Node.
-  vi.stubGlobal('XMLHttpRequest', undefined);
-  vi.stubGlobal('FormData', nodeFormData);
-  vi.stubGlobal('Blob', NodeBlob);
-  vi.stubGlobal('File', NodeFile);
   app = startApp(createKeyValueStore(null));
   await setDataToLocalStorage(customer.token);
   loans = app.registry.find(LoanHistoryController);
@@ -108,16 +54,13 @@ beforeEach(async () => {
   await loanRequest.stateListApi();
   render(<RouteStack navigator={app.navigator} />);
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 
 async function filed(body: Record<string, unknown> = {}): Promise<string> {
-  return String((await backoffice(origin, 'applications', { email: customer.email, ...body })).id);
+  return String((await backoffice(backEnd.origin, 'applications', { email: customer.email, ...body })).id);
 }
 
 async function stored(id: string): Promise<JsonMap> {
-  const all = await backoffice<JsonMap[]>(origin, `applications?email=${encodeURIComponent(customer.email)}`);
+  const all = await backoffice<JsonMap[]>(backEnd.origin, `applications?email=${encodeURIComponent(customer.email)}`);
   return all.find((record) => record.id === id)!;
 }
 
@@ -233,20 +176,20 @@ describe('view mode', () => {
 describe('the sanction and the disbursements, from the back office', () => {
   it('a disbursed application: processing banks, the sanction with its EMI, tranches 2.0 and 3.7 total 5', async () => {
     const id = await filed({ loanTypeId: 1, amount: 8 });
-    await backoffice(origin, `applications/${id}/processing-banks`, { bankIds: [1, 2] });
-    await backoffice(origin, `applications/${id}/sanction`, {
+    await backoffice(backEnd.origin, `applications/${id}/processing-banks`, { bankIds: [1, 2] });
+    await backoffice(backEnd.origin, `applications/${id}/sanction`, {
       bankId: 2,
       sanctionedAmount: 6,
       tenure: 5,
       interestRate: 10.5,
       sanctionedDate: '2026-03-04',
     });
-    await backoffice(origin, `applications/${id}/disbursements`, {
+    await backoffice(backEnd.origin, `applications/${id}/disbursements`, {
       disbursementDate: '2026-03-05',
       disbursementAmount: 2.0,
       remarks: 'First tranche',
     });
-    await backoffice(origin, `applications/${id}/disbursements`, {
+    await backoffice(backEnd.origin, `applications/${id}/disbursements`, {
       disbursementDate: '2026-04-10',
       disbursementAmount: 3.7,
     });
@@ -280,7 +223,7 @@ describe('the sanction and the disbursements, from the back office', () => {
 
   it('in edit mode the EMI follows the sanction fields and goes with a field emptied', async () => {
     const id = await filed({ loanTypeId: 1 });
-    await backoffice(origin, `applications/${id}/sanction`, {
+    await backoffice(backEnd.origin, `applications/${id}/sanction`, {
       bankId: 1,
       sanctionedAmount: 10,
       tenure: 5,

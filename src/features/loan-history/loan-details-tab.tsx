@@ -41,10 +41,11 @@ import { saveLoanDetails } from './loan-details-save';
 import { LoanHistoryController } from './loan-history-controller';
 import { disbursedTotal, indianRupees, monthlyEmi, truncatedText } from './loan-values';
 
-/** Text of a field the customer cannot change here. */
+/**
+ * Text of a field the customer cannot change here. The brand's half-strength black and field
+ * grey both read below 4.5:1 on white, so the muted text colour stands for them.
+ */
 const DIM = 'var(--loan-details-dim)';
-/** Extra fields in view mode. */
-const EXTRA_VIEW_GREY = '#A4A4A4';
 const SANCTIONED_STATUSES = ['LoanSanctioned', 'LoanDisbursed'];
 /** "Previous" and "Exit": a grey that white text reads on. */
 const LEAVE_GREY = '#6B6F76';
@@ -234,7 +235,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
             maxLength={options.maxLength}
             inputFilters={options.inputFilters}
             readOnly={!edit}
-            textColor={edit ? undefined : EXTRA_VIEW_GREY}
+            textColor={editableColor}
           />
         );
       })}
