@@ -28,6 +28,12 @@ export const NOT_LOADED = 'This application has not finished loading. Please ope
 /** Said when the back end did not take a query document. */
 export const QUERY_UPLOAD_FAILED = 'Document could not be uploaded';
 
+/**
+ * How a query document upload ended: taken; refused with a message already shown; or failed
+ * (a failure reply or no reply) with nothing shown.
+ */
+export type QueryUploadOutcome = 'uploaded' | 'refused' | 'failed';
+
 // The keys of a credit report document, in the order a save sends them back.
 const CREDIT_REPORT_KEYS = [
   'id',
@@ -353,20 +359,20 @@ export class LoanHistoryController {
   }
 
   /**
-   * Uploads one file answering a query, under the name the customer gave it. Answers whether
-   * the back end took it; a refusal says why (the dialog then drops the file from its list).
+   * Uploads one file answering a query, under the name the customer gave it. Answers how it
+   * ended, so the dialog can drop a file the back end did not take and say so where nothing has.
    */
   async queryDocumentUploadApi(
     path: string,
     applicationId: string,
     queryId: string,
     documentName: string,
-  ): Promise<boolean> {
-    let uploaded = false;
+  ): Promise<QueryUploadOutcome> {
     if (applicationId !== this.currentApplicationId) {
       toast(NOT_LOADED);
-      return uploaded;
+      return 'refused';
     }
+    let outcome: QueryUploadOutcome = 'failed';
     await runRequest(
       () => ({
         send: form(
@@ -375,15 +381,18 @@ export class LoanHistoryController {
           { imageKey: 'Documents', imagePath: path },
         ),
         onSuccess: () => {
-          uploaded = true;
+          outcome = 'uploaded';
           toast('Document uploaded successfully');
         },
-        onUnsuccessful: () => toast(QUERY_UPLOAD_FAILED),
-        onFailure: toastFailure,
+        onUnsuccessful: () => {
+          outcome = 'refused';
+          toast(QUERY_UPLOAD_FAILED);
+        },
+        onFailure: silently,
       }),
       { logPrefix: LOG },
     );
-    return uploaded;
+    return outcome;
   }
 
   /**

@@ -1,135 +1,222 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PNG } from '../../../server/routes/loan-application-kit';
+import { backoffice, registerCustomer, type Customer } from '../../../server/test-customers';
 import { RouteStack } from '../../app/route-stack';
 import { startApp } from '../../app/start-app';
-import { textOf } from '../../core/api/json';
+import { member, textOf } from '../../core/api/json';
+import { HttpHandler } from '../../core/api/http-handler';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import type { AppContext } from '../../core/app-context';
 import { overrideConfig } from '../../core/config';
 import { createKeyValueStore } from '../../core/platform/key-value-store';
+import { setDataToLocalStorage } from '../../core/storage/token-store';
+import { HomeController } from '../home';
 import { LoanRequestController } from '../loan-request';
 import { ProfileController } from '../profile';
 import { LoanHistoryController } from './loan-history-controller';
 
-// The screens over the controllers' values, set here as the replies leave them. The screen's own
-// loads go nowhere; the journey (e2e/loan-queries.e2e.ts) runs the same pages against the back end.
+// The bank preference and query pages and the query dialog on the application screen, over
+// applications and queries the back office files on the real back end.
+//
+// The back end runs as its own process: the page's module transform rewrites the addresses the
+// server derives from its own file location. jsdom's FormData, Blob and File are not the ones the
+// platform's multipart encoder reads, so the platform's own take their place here.
 
-const bank = (id: number, name: string, logo: string | null = null) => ({ id, name, logoUrl: null, logo });
-const CATALOGUE = [
-  bank(31, 'Federal Bank', '/assets/banks/federal-bank.png'),
-  bank(2, 'HDFC Bank', '/assets/banks/hdfc-bank.svg'),
-  bank(40, 'HDB Financial Services'),
-  bank(15, 'Indian Bank'),
-  bank(16, 'Indian Overseas Bank'),
-  bank(34, 'Muthoot Finance'),
-  bank(23, 'South Indian Bank'),
-];
-/** What the gold loan offers, as the bank-and-document reply lists it. */
-const GOLD_LOAN_BANKS = [34, 31, 23, 15].map((id) => CATALOGUE.find((entry) => entry.id === id)!);
-const preferred = (id: number, bankName: string) => ({ id: String(id), bankName, logo: null });
+let origin = '';
+let server: ChildProcess | undefined;
+let dataDir = '';
+let restoreConfig: (() => void) | undefined;
+let customer: Customer;
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'vantiro-queries-test-'));
+  const payloadKey = randomBytes(8).toString('hex');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, PAYLOAD_KEY: payloadKey, TEST_ROUTES: '1', NODE_ENV: 'test' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  server = child;
+  const port = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const running = /running at http:\/\/localhost:(\d+)\//.exec(seen);
+      if (running) resolve(running[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`The back end stopped (${code}): ${seen}`)));
+  });
+  child.stdout!.resume();
+  origin = `http://127.0.0.1:${port}`;
+  restoreConfig = overrideConfig({ apiBaseUrl: `${origin}/api/`, payloadKey });
+  customer = await registerCustomer(origin, payloadKey);
+});
+afterAll(() => {
+  restoreConfig?.();
+  server?.kill();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The platform's own FormData, the one its Response encodes. */
+const nodeFormData = (
+  await new Response('a=1', { headers: { 'content-type': 'application/x-www-form-urlencoded' } }).formData()
+).constructor;
 
 let app: AppContext;
 let loans: LoanHistoryController;
 let loanRequest: LoanRequestController;
 let profile: ProfileController;
 let debugLines: string[];
-let restore: () => void;
-beforeEach(() => {
-  app = startApp(createKeyValueStore(null));
-  loans = app.registry.find(LoanHistoryController);
-  loanRequest = app.registry.find(LoanRequestController);
-  profile = app.registry.find(ProfileController);
-  restore = overrideConfig({ apiBaseUrl: 'http://127.0.0.1:9/api/' });
+beforeEach(async () => {
+  // jsdom's XMLHttpRequest holds the page to another origin than the back end's; without it the
+  // client sends uploads by fetch, as it does in Node.
+  vi.stubGlobal('XMLHttpRequest', undefined);
+  vi.stubGlobal('FormData', nodeFormData);
+  vi.stubGlobal('Blob', NodeBlob);
+  vi.stubGlobal('File', NodeFile);
   debugLines = [];
   vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
     debugLines.push(parts.map(String).join(' '));
   });
+  app = startApp(createKeyValueStore(null));
+  await setDataToLocalStorage(customer.token);
+  loans = app.registry.find(LoanHistoryController);
+  loanRequest = app.registry.find(LoanRequestController);
+  profile = app.registry.find(ProfileController);
+  app.navigator.replaceAll('LoanHistory');
+  // What the home screen has loaded by the time a customer opens an application.
+  await app.registry.find(HomeController).loanTypeGetAllApi();
+  await loanRequest.stateListApi();
   render(<RouteStack navigator={app.navigator} />);
 });
 afterEach(() => {
-  restore();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
 const toasts = () => [...app.navigator.toastLog];
 const routeNames = () => app.navigator.routes.map((route) => route.name);
 
-/**
- * The application screen of application 41 on page `page` of its first tab, with the catalogue
- * loaded and, in edit mode, the loan type's banks (the preferred ones are added as it starts).
- */
-function openOnPage(
-  page: 1 | 2,
-  {
-    edit,
-    preferredBanks = [],
-    offered = GOLD_LOAN_BANKS,
-    queries = [],
-  }: {
-    edit: boolean;
-    preferredBanks?: JsonValue[];
-    offered?: JsonValue[];
-    queries?: JsonValue[];
-  },
-) {
-  runInAction(() => {
-    loans.preferredBanks = preferredBanks;
-  });
-  act(() => {
-    app.navigator.replaceAll('LoanApplicationScreen', { applicationId: '41', isEditMode: edit });
-  });
-  act(() =>
-    runInAction(() => {
-      loanRequest.allBanksData = { gridRecords: CATALOGUE, totalRecords: CATALOGUE.length };
-      if (edit) loanRequest.bankAndDocumentData = { bank: [...offered], document: [] };
-      loans.queryList = queries;
-      profile.setSubPageIndex(page);
-    }),
+const GOLD_LOAN = 7; // offers Muthoot Finance, Federal Bank, South Indian Bank and Indian Bank
+
+/** The catalogue's ids by bank name. */
+async function bankIds(...names: string[]): Promise<string[]> {
+  const value = member((await HttpHandler.getHttpMethod('BanksAndInstitute/GetAll?pageNumber=-1')).body, 'value');
+  const records = member(value, 'gridRecords') as JsonMap[];
+  return names.map((name) => textOf(records.find((record) => record.name === name)!.id));
+}
+
+/** The application as the back office sees it now. */
+async function stored(id: string): Promise<JsonMap> {
+  const all = await backoffice<JsonMap[]>(origin, `applications?email=${encodeURIComponent(customer.email)}`);
+  return all.find((record) => record.id === id)!;
+}
+
+const storedBanks = async (id: string) => ((await stored(id)).bankDetailForLoans as JsonMap[]).map((b) => b.bankName);
+
+async function queriesOf(id: string): Promise<JsonMap[]> {
+  const reply = await HttpHandler.getHttpMethod(`LoanApplication/GetQueryByLoanApplicationId?id=${id}`);
+  return member(reply.body, 'value') as JsonMap[];
+}
+
+/** A query of the back office on the application, in `status`; answers its id. */
+async function asked(id: string, comment: string, status = 'Query'): Promise<string> {
+  const queryId = String((await backoffice(origin, `applications/${id}/queries`, { comment })).id);
+  if (status !== 'Query') await backoffice(origin, `queries/${queryId}/status`, { status });
+  return queryId;
+}
+
+/** An application the back office files, with the banks the customer prefers saved as the app saves them. */
+async function filed({ loanTypeId = 1, preferred = [] as string[] } = {}): Promise<string> {
+  const id = String((await backoffice(origin, 'applications', { email: customer.email, loanTypeId })).id);
+  if (preferred.length === 0) return id;
+  const record = await stored(id);
+  const saved = await HttpHandler.formDataMethod(
+    {
+      loanApplicationId: id,
+      bankIdsForMobile: JSON.stringify(await bankIds(...preferred)),
+      ...Object.fromEntries(
+        ['city', 'postalCode', 'loanTypeId', 'amount', 'age', 'tenure', 'stateId', 'otherInformation'].map((key) => [
+          key,
+          record[key],
+        ]),
+      ),
+      isActive: 'true',
+    },
+    'LoanApplication/UpdateLoanApplication',
   );
+  expect(saved).toHaveProperty('body');
+  expect(await storedBanks(id)).toEqual(preferred);
+  return id;
+}
+
+/** Opens the application as a list row does, waits for its loads and shows page `page` of its first tab. */
+async function openOnPage(id: string, page: 1 | 2, { edit }: { edit: boolean }) {
+  await act(() =>
+    Promise.all([
+      loans.getDocumentByLoanApplicationId(id),
+      loans.getLoanApplicationHistory(id),
+      loans.getUpdateData(id, edit),
+    ]),
+  );
+  await screen.findByRole('tab', { name: 'Loan Details' });
+  await waitFor(() => {
+    expect(loanRequest.allBanksData.gridRecords).toBeDefined();
+    if (edit) expect(loanRequest.bankAndDocumentData.document).toBeDefined();
+  });
+  act(() => profile.setSubPageIndex(page));
 }
 
 const options = () => screen.queryAllByRole('option').map((option) => option.textContent);
 const chipNames = () =>
-  (screen.queryByRole('list', { name: 'Banks added by search' })?.querySelectorAll('li > span') ?? []).length === 0
-    ? []
-    : [...screen.getByRole('list', { name: 'Banks added by search' }).querySelectorAll('li > span')].map(
-        (chip) => chip.textContent,
-      );
+  [...(screen.queryByRole('list', { name: 'Banks added by search' })?.querySelectorAll('li > span') ?? [])].map(
+    (chip) => chip.textContent,
+  );
 const workingNames = () =>
   (loanRequest.bankAndDocumentData.bank as JsonMap[]).map((entry) => entry.name ?? entry.bankName);
 
 describe('bank preference page', () => {
   it.each([
-    { banks: [preferred(2, 'HDFC Bank'), preferred(31, 'Federal Bank')], rows: ['1HDFC Bank', '2Federal Bank'] },
-    { banks: [], rows: ['Bank Not Selected'] },
-  ])('view mode: the preferred banks in a table ($rows); "Query" leads on, "Exit" closes', async ({ banks, rows }) => {
-    openOnPage(1, { edit: false, preferredBanks: banks });
-    const table = screen.getByRole('table');
-    expect(
-      within(table)
-        .getAllByRole('columnheader')
-        .map((cell) => cell.textContent),
-    ).toEqual(['Sr.No', 'Bank Name']);
-    expect(
-      within(table)
-        .getAllByRole('row')
-        .slice(1)
-        .map((row) => row.textContent),
-    ).toEqual(rows);
-    expect(screen.getByRole('tab', { name: 'Preferred Bank' })).toHaveAttribute('aria-selected', 'true');
+    { preferred: ['HDFC Bank', 'Yes Bank'], rows: ['1HDFC Bank', '2Yes Bank'] },
+    { preferred: [], rows: ['Bank Not Selected'] },
+  ])(
+    'view mode: the preferred banks in a table ($rows); "Query" leads on, "Exit" closes',
+    async ({ preferred, rows }) => {
+      await openOnPage(await filed({ preferred }), 1, { edit: false });
+      const table = screen.getByRole('table');
+      expect(
+        within(table)
+          .getAllByRole('columnheader')
+          .map((cell) => cell.textContent),
+      ).toEqual(['Sr.No', 'Bank Name']);
+      expect(
+        within(table)
+          .getAllByRole('row')
+          .slice(1)
+          .map((row) => row.textContent),
+      ).toEqual(rows);
+      expect(screen.getByRole('tab', { name: 'Preferred Bank' })).toHaveAttribute('aria-selected', 'true');
 
-    await userEvent.click(screen.getByRole('button', { name: 'Query' }));
-    expect(screen.getByRole('heading', { name: 'Query History' })).toBeVisible();
-    expect(screen.getByRole('tab', { name: 'Query' })).toHaveAttribute('aria-selected', 'true');
-    await userEvent.click(screen.getByRole('button', { name: 'Exit' }));
-    expect(routeNames()).toEqual([]);
-  });
+      await userEvent.click(screen.getByRole('button', { name: 'Query' }));
+      expect(screen.getByRole('heading', { name: 'Query History' })).toBeVisible();
+      expect(screen.getByRole('tab', { name: 'Query' })).toHaveAttribute('aria-selected', 'true');
+      await userEvent.click(screen.getByRole('button', { name: 'Exit' }));
+      expect(routeNames()).toEqual(['LoanHistory']);
+    },
+  );
 
   describe('edit mode', () => {
     it('offers the catalogue banks matching the text in any case, but none on the working list or preferred', async () => {
-      openOnPage(1, { edit: true, preferredBanks: [preferred(40, 'HDB Financial Services')] });
+      await openOnPage(await filed({ loanTypeId: GOLD_LOAN, preferred: ['HDB Financial Services'] }), 1, {
+        edit: true,
+      });
       // The loan type's banks replaced the preferred one in the working list.
       expect(workingNames()).toEqual(['Muthoot Finance', 'Federal Bank', 'South Indian Bank', 'Indian Bank']);
       const search = screen.getByRole('combobox', { name: 'Search Banks' });
@@ -145,12 +232,15 @@ describe('bank preference page', () => {
         expect(options(), typed).toEqual(offered);
       }
       const line = debugLines.findLast((text) => text.startsWith('newBankList '))!;
-      expect((JSON.parse(line.slice('newBankList '.length)) as JsonMap[]).map((entry) => entry.id)).toEqual([2, 16]);
+      const offer = (JSON.parse(line.slice('newBankList '.length)) as JsonMap[]).map((entry) => entry.name);
+      expect(offer).toContain('Indian Overseas Bank');
+      for (const held of ['HDB Financial Services', ...workingNames()]) expect(offer).not.toContain(held);
     });
 
     it('a chosen bank is added once and ticked; deleting its chip takes it off the chips, the list and the ticks', async () => {
-      openOnPage(1, { edit: true, preferredBanks: [preferred(31, 'Federal Bank')] });
-      expect(chipNames()).toEqual(['Federal Bank']);
+      await openOnPage(await filed({ loanTypeId: GOLD_LOAN, preferred: ['Yes Bank'] }), 1, { edit: true });
+      const [yes, overseas] = await bankIds('Yes Bank', 'Indian Overseas Bank');
+      expect(chipNames()).toEqual(['Yes Bank']);
       const search = screen.getByRole('combobox', { name: 'Search Banks' });
       await userEvent.type(search, 'overseas');
       await userEvent.click(screen.getByRole('option', { name: 'Indian Overseas Bank' }));
@@ -158,26 +248,24 @@ describe('bank preference page', () => {
       await userEvent.type(search, 'overseas');
       expect(options()).toEqual([]);
 
-      expect(chipNames()).toEqual(['Federal Bank', 'Indian Overseas Bank']);
+      expect(chipNames()).toEqual(['Yes Bank', 'Indian Overseas Bank']);
       expect(workingNames().filter((name) => name === 'Indian Overseas Bank')).toHaveLength(1);
-      expect(loans.selectedBankIds.map(textOf)).toEqual(['31', '16']);
+      expect(loans.selectedBankIds.map(textOf)).toEqual([yes, overseas]);
       expect(screen.getByRole('checkbox', { name: 'Indian Overseas Bank' })).toBeChecked();
 
       await userEvent.click(screen.getByRole('button', { name: 'Remove Indian Overseas Bank' }));
-      expect(chipNames()).toEqual(['Federal Bank']);
+      expect(chipNames()).toEqual(['Yes Bank']);
       expect(workingNames()).not.toContain('Indian Overseas Bank');
-      expect(loans.selectedBankIds.map(textOf)).toEqual(['31']);
+      expect(loans.selectedBankIds.map(textOf)).toEqual([yes]);
       expect(screen.queryByRole('checkbox', { name: 'Indian Overseas Bank' })).toBeNull();
     });
 
-    it('ticks follow taps on the row; "Submit" saves and the queries follow once the save is done', async () => {
-      openOnPage(1, { edit: true, preferredBanks: [preferred(31, 'Federal Bank')] });
-      let finish = () => {};
-      const save = vi
-        .spyOn(loans, 'updateLoanApplication')
-        .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    it('"Submit" with no bank ticked saves the preference without banks, then shows the queries', async () => {
+      const id = await filed({ loanTypeId: GOLD_LOAN, preferred: ['Federal Bank'] });
+      await openOnPage(id, 1, { edit: true });
       const federal = screen.getByRole('checkbox', { name: 'Federal Bank' });
       expect(federal).toBeChecked();
+      // The row toggles as its box does.
       await userEvent.click(screen.getByText('Federal Bank', { selector: '.bank-row-name' }));
       expect(federal).not.toBeChecked();
       await userEvent.click(screen.getByRole('checkbox', { name: 'Muthoot Finance' }));
@@ -185,16 +273,23 @@ describe('bank preference page', () => {
       expect(loans.selectedBankIds).toEqual([]);
 
       await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
-      // Nothing ticked: the save goes without banks (the controller leaves bankIdsForMobile out).
-      expect(save).toHaveBeenCalledTimes(1);
-      expect(loans.selectedBankIds).toEqual([]);
-      expect(profile.subPageIndex).toBe(1);
-      await act(async () => finish());
-      expect(screen.getByRole('heading', { name: 'Query History' })).toBeVisible();
+      expect(await screen.findByRole('heading', { name: 'Query History' })).toBeVisible();
+      expect(await storedBanks(id)).toEqual([]);
+      expect(toasts()).toEqual([]);
     });
 
-    it('before the loan type\'s banks arrive: no chooser, and the card is empty; none offered: "Bank Not Found"', () => {
-      openOnPage(1, { edit: true, offered: [] });
+    it('a ticked bank is saved with its toast', async () => {
+      const id = await filed({ loanTypeId: GOLD_LOAN });
+      await openOnPage(id, 1, { edit: true });
+      await userEvent.click(screen.getByRole('checkbox', { name: 'Indian Bank' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+      expect(await screen.findByRole('heading', { name: 'Query History' })).toBeVisible();
+      expect(toasts()).toEqual(['Bank selected successfully']);
+      expect(await storedBanks(id)).toEqual(['Indian Bank']);
+    });
+
+    it('before the loan type\'s banks arrive: no chooser and an empty card; none offered: "Bank Not Found"', async () => {
+      await openOnPage(await filed({ loanTypeId: 5 }), 1, { edit: true });
       expect(screen.getByRole('heading', { name: 'Choose other bank Preferenceee' })).toBeVisible();
       expect(screen.getByText('Bank Not Found')).toBeVisible();
       act(() => runInAction(() => (loanRequest.bankAndDocumentData = {})));
@@ -205,26 +300,15 @@ describe('bank preference page', () => {
   });
 });
 
-const query = (id: number, status: string, comment: string, extra: JsonMap = {}) => ({
-  id: String(id),
-  status,
-  comment,
-  remark: null,
-  documentList: [],
-  ...extra,
-});
-
 describe('query history page', () => {
   it('each query in its status colour; "Query" opens with the edit image, any other with the eye', async () => {
-    openOnPage(2, {
-      edit: false,
-      queries: [
-        query(7, 'Query', 'Please share your latest salary slip'),
-        query(8, 'Approved', 'Is the property in Pune?', { remark: 'Yes, in Baner' }),
-        query(9, 'Rejected', 'Statement unreadable'),
-        query(10, 'Submitted', 'PAN copy'),
-      ],
-    });
+    const id = await filed();
+    await asked(id, 'Please share your latest salary slip');
+    const approved = await asked(id, 'Is the property in Pune?', 'Approved');
+    await asked(id, 'Statement unreadable', 'Rejected');
+    await asked(id, 'PAN copy', 'Submitted');
+    await openOnPage(id, 2, { edit: false });
+
     const rows = within(screen.getByRole('table')).getAllByRole('row').slice(1);
     const seen = rows.map((row) => {
       const [status, comment] = within(row).getAllByRole('cell');
@@ -254,12 +338,15 @@ describe('query history page', () => {
     await userEvent.click(within(rows[1]).getByRole('button'));
     const dialog = within(screen.getByRole('dialog', { name: 'Query History' }));
     expect(dialog.getByText('Is the property in Pune?')).toBeVisible();
-    expect(dialog.getByText('Yes, in Baner')).toBeVisible();
-    expect(app.navigator.routes.at(-1)!.props).toMatchObject({ applicationId: '41', queryId: '8', status: 'Approved' });
+    expect(app.navigator.routes.at(-1)!.props).toMatchObject({
+      applicationId: id,
+      queryId: approved,
+      status: 'Approved',
+    });
   });
 
-  it('with no queries: "No Data Found"', () => {
-    openOnPage(2, { edit: true });
+  it('with no queries: "No Data Found"', async () => {
+    await openOnPage(await filed(), 2, { edit: true });
     expect(screen.getByRole('cell', { name: 'No Data Found' })).toBeVisible();
   });
 });
@@ -268,34 +355,31 @@ describe('query dialog', () => {
   type Dialog = ReturnType<typeof within>;
   const submitColour = (dialog: Dialog) => dialog.getByRole('button', { name: 'Submit' }).style.background;
 
-  /** The query page in edit mode with one open query, its dialog opened from its row. */
-  async function answerDialog(): Promise<Dialog> {
-    openOnPage(2, { edit: true, queries: [query(7, 'Query', 'Please share your latest salary slip')] });
+  /** An application in edit mode on its query page with one open query, whose dialog is opened from its row. */
+  async function answerDialog() {
+    const id = await filed();
+    const queryId = await asked(id, 'Please share your latest salary slip');
+    await openOnPage(id, 2, { edit: true });
     // Left over from an earlier answer: the dialog must start without it.
     loans.queryRemarkController.setText('an earlier remark');
     loans.queryDocumentNameController.setText('an earlier name');
     act(() => loanRequest.setQueryFileList([{ path: 'picked/x/old.png', isUpload: true, name: 'Old' }]));
-    await userEvent.click(screen.getByRole('button', { name: 'Answer query' }));
-    return within(screen.getByRole('dialog', { name: 'Query History' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Answer query' }));
+    return { id, queryId, dialog: within(screen.getByRole('dialog', { name: 'Query History' })) };
   }
 
-  /** "Choose Files", "Choose from gallery" and a PNG named `file`. */
+  /** "Choose Files", "Choose from gallery" and a PNG named `file`; waits for the upload's end. */
   async function attach(dialog: Dialog, file: string) {
     await userEvent.click(dialog.getByRole('button', { name: 'Choose Files' }));
     const sheet = within(screen.getByRole('dialog', { name: 'Choose a picture' }));
     await userEvent.click(sheet.getByRole('button', { name: 'Choose from gallery' }));
     const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
-    await userEvent.upload(input, new File([new Uint8Array([137, 80, 78, 71])], file, { type: 'image/png' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choose a picture' })).toBeNull());
+    await userEvent.upload(input, new File([PNG], file, { type: 'image/png' }));
+    await waitFor(() => expect(routeNames().at(-1)).toBe('QueryDialogScreen'));
   }
 
-  // Multipart bodies cannot be built in jsdom; the journey uploads and answers for real.
-  const uploads = () => vi.spyOn(loans, 'queryDocumentUploadApi');
-  const answers = () => vi.spyOn(loans, 'updateQueryApi').mockResolvedValue();
-
   it('opens empty; with no remark and no file Submit is grey and does nothing', async () => {
-    const update = answers();
-    const dialog = await answerDialog();
+    const { id, dialog } = await answerDialog();
     expect(dialog.getByLabelText('Remarks')).toHaveValue('');
     expect(dialog.getByLabelText('Document name')).toHaveValue('');
     expect(loanRequest.queryFileList).toEqual([]);
@@ -304,8 +388,8 @@ describe('query dialog', () => {
     await userEvent.type(dialog.getByLabelText('Remarks'), '   ');
     expect(submitColour(dialog)).toBe('rgb(164, 164, 164)');
     await userEvent.click(dialog.getByRole('button', { name: 'Submit' }));
-    expect(update).not.toHaveBeenCalled();
     expect(routeNames().at(-1)).toBe('QueryDialogScreen');
+    expect((await queriesOf(id))[0]).toMatchObject({ status: 'Query', remark: null });
 
     await userEvent.click(dialog.getByRole('button', { name: 'Choose Files' }));
     expect(toasts()).toEqual(['Please enter other document name']);
@@ -315,57 +399,52 @@ describe('query dialog', () => {
     expect(submitColour(dialog)).toBe('rgb(171, 43, 42)');
   });
 
-  it('a named photo is listed and uploaded under its name, and turns Submit red; Submit answers, then the list reloads', async () => {
-    const upload = uploads().mockResolvedValue(true);
-    let answered = () => {};
-    const update = vi
-      .spyOn(loans, 'updateQueryApi')
-      .mockImplementation(() => new Promise<void>((resolve) => (answered = resolve)));
-    const dialog = await answerDialog();
-    const reload = vi.spyOn(loans, 'getQueryByLoan').mockResolvedValue();
-    await userEvent.type(dialog.getByLabelText('Document name'), ' Pay statement ');
+  it('a named photo is listed, uploaded under its name and turns Submit red; Submit answers and the list follows', async () => {
+    const { id, dialog } = await answerDialog();
+    await userEvent.type(dialog.getByLabelText('Document name'), 'Pay statement');
     await attach(dialog, 'march-pay.png');
 
-    expect(upload).toHaveBeenCalledWith(expect.stringMatching(/\/march-pay\.png$/), '41', '7', 'Pay statement');
     const listed = within(dialog.getByRole('region', { name: 'Uploaded Document:' }));
     expect(listed.getByText('Pay statement')).toBeVisible();
     expect(listed.getByRole('button', { name: 'march-pay.png' })).toBeVisible();
     expect(dialog.getByLabelText('Document name')).toHaveValue('');
     expect(dialog.getByLabelText('Remarks')).toHaveValue('');
     expect(submitColour(dialog)).toBe('rgb(171, 43, 42)');
-    expect(loanRequest.queryFileList).toEqual([
-      { path: upload.mock.calls[0][0], isUpload: true, name: 'Pay statement' },
+    await waitFor(() => expect(toasts()).toEqual(['Document uploaded successfully']));
+    expect((await queriesOf(id))[0].documentList).toEqual([
+      { otherDocumentName: 'Pay statement', documentURL: expect.stringMatching(/^\/files\/[^/]+$/) },
     ]);
 
     await userEvent.click(listed.getByRole('button', { name: 'march-pay.png' }));
     const preview = screen.getByRole('dialog', { name: 'march-pay.png' });
     await userEvent.click(within(preview).getByRole('button', { name: 'Close' }));
 
+    await userEvent.type(dialog.getByLabelText('Remarks'), 'Attached the March slip');
     await userEvent.click(dialog.getByRole('button', { name: 'Submit' }));
-    expect(update).toHaveBeenCalledWith('41', '7');
-    expect(routeNames()).toEqual(['LoanApplicationScreen']);
-    expect(reload).not.toHaveBeenCalled();
-    await act(async () => answered());
-    expect(reload).toHaveBeenCalledWith('41');
+    expect(screen.queryByRole('dialog', { name: 'Query History' })).toBeNull();
+    await waitFor(() => expect(toasts()).toContain('Query submitted successfully'));
+    expect((await queriesOf(id))[0]).toMatchObject({ status: 'Submitted', remark: 'Attached the March slip' });
+    // The page beneath reads the list again once the answer is in.
+    expect(await screen.findByRole('button', { name: 'View query' })).toBeVisible();
   });
 
-  it('a cancelled picker attaches nothing but clears the name; a refused photo is taken off the list', async () => {
-    const upload = uploads().mockResolvedValue(false);
-    const dialog = await answerDialog();
+  it('a cancelled picker attaches nothing but clears the name; a photo the back end refuses is taken off the list', async () => {
+    const { id, queryId, dialog } = await answerDialog();
     await userEvent.type(dialog.getByLabelText('Document name'), 'Pay statement');
     await userEvent.click(dialog.getByRole('button', { name: 'Choose Files' }));
     await userEvent.click(screen.getByRole('button', { name: 'Take a photo' }));
-    const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
-    act(() => input.dispatchEvent(new Event('cancel')));
+    act(() => document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel')));
     await waitFor(() => expect(dialog.getByLabelText('Document name')).toHaveValue(''));
-    expect(upload).not.toHaveBeenCalled();
+    expect(dialog.queryByText('Uploaded Document:')).toBeNull();
 
+    // The back office settles the query while the customer is still answering it.
+    await backoffice(origin, `queries/${queryId}/status`, { status: 'Approved' });
     await userEvent.type(dialog.getByLabelText('Document name'), 'Pay statement');
     await attach(dialog, 'late.png');
-    expect(upload).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(dialog.queryByText('Uploaded Document:')).toBeNull());
-    expect(loanRequest.queryFileList).toEqual([]);
+    await waitFor(() => expect(toasts()).toEqual(['Document could not be uploaded']));
+    expect(dialog.queryByText('Uploaded Document:')).toBeNull();
     expect(submitColour(dialog)).toBe('rgb(164, 164, 164)');
+    expect((await queriesOf(id))[0].documentList).toEqual([]);
   });
 
   function showQuery(status: string, documentList: JsonValue, remark: JsonValue = 'Sent in April') {
@@ -409,7 +488,7 @@ describe('query dialog', () => {
     await userEvent.click(dialog.getByRole('button', { name: '/files/q7-pay.pdf' }));
     expect(open).toHaveBeenCalledWith(`${window.location.origin}/files/q7-pay.pdf`, '_blank', 'noopener,noreferrer');
     await userEvent.click(dialog.getByRole('button', { name: 'Close' }));
-    expect(routeNames()).toEqual([]);
+    expect(routeNames()).toEqual(['LoanHistory']);
 
     for (const status of ['Query', 'Approved']) {
       const empty = showQuery(status, null, null);

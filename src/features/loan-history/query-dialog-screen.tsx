@@ -21,7 +21,7 @@ import {
   showToast,
 } from '../../ui';
 import { LoanRequestController } from '../loan-request';
-import { LoanHistoryController } from './loan-history-controller';
+import { LoanHistoryController, QUERY_UPLOAD_FAILED } from './loan-history-controller';
 import { QueryStatus } from './query-history-page';
 import { QUERY_ORANGE, answeredStatusColor, documentAddress, getFilenameFromUrl, plainText } from './query-files';
 
@@ -76,12 +76,13 @@ const AnswerQuery = observer(function AnswerQuery({
   const ready = files.length > 0 || (loans.queryList.length > 0 && loans.queryRemarkController.text.trim() !== '');
 
   const upload = async (path: string, name: string) => {
-    const taken = await loans.queryDocumentUploadApi(path, applicationId, queryId, name);
-    // A file the back end refused is not shown as attached (the refusal has said why).
+    const outcome = await loans.queryDocumentUploadApi(path, applicationId, queryId, name);
+    // A file the back end did not take is not shown as attached, and the customer is told.
+    if (outcome === 'failed') showToast(QUERY_UPLOAD_FAILED);
     runInAction(() => {
       const held = loanRequest.queryFileList;
       loanRequest.setQueryFileList(
-        taken
+        outcome === 'uploaded'
           ? held.map((entry) => (isJsonMap(entry) && entry.path === path ? { ...entry, isUpload: true } : entry))
           : held.filter((entry) => !isJsonMap(entry) || entry.path !== path),
       );
