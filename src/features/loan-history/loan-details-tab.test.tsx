@@ -314,6 +314,27 @@ describe('after the save', () => {
     expect(screen.getAllByRole('tab')[tab]).toHaveAttribute('aria-selected', 'true');
   });
 
+  it('a preferred bank the loan type does not offer is put back on the bank page', async () => {
+    const id = await filed({ loanTypeId: TWO_WHEELER_LOAN, status: 'Query' });
+    await openScreen(id, true);
+    act(() => loans.addSelectedBank('2'));
+    await submitAndConfirm();
+    await saveDone();
+    expect(((await stored(id)).bankDetailForLoans as JsonMap[]).map((bank) => bank.id)).toEqual(['2']);
+
+    act(() => app.navigator.replaceAll('LoanHistory'));
+    await openScreen(id, true);
+    expect(loanRequest.bankAndDocumentData.bank).toEqual([]);
+    await submitAndConfirm();
+    await waitFor(() => expect(observed.toasts().filter((text) => text === SAVED)).toHaveLength(2));
+    await waitFor(() =>
+      expect((loanRequest.bankAndDocumentData.bank as JsonMap[]).map((bank) => [bank.id, bank.bankName])).toEqual([
+        ['2', 'HDFC Bank'],
+      ]),
+    );
+    expect(profile.subPageIndex).toBe(1);
+  });
+
   it('a refused save shows its own message and no confirmation, and the screen moves on all the same', async () => {
     await openScreen(await filed({ status: 'Incomplete' }), true);
     await retype('City *', 'ab'); // passes the form's check, not the back end's
