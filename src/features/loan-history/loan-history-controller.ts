@@ -104,6 +104,8 @@ export class LoanHistoryController {
 
   /** The application whose history request set `historyApplicationId`. */
   private historyOf = '';
+  /** The application whose history was asked for last. */
+  private historyRequestedFor = '';
 
   constructor() {
     makeObservable<LoanHistoryController, 'setLoanList' | 'setHistory' | 'fill'>(this, {
@@ -159,9 +161,12 @@ export class LoanHistoryController {
    */
   getLoanApplicationHistory(id: string): Promise<void> {
     this.setHistory('', '');
+    this.historyRequestedFor = id;
     return runRequest(
       () =>
         quietGet(`LoanApplication/GetLoanApplicationHistory?loanApplicationId=${encodeURIComponent(id)}`, (result) => {
+          // A late reply for an application opened before this one is not this one's history.
+          if (this.historyRequestedFor !== id) return;
           const entries = member(result.body, 'value');
           if (!Array.isArray(entries)) throw new TypeError('History value is not a list');
           this.setHistory(textOf(member(entries[0], 'loanApplicationId')), id);

@@ -294,6 +294,26 @@ describe('documents and history of the opened application', () => {
     expect(loans.applicationDocuments).toEqual({});
   });
 
+  it("a late history reply for the application opened before is not the new one's", async () => {
+    const a = await filed();
+    const b = await filed();
+    // A's reply is held back until B's has arrived.
+    let releaseA = () => {};
+    const held = new Promise<void>((resolve) => (releaseA = resolve));
+    const real = HttpHandler.getHttpMethod.bind(HttpHandler);
+    vi.spyOn(HttpHandler, 'getHttpMethod').mockImplementation(async (path: string) => {
+      const reply = await real(path);
+      if (path.endsWith(`loanApplicationId=${a}`)) await held;
+      return reply;
+    });
+    const late = loans.getLoanApplicationHistory(a);
+    await loans.getLoanApplicationHistory(b);
+    expect(loans.historyApplicationId).toBe(b);
+    releaseA();
+    await late;
+    expect(loans.historyApplicationId).toBe(b);
+  });
+
   it('the first history entry names the application; several entries take the first', async () => {
     crafted.answer('LoanApplication/GetLoanApplicationHistory', {
       success: true,
