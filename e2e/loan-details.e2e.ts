@@ -100,6 +100,11 @@ test('a sanctioned and disbursed application in view mode: banks, sanction with 
   await screen.getByRole('button', { name: 'Exit' }).scrollIntoViewIfNeeded();
   await shot(page, 'loan-details-view-end');
   await expectNoSeriousViolations(page);
+  // The same page in the dark scheme stays readable.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await sanction.scrollIntoViewIfNeeded();
+  await shot(page, 'loan-details-view-dark');
+  await expectNoSeriousViolations(page);
 
   await screen.getByRole('button', { name: 'Query' }).click();
   await expect(screen.getByRole('tab', { name: 'Query' })).toHaveAttribute('aria-selected', 'true');

@@ -54,7 +54,7 @@ const LEAVE_GREY = '#6B6F76';
  * Opens a document address from the back end in the system's handler for web addresses. The
  * back end names its files by path ("/files/…"), read against the page's own address.
  */
-export function openDocument(address: string): boolean {
+function openDocument(address: string): boolean {
   let absolute: string;
   try {
     absolute = new URL(address, window.location.href).href;
