@@ -1,13 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PNG } from '../../../server/routes/loan-application-kit';
 import { backoffice, registerCustomer, type Customer } from '../../../server/test-customers';
 import { RouteStack } from '../../app/route-stack';
@@ -16,9 +10,9 @@ import { member, textOf } from '../../core/api/json';
 import { HttpHandler } from '../../core/api/http-handler';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import type { AppContext } from '../../core/app-context';
-import { overrideConfig } from '../../core/config';
 import { createKeyValueStore } from '../../core/platform/key-value-store';
 import { setDataToLocalStorage } from '../../core/storage/token-store';
+import { platformMultipartForFile, startBackEndProcessForFile } from '../../test/back-end-process';
 import { HomeController } from '../home';
 import { LoanRequestController } from '../loan-request';
 import { ProfileController } from '../profile';
@@ -26,48 +20,16 @@ import { LoanHistoryController } from './loan-history-controller';
 
 // The bank preference and query pages and the query dialog on the application screen, over
 // applications and queries the back office files on the real back end.
-//
-// The back end runs as its own process: the page's module transform rewrites the addresses the
-// server derives from its own file location. jsdom's FormData, Blob and File are not the ones the
-// platform's multipart encoder reads, so the platform's own take their place here.
+
+const backEnd = startBackEndProcessForFile();
+platformMultipartForFile();
 
 let origin = '';
-let server: ChildProcess | undefined;
-let dataDir = '';
-let restoreConfig: (() => void) | undefined;
 let customer: Customer;
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vantiro-queries-test-'));
-  const payloadKey = randomBytes(8).toString('hex');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, PAYLOAD_KEY: payloadKey, TEST_ROUTES: '1', NODE_ENV: 'test' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server = child;
-  const port = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const running = /running at http:\/\/localhost:(\d+)\//.exec(seen);
-      if (running) resolve(running[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`The back end stopped (${code}): ${seen}`)));
-  });
-  child.stdout!.resume();
-  origin = `http://127.0.0.1:${port}`;
-  restoreConfig = overrideConfig({ apiBaseUrl: `${origin}/api/`, payloadKey });
-  customer = await registerCustomer(origin, payloadKey);
+  origin = backEnd.origin;
+  customer = await registerCustomer(origin, backEnd.payloadKey);
 });
-afterAll(() => {
-  restoreConfig?.();
-  server?.kill();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** The platform's own FormData, the one its Response encodes. */
-const nodeFormData = (
-  await new Response('a=1', { headers: { 'content-type': 'application/x-www-form-urlencoded' } }).formData()
-).constructor;
 
 let app: AppContext;
 let loans: LoanHistoryController;
@@ -75,12 +37,6 @@ let loanRequest: LoanRequestController;
 let profile: ProfileController;
 let debugLines: string[];
 beforeEach(async () => {
-  // jsdom's XMLHttpRequest holds the page to another origin than the back end's; without it the
-  // client sends uploads by fetch, as it does in Node.
-  vi.stubGlobal('XMLHttpRequest', undefined);
-  vi.stubGlobal('FormData', nodeFormData);
-  vi.stubGlobal('Blob', NodeBlob);
-  vi.stubGlobal('File', NodeFile);
   debugLines = [];
   vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
     debugLines.push(parts.map(String).join(' '));
@@ -97,7 +53,6 @@ beforeEach(async () => {
   render(<RouteStack navigator={app.navigator} />);
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
