@@ -319,23 +319,40 @@ const CreditReport = observer(function CreditReport({ edit }: { edit: boolean })
         </p>
       )}
       {onFile && loans.creditReportUrl !== '' && (
-        <div className="loan-details-file-line">
-          <button
-            type="button"
-            className="loan-details-file-name"
-            onClick={() => openDocument(loans.creditReportUrl)}
-            style={{ fontSize: fontSize(14) }}
-          >
-            {loans.creditReportName}
-          </button>
-          {edit && (
-            <CloseCross className="loan-details-file-remove" label="Remove credit report" onTap={removeOnFile} />
-          )}
-        </div>
+        <DocumentLine
+          name={loans.creditReportName}
+          address={loans.creditReportUrl}
+          remove={edit ? { label: 'Remove credit report', onTap: removeOnFile } : undefined}
+        />
       )}
     </div>
   );
 });
+
+/** A document on file: its name in red, opened by a tap; in edit mode a cross may remove it. */
+function DocumentLine({
+  name,
+  address,
+  remove,
+}: {
+  name: string;
+  address: string;
+  remove?: { label: string; onTap: () => void };
+}) {
+  return (
+    <div className="loan-details-file-line">
+      <button
+        type="button"
+        className="loan-details-file-name"
+        onClick={() => openDocument(address)}
+        style={{ fontSize: fontSize(14) }}
+      >
+        {name}
+      </button>
+      {remove && <CloseCross className="loan-details-file-remove" label={remove.label} onTap={remove.onTap} />}
+    </div>
+  );
+}
 
 /** `cibilCommonImageContainer`: "Choose Files", and the picked report with its remove control. */
 function CibilChooser({
@@ -439,16 +456,7 @@ const SanctionPanel = observer(function SanctionPanel({ edit }: { edit: boolean 
         Sanctioned Document :
       </p>
       {hasDocument ? (
-        <div className="loan-details-file-line">
-          <button
-            type="button"
-            className="loan-details-file-name"
-            onClick={() => openDocument(loans.sanctionDocumentUrl)}
-            style={{ fontSize: fontSize(14) }}
-          >
-            {loans.sanctionDocumentName}
-          </button>
-        </div>
+        <DocumentLine name={loans.sanctionDocumentName} address={loans.sanctionDocumentUrl} />
       ) : (
         <p className="loan-details-none" style={{ fontSize: fontSize(14) }}>
           Documents not added
