@@ -272,12 +272,18 @@ const STOPS: Record<RouteName, Stop> = {
   LoanApplicationScreen: {
     group: 'loan history',
     visit: async (page, tour) => {
-      const card = top(page).locator('.loan-card', {
-        hasText: tour.application.applicationNumberForLoan.toUpperCase(),
-      });
-      await card.getByRole('button', { name: 'Edit application' }).click();
+      const number = tour.application.applicationNumberForLoan.toUpperCase();
+      await top(page)
+        .locator('.loan-card', { hasText: number })
+        .getByRole('button', { name: 'Edit application' })
+        .click();
       await idle(page);
+      await expect(top(page).getByRole('tab', { name: 'Loan Details' })).toBeVisible();
     },
+    states: [
+      ['Document Details tab', (page) => top(page).getByRole('tab', { name: 'Document Details' }).click()],
+      ['Loan Details tab', (page) => top(page).getByRole('tab', { name: 'Loan Details' }).click()],
+    ],
   },
   LoanTypeChangedWarning: {
     group: 'loan history',
@@ -290,24 +296,33 @@ const STOPS: Record<RouteName, Stop> = {
     group: 'loan history',
     visit: async (page) => {
       await page.goBack();
-      await page.evaluate(() =>
-        (window as unknown as HookedWindow).vantiroTestHooks.open('LoanDetailsAmountPopup', { save: () => undefined }),
-      );
+      await top(page).getByRole('button', { name: 'Submit' }).click();
     },
+    states: [
+      [
+        'Preferred Bank page',
+        async (page) => {
+          await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
+          await expect(top(page).getByRole('heading', { name: 'Choose other bank Preferenceee' })).toBeVisible();
+        },
+      ],
+      [
+        'Query History page',
+        async (page) => {
+          await idle(page);
+          await top(page).getByRole('button', { name: 'Submit' }).click();
+          await expect(top(page).getByRole('heading', { name: 'Query History' })).toBeVisible();
+        },
+      ],
+    ],
   },
   QueryDialogScreen: {
     group: 'loan history',
-    visit: async (page, tour) => {
-      await page.goBack();
-      await open(page, 'QueryDialogScreen', {
-        comment: 'Please send the latest salary slip',
-        status: 'Open',
-        remark: null,
-        documentList: [],
-        applicationId: String(tour.application.id),
-        queryId: '1',
-      });
-    },
+    visit: (page) =>
+      top(page)
+        .getByRole('row', { name: /Please send the latest salary slip/ })
+        .getByRole('button', { name: 'Answer query' })
+        .click(),
   },
 };
 
@@ -345,7 +360,8 @@ async function smallTargets(page: Page): Promise<string[]> {
         const other = document.elementFromPoint(...missed);
         small.push(
           `${control.tagName.toLowerCase()}.${control.className} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}` +
-            ` (at ${Math.round(missed[0] - x)},${Math.round(missed[1] - y)}: ${other?.tagName.toLowerCase()}.${other?.className})`,
+            ` (at ${Math.round(missed[0] - x)},${Math.round(missed[1] - y)}: ${other?.tagName.toLowerCase()}.${other?.className}` +
+            ` ${JSON.stringify(other?.getBoundingClientRect())} vs ${JSON.stringify(box)})`,
         );
       }
     }
@@ -406,7 +422,7 @@ for (const scheme of ['light', 'dark'] as const) {
       test(group, async ({ page, baseURL }) => {
         const origin = baseURL!;
         const customer = await registerCustomer(origin, payloadKeyFromDotEnv());
-        const application = await backoffice(origin, 'applications', { email: customer.email, status: 'Query' });
+        const application = await backoffice(origin, 'applications', { email: customer.email, loanTypeId: 1 });
         await backoffice(origin, `applications/${application.id}/queries`, {
           comment: 'Please send the latest salary slip',
         });
@@ -422,6 +438,7 @@ for (const scheme of ['light', 'dark'] as const) {
           for (const [state, reach] of STOPS[name].states ?? []) {
             await test.step(`${name}: ${state}`, async () => {
               await reach(page, tour);
+              await idle(page);
               const onTop = (await top(page).getAttribute('data-route')) ?? name;
               await checkRoute(page, onTop, kinds[onTop] ?? 'dialog', scheme, state);
             });

@@ -76,6 +76,9 @@ const DARK_STROKES: Record<string, string> = {
   '#E3E5E9': '#4A4E56',
 };
 
+/** Pictures that are cards of their own (the banner's red card, the app icon) look the same in both schemes. */
+const SAME_IN_DARK = new Set(['banner', 'app_icon']);
+
 /** The picture in the dark scheme's colours, or null when it has none to change. */
 export function darkVariant(svg: string): string | null {
   const dark = svg.replace(/\b(fill|stroke)="(#[0-9A-Fa-f]{6})"/g, (whole, attribute: string, colour: string) => {
@@ -104,9 +107,10 @@ export async function renderDarkImages(sourceDir: string, outDir: string, styles
   const files = (await readdir(sourceDir)).filter((f) => f.endsWith('.svg')).sort();
   const names: string[] = [];
   for (const file of files) {
+    const name = basename(file, '.svg');
+    if (SAME_IN_DARK.has(name)) continue;
     const dark = darkVariant(await readFile(join(sourceDir, file), 'utf8'));
     if (dark === null) continue;
-    const name = basename(file, '.svg');
     await writeFile(join(outDir, `${name}-dark.png`), renderSvg(dark, file));
     names.push(name);
   }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { Navigator, Route } from '../core/navigation/navigator';
 
 const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]';
@@ -86,6 +86,29 @@ export const FocusKeeper = observer(function FocusKeeper({ navigator }: { naviga
     place();
     return () => cancelAnimationFrame(frame);
   }, [routes, top]);
+
+  // A control that had the focus and is taken away (a row redrawn after a reply) would leave the
+  // focus on nothing; it goes to the route on top instead.
+  useEffect(() => {
+    let last: Element | null = null;
+    const onFocusIn = (event: FocusEvent) => {
+      last = event.target as Element;
+    };
+    const watcher = new MutationObserver(() => {
+      if (!last || last.isConnected) return;
+      last = null;
+      if (document.activeElement !== document.body && document.activeElement !== null) return;
+      const route = navigator.top;
+      const element = route && routeElement(route);
+      if (route && element) arrivalTarget(route, element)?.focus({ preventScroll: true });
+    });
+    document.addEventListener('focusin', onFocusIn);
+    watcher.observe(document.body, { childList: true, subtree: true });
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      watcher.disconnect();
+    };
+  }, [navigator]);
 
   return null;
 });

@@ -57,7 +57,7 @@ export const LoanApplicationScreen = observer(function LoanApplicationScreen({
 
   const firstLabel = FIRST_TAB_LABELS[profile.subPageIndex] ?? FIRST_TAB_LABELS[0];
   return (
-    <div className="loan-application-screen">
+    <main className="loan-application-screen">
       {commonAppBar({ title: 'Loan Request' })}
       <Form handle={loans.applicationFormKey} className="loan-application-body">
         <div className="application-tabs" role="tablist" aria-label="Application">
@@ -88,7 +88,7 @@ export const LoanApplicationScreen = observer(function LoanApplicationScreen({
           )}
         </div>
       </Form>
-    </div>
+    </main>
   );
 });
 
