@@ -31,8 +31,11 @@ const arrowOf = (page: Page, label: string) =>
     .getByLabel(label, { exact: true })
     .evaluate((select) => getComputedStyle(select).backgroundImage);
 
+// Toasts among the page's live regions: those that say something.
+const toasts = (page: Page) => toast(page).filter({ hasText: /\S/ });
+
 /** Waits until every toast has been shown and gone, so the next one is the next step's. */
-const toastsDone = (page: Page) => expect(toast(page)).toHaveCount(0, { timeout: 15_000 });
+const toastsDone = (page: Page) => expect(toasts(page)).toHaveCount(0, { timeout: 15_000 });
 
 test('a sanctioned and disbursed application in view mode: banks, sanction with its EMI, tranches and total', async ({
   page,
@@ -139,7 +142,7 @@ test('an Incomplete application edited: amount, PIN lookup, a new credit report 
   );
   await screen.getByRole('button', { name: 'Submit' }).click();
   await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
-  await expect(toast(page)).toHaveText('Loan details updated successfully');
+  await expect(toasts(page)).toHaveText('Loan details updated successfully');
   await expect(screen.getByRole('tab', { name: 'Preferred Bank' })).toHaveAttribute('aria-selected', 'true');
   await idle(page);
   await toastsDone(page);
@@ -196,7 +199,7 @@ test('an Incomplete application edited: amount, PIN lookup, a new credit report 
   await popup.getByRole('button', { name: 'Ok' }).click();
   await warning.getByRole('button', { name: 'Yes' }).click();
   await expect(popup).toHaveCount(0);
-  await expect(toast(page)).toHaveText('Loan details updated successfully');
+  await expect(toasts(page)).toHaveText('Loan details updated successfully');
   await idle(page);
 
   const saved = await record(origin, customer, id);
