@@ -27,6 +27,7 @@ export function craftedRepliesForFile(backEnd: BackEnd): CraftedReplies {
   beforeAll(async () => {
     server = Fastify();
     // Bodies (JSON or enciphered multipart) are not read: the reply is the crafted one.
+    server.removeAllContentTypeParsers();
     server.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, null));
     server.route({
       method: ['GET', 'POST'],
