@@ -374,6 +374,8 @@ async function smallTargets(page: Page): Promise<string[]> {
 async function checkRoute(page: Page, name: string, kind: string, scheme: string, state?: string) {
   const route = top(page);
   await expect(route).toHaveAttribute('data-route', name);
+  // A screen whose code is still on its way shows that it loads; it is judged once it is there.
+  await expect(route.locator('.app-route-pending')).toHaveCount(0);
   await idle(page);
   // What is on its way in (a tab's pill, a dialog) is judged where it comes to rest.
   await page.evaluate(() =>
@@ -448,3 +450,46 @@ for (const scheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+test.describe('motion', () => {
+  for (const [reducedMotion, instant] of [
+    ['reduce', true],
+    ['no-preference', false],
+  ] as const) {
+    test(`with ${reducedMotion} motion asked for, the tab pill and the loan-type pages ${instant ? 'change at once' : 'move'}`, async ({
+      page,
+      baseURL,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      await logIn(page, await registerCustomer(baseURL!, payloadKeyFromDotEnv()));
+      await expect(top(page).getByRole('button', { name: 'Home Loan', exact: true })).toBeVisible();
+      await idle(page);
+      const pill = bottomBar(page).getByRole('button', { name: 'Home' });
+      const seconds = (duration: string) => Math.max(...duration.split(',').map((part) => parseFloat(part)));
+      const duration = seconds(await pill.evaluate((element) => getComputedStyle(element).transitionDuration));
+      if (instant) expect(duration).toBeLessThan(0.001);
+      else expect(duration).toBeGreaterThan(0.1);
+
+      // Where the strip stands two frames after a dot is pressed, and where it comes to rest.
+      const strip = top(page).locator('.loan-type-pages');
+      const shift = () => strip.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m41);
+      const early = await page.evaluate(async () => {
+        document.querySelector<HTMLButtonElement>('[aria-label="Loan types page 3"]')!.click();
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return new DOMMatrix(getComputedStyle(document.querySelector('.loan-type-pages')!).transform).m41;
+      });
+      await expect(top(page).getByRole('button', { name: 'Loan types page 3' })).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
+      // At rest the third page starts at the strip's left edge.
+      const rest = -(await top(page)
+        .locator('.loan-type-page')
+        .nth(2)
+        .evaluate((list: HTMLElement) => list.offsetLeft));
+      await expect.poll(shift).toBeCloseTo(rest, 0);
+      if (instant) expect(early).toBeCloseTo(rest, 0);
+      else expect(early).toBeGreaterThan(rest + 50);
+    });
+  }
+});

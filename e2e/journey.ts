@@ -8,7 +8,8 @@ export const SCREENS = 'test-results/screens';
 
 /** Screens beneath the top one stay mounted but hidden; the customer works on the top route. */
 export const top = (page: Page) => page.locator('.app-route').last();
-export const toast = (page: Page) => page.getByRole('status');
+/** The toast: a status message (other live regions of the shell, such as the offline line, are not it). */
+export const toast = (page: Page) => page.getByRole('status').and(page.locator('.app-toast'));
 export const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 /** No loading dialog is open. */
 export const idle = (page: Page) => expect(page.locator('.app-route-loading')).toHaveCount(0);

@@ -75,13 +75,13 @@ export const FocusKeeper = observer(function FocusKeeper({ navigator }: { naviga
         target.focus({ preventScroll: true });
         return;
       }
-      // A route whose content is still on its way (a document loading): keep the focus on the
-      // route meanwhile and try again for about a second.
+      // A route whose content is still on its way (its code, a document): keep the focus on the
+      // route meanwhile and try again for a few seconds.
       if (!element.contains(document.activeElement)) {
         element.tabIndex = -1;
         element.focus({ preventScroll: true });
       }
-      if (tries++ < 60) frame = requestAnimationFrame(place);
+      if (tries++ < 300) frame = requestAnimationFrame(place);
     };
     place();
     return () => cancelAnimationFrame(frame);

@@ -91,7 +91,8 @@ export const LoanTypeStrip = observer(function LoanTypeStrip() {
             className={`loan-type-dot${index === currentPage ? ' current' : ''}`}
             aria-label={`Loan types page ${index + 1}`}
             aria-current={index === currentPage || undefined}
-            onClick={() => embla?.scrollTo(index)}
+            // With less motion asked for, the page changes at once instead of sliding across.
+            onClick={() => embla?.scrollTo(index, window.matchMedia?.('(prefers-reduced-motion: reduce)').matches)}
           />
         ))}
       </div>
