@@ -111,10 +111,12 @@ test.describe('home', () => {
     await shot(page, 'home-latest-application');
 
     await card.click();
-    await expect(top(page).getByText(`Application ${newest.id}`)).toBeVisible();
+    await expect(top(page).getByLabel('Loan Application Number *')).toHaveValue(
+      String(newest.applicationNumberForLoan).toUpperCase(),
+    );
     await top(page).getByRole('button', { name: 'Back' }).click();
     await home.getByRole('button', { name: 'Show All' }).click();
-    await expect(top(page).getByRole('heading', { name: 'LoanHistory' })).toBeVisible();
+    await expect(top(page).getByRole('heading', { name: 'Loan Request History' })).toBeVisible();
   });
 
   test("the drawer shows the customer and opens every area; deletion goes to the service's page", async ({
@@ -132,7 +134,10 @@ test.describe('home', () => {
     await shot(page, 'home-drawer');
 
     const entries: [entry: string, opened: (page: Page) => Promise<void>][] = [
-      ['Loan History', async () => expect(top(page).getByRole('heading', { name: 'LoanHistory' })).toBeVisible()],
+      [
+        'Loan History',
+        async () => expect(top(page).getByRole('heading', { name: 'Loan Request History' })).toBeVisible(),
+      ],
       ['Cashback', async () => expect(top(page).getByRole('heading', { name: 'Cashback' })).toBeVisible()],
       ['Refer & Earn', async () => expect(top(page).getByRole('heading', { name: 'Invite a Friend' })).toBeVisible()],
       ['Privacy Policy', async () => expect(top(page).locator('canvas[data-drawn]').first()).toBeVisible()],
@@ -258,7 +263,9 @@ test.describe('home', () => {
     await shot(page, 'cashback-tab');
 
     await card.click();
-    await expect(top(page).getByText(`Application ${disbursed.id}`)).toBeVisible();
+    await expect(top(page).getByLabel('Loan Application Number *')).toHaveValue(
+      String(disbursed.applicationNumber).toUpperCase(),
+    );
     await page.goBack();
     await cashback.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(bottomBar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
