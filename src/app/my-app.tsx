@@ -1,12 +1,14 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect } from 'react';
 import { AppSingleton } from '../core/app-singleton';
+import { languageInfo } from '../i18n';
 import { bindBrowserBack } from '../core/navigation/browser-back';
 import { SnackbarLayer, ToastLayer } from '../ui/message-layers';
 import { FocusKeeper } from './focus-keeper';
 import { RouteStack } from './route-stack';
 
-/** The app shell: title, theme after the system setting, the route stack and the message layers. */
-export function MyApp() {
+/** The app shell: title, theme after the system setting, language, the route stack and the message layers. */
+export const MyApp = observer(function MyApp() {
   const { navigator } = AppSingleton.instance;
 
   // The scheme is set before the first paint, so a dark phone never sees a white flash.
@@ -26,11 +28,11 @@ export function MyApp() {
   }, [navigator]);
 
   return (
-    <div className="app-shell" lang="en-US">
+    <div className="app-shell" lang={languageInfo().shell}>
       <RouteStack navigator={navigator} />
       <FocusKeeper navigator={navigator} />
       <SnackbarLayer navigator={navigator} />
       <ToastLayer navigator={navigator} />
     </div>
   );
-}
+});

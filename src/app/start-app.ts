@@ -1,5 +1,6 @@
 import { configure } from 'mobx';
 import { createAppContext, type AppContext } from '../core/app-context';
+import { restoreLanguage } from '../core/language';
 import type { KeyValueStore } from '../core/platform/key-value-store';
 import { registerControllers } from './register-controllers';
 import { installRoutes } from './routes';
@@ -17,5 +18,6 @@ export function startApp(store?: KeyValueStore): AppContext {
   registerControllers();
   installRoutes();
   installSessionRouting();
+  void restoreLanguage(context.store);
   return context;
 }

@@ -1,9 +1,11 @@
+import { observer } from 'mobx-react-lite';
+import { t } from './texts';
 import './components.css';
 
 /** The round white cross at the top right of a dialog or viewer; `className` places it. */
-export function CloseCross({
+export const CloseCross = observer(function CloseCross({
   onTap,
-  label = 'Close',
+  label = t('close'),
   className,
 }: {
   onTap: () => void;
@@ -22,4 +24,4 @@ export function CloseCross({
       </svg>
     </button>
   );
-}
+});

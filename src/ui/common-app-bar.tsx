@@ -1,6 +1,7 @@
 import './components.css';
 import { AppSingleton } from '../core/app-singleton';
 import { fontSize } from './text-style';
+import { t } from './texts';
 
 /**
  * The title bar. Its back control calls `onTap` when given; otherwise it performs the back
@@ -18,7 +19,7 @@ export function commonAppBar({ title, onTap }: { title: string; onTap?: () => vo
   };
   return (
     <header className="common-app-bar">
-      <button type="button" className="common-app-bar-back" aria-label="Back" onClick={back}>
+      <button type="button" className="common-app-bar-back" aria-label={t('back')} onClick={back}>
         <img src="/assets/image/backIcon.png" alt="" width={24} height={24} />
       </button>
       <h1 className="common-app-bar-title" style={{ fontSize: fontSize(20) }}>

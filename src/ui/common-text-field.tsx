@@ -12,6 +12,8 @@ import {
 import { AppColors } from './colors';
 import { useFormHandle } from './form';
 import { fontSize } from './text-style';
+import { useMessageRestatedOnLanguageChange } from './restated-message';
+import { t } from './texts';
 import './common-text-field.css';
 
 export type KeyboardKind = 'text' | 'name' | 'email' | 'phone' | 'number' | 'visiblePassword';
@@ -119,6 +121,7 @@ export const CommonTextField = observer(function CommonTextField(props: CommonTe
       },
     });
   }, [form]);
+  useMessageRestatedOnLanguageChange(setMessage, () => validateField(latest.current));
 
   useLayoutEffect(() => {
     const caret = pendingCaret.current;
@@ -237,7 +240,7 @@ export function PasswordEye({ visible, onToggle }: { visible: boolean; onToggle:
     <button
       type="button"
       className="password-eye"
-      aria-label={visible ? 'Hide password' : 'Show password'}
+      aria-label={visible ? t('hidePassword') : t('showPassword')}
       aria-pressed={visible}
       onClick={onToggle}
     >

@@ -4,6 +4,7 @@ import { AppSingleton } from '../core/app-singleton';
 import type { RouteHandle } from '../core/navigation/navigator';
 import { fileNameOf, resolveLocalFile } from '../core/platform/local-files';
 import { CloseCross } from './close-cross';
+import { t } from './texts';
 
 /**
  * Shows a picked file as an image. The file's type is not inspected: what the image decoder
@@ -50,7 +51,7 @@ function FileImageDialog({ path }: { path: string }) {
 
 function ImageFailedPlaceholder() {
   return (
-    <div className="image-failed" role="img" aria-label="Image could not be shown">
+    <div className="image-failed" role="img" aria-label={t('imageNotShown')}>
       <svg viewBox="0 0 48 48" width="56" height="56" aria-hidden="true">
         <rect x="6" y="8" width="36" height="32" rx="4" fill="none" stroke="#a4a4a4" strokeWidth="2.5" />
         <path d="M12 34l9-10 6 7 4-4 5 7" fill="none" stroke="#a4a4a4" strokeWidth="2.5" strokeLinejoin="round" />

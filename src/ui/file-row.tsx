@@ -1,24 +1,32 @@
 import './pick-and-select.css';
+import { observer } from 'mobx-react-lite';
 import { fileNameOf } from '../core/platform/local-files';
 import { CloseCross } from './close-cross';
 import { fontSize } from './text-style';
+import { t } from './texts';
 
 /** "Choose Files" with "No File chosen" beside it, or the chosen file with a remove control. */
-export function ChooseFilesButton({ onTap, label = 'Choose Files' }: { onTap: () => void; label?: string }) {
+export const ChooseFilesButton = observer(function ChooseFilesButton({
+  onTap,
+  label = t('chooseFiles'),
+}: {
+  onTap: () => void;
+  label?: string;
+}) {
   return (
     <button type="button" className="choose-files" onClick={onTap} style={{ fontSize: fontSize(14) }}>
       {label}
     </button>
   );
-}
+});
 
-export function NoFileChosen() {
+export const NoFileChosen = observer(function NoFileChosen() {
   return (
     <span className="no-file-chosen" style={{ fontSize: fontSize(14) }}>
-      No File chosen
+      {t('noFileChosen')}
     </span>
   );
-}
+});
 
 /** One picked file: its path on one line (tapping it previews it) and a remove or delete control. */
 export function PickedFileRow({

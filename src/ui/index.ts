@@ -17,3 +17,5 @@ export { Form, useFormHandle } from './form';
 export { LockIcon, MailIcon, PhoneIcon } from './icons';
 export { SelectField, type SelectOption } from './select-field';
 export { ChooseFilesButton, NoFileChosen, PickedFileRow } from './file-row';
+export { LanguageSwitch } from './language-switch';
+export { useMessageRestatedOnLanguageChange } from './restated-message';

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { Route } from '../core/navigation/navigator';
 import { fontSize } from './text-style';
+import { t } from './texts';
 
 /**
  * The modal loading dialog: a thin white spinner in an 80 by 80 box, with the upload percentage
@@ -13,14 +14,14 @@ export const LoadingDialogView = observer(function LoadingDialogView({ route }: 
       className="app-modal-barrier app-loading"
       role="dialog"
       aria-modal="true"
-      aria-label="Loading"
+      aria-label={t('loading')}
       aria-busy="true"
       tabIndex={-1}
     >
       <div
         className="app-loading-box"
         role="progressbar"
-        aria-label="Loading"
+        aria-label={t('loading')}
         aria-valuemin={route.progress === null ? undefined : 0}
         aria-valuemax={route.progress === null ? undefined : 100}
         aria-valuenow={route.progress ?? undefined}

@@ -1,4 +1,5 @@
 import { AppSingleton } from '../core/app-singleton';
+import { t } from './texts';
 
 // Short names for the navigator's messages, which is where they live.
 
@@ -9,10 +10,10 @@ export function showToast(text: string): void {
 
 /** A form-level problem: "Warning" on brand red. */
 export function showWarningSnackbar(message: string): void {
-  AppSingleton.instance.navigator.showSnackbar('Warning', message, 'warning');
+  AppSingleton.instance.navigator.showSnackbar(t('warning'), message, 'warning');
 }
 
 /** A failure in the platform's default look, titled "Error". */
 export function showErrorSnackbar(message: string): void {
-  AppSingleton.instance.navigator.showSnackbar('Error', message, 'default');
+  AppSingleton.instance.navigator.showSnackbar(t('error'), message, 'default');
 }

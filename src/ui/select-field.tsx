@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import './pick-and-select.css';
 import { useFormHandle } from './form';
 import { fontSize } from './text-style';
+import { useMessageRestatedOnLanguageChange } from './restated-message';
 
 export interface SelectOption {
   value: string;
@@ -48,6 +49,7 @@ export function SelectField({
       },
     });
   }, [form]);
+  useMessageRestatedOnLanguageChange(setMessage, () => latest.current.rule?.(latest.current.value) ?? null);
 
   const known = options.some((option) => option.value === value);
   return (

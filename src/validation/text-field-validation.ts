@@ -1,3 +1,5 @@
+import { t } from './texts';
+
 export interface ValidationSwitches {
   isConfirmPassword?: boolean;
   isEmail?: boolean;
@@ -19,8 +21,6 @@ const DIGIT = /[0-9]/;
 
 const PASSWORD_MIN_LENGTH = 8;
 const MOBILE_MIN_LENGTH = 10;
-const COMPOSITION_MESSAGE =
-  'Password must include at least one uppercase letter, one lowercase letter, one digit, and one special character';
 
 /**
  * The one rule behind every validated text field. Lengths are JS string lengths (UTF-16 code
@@ -36,17 +36,17 @@ export const TextFieldValidation = {
     value,
   }: ValidationSwitches): string | null {
     const text = value ?? '';
-    if (text.length === 0) return `${validationName} is required!`;
-    if (isPassword && text.length < PASSWORD_MIN_LENGTH) return 'Password must be at least 8 characters';
+    if (text.length === 0) return t('required', { name: validationName });
+    if (isPassword && text.length < PASSWORD_MIN_LENGTH) return t('passwordLength');
     if (isPassword || isConfirmPassword) {
       const [fails, message] = TextFieldValidation.validatePassword(text);
       if (fails) return message;
     }
     if (isEmail) {
-      if (!EMAIL_PATTERN.test(text)) return `Enter Valid ${validationName}`;
+      if (!EMAIL_PATTERN.test(text)) return t('enterValid', { name: validationName });
     } else if (isMobile) {
       // Characters and the upper bound are the input filters' business; only too short fails here.
-      if (text.length < MOBILE_MIN_LENGTH) return `Enter Valid ${validationName}`;
+      if (text.length < MOBILE_MIN_LENGTH) return t('enterValid', { name: validationName });
     }
     return null;
   },
@@ -54,6 +54,6 @@ export const TextFieldValidation = {
   /** The composition rule: one of each class anywhere in the value. */
   validatePassword(value: string): [fails: boolean, message: string] {
     const fails = ![SPECIAL_CHARACTER, UPPER_CASE, LOWER_CASE, DIGIT].every((pattern) => pattern.test(value));
-    return [fails, COMPOSITION_MESSAGE];
+    return [fails, t('passwordComposition')];
   },
 };

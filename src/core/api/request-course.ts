@@ -2,6 +2,7 @@ import { AppSingleton } from '../app-singleton';
 import { userIdFromToken } from '../storage/token-store';
 import { logCaught } from '../log';
 import type { LoadingHandle } from '../navigation/navigator';
+import { t } from '../texts';
 import { HttpHandler, type FormDataOptions } from './http-handler';
 import { firstErrorMessage, member } from './json';
 import type { ApiResult, JsonMap } from './types';
@@ -93,7 +94,7 @@ export async function runRequest(
     loading?.close();
     if (result.error !== null) (call.onFailure ?? toastFirstError)(result);
     else if (succeeded(result, call.success)) await call.onSuccess(result);
-    else (call.onUnsuccessful ?? (() => toast(SOMETHING_WENT_WRONG)))(result);
+    else (call.onUnsuccessful ?? (() => toast(t('somethingWentWrong'))))(result);
   } catch (error) {
     logCaught(logPrefix, error);
   } finally {
@@ -117,7 +118,7 @@ export function toastFailure(result: ApiResult): void {
   } catch {
     message = null;
   }
-  toast(message ?? SOMETHING_WENT_WRONG);
+  toast(message ?? t('somethingWentWrong'));
 }
 
 /** Nothing is shown: for operations whose unsuccessful or failed replies pass silently. */

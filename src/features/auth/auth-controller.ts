@@ -8,6 +8,7 @@ import { FormHandle } from '../../core/forms/form-handle';
 import { decodeTokenClaims, getDataFromLocalStorage, setDataToLocalStorage } from '../../core/storage/token-store';
 import { isPhoneNumber, startsWithDigit } from '../../validation';
 import { parseWholeNumber } from './parse-int';
+import { t } from './texts';
 
 // Request bodies, keys in the order the service documents them.
 
@@ -163,7 +164,7 @@ export class AuthController {
         ),
         onSuccess: () => {
           AppSingleton.instance.navigator.replaceAll('FinalRegistrion');
-          toast('OTP verified successfully and password is sent on your email id');
+          toast(t('otpVerified'));
         },
       }),
       { logPrefix: LOGIN_ERROR },
@@ -176,10 +177,10 @@ export class AuthController {
         send: post('User/ForgotPassword', forgotPasswordRequest(this.forgotIdController.text, id)),
         onSuccess: () => {
           AppSingleton.instance.navigator.push('OtpChangePassword', { resetId: id });
-          toast('Otp Send Successfully');
+          toast(t('otpSent'));
         },
         // Whatever the service says, the customer only learns that no such account exists.
-        onFailure: () => toast('User not found'),
+        onFailure: () => toast(t('userNotFound')),
       }),
       { logPrefix: LOGIN_ERROR },
     );
@@ -194,7 +195,7 @@ export class AuthController {
         ),
         onSuccess: () => {
           AppSingleton.instance.navigator.push('PasswordSuccess');
-          toast('Password Change Successfully');
+          toast(t('passwordChangeSuccessfully'));
         },
       }),
       { logPrefix: LOGIN_ERROR },
@@ -217,7 +218,7 @@ export class AuthController {
         return {
           send: post('User/ChangePassword', request),
           onSuccess: () => {
-            toast('Password Changed Successfully');
+            toast(t('passwordChangedSuccessfully'));
             AppSingleton.instance.navigator.replaceAll('BottomBarScreen');
           },
         };

@@ -5,6 +5,7 @@ import type { EditableText } from '../../core/forms/editable-text';
 import { AppSingleton } from '../../core/app-singleton';
 import { CommonTextField, LockIcon, PasswordEye, fontSize, type CommonTextFieldProps } from '../../ui';
 import type { AuthController } from './auth-controller';
+import { t } from './texts';
 import './auth.css';
 
 type VisibilitySwitch =
@@ -64,24 +65,22 @@ export const PasswordField = observer(function PasswordField({
   );
 });
 
-const CONFIRM_MISMATCH = 'Confirm Password should be same as New Password';
-
 /** The repeated new password: it must equal the new password exactly, letter case included. */
-export function ConfirmPasswordField({ auth }: { auth: AuthController }) {
+export const ConfirmPasswordField = observer(function ConfirmPasswordField({ auth }: { auth: AuthController }) {
   return (
     <PasswordField
       auth={auth}
       visibility="isConfirmPasswordVisible"
-      label="Confirm Password *"
+      label={t('confirmPasswordLabel')}
       controller={auth.confirmPasswordController}
-      validator={(value) => (value === auth.newPasswordController.text ? null : CONFIRM_MISMATCH)}
+      validator={(value) => (value === auth.newPasswordController.text ? null : t('confirmMismatch'))}
       autoComplete="new-password"
     />
   );
-}
+});
 
 /** The two lines under the code screens; a tap anywhere on them opens the terms over the screen. */
-export function PolicyLines({ gap }: { gap: string }) {
+export const PolicyLines = observer(function PolicyLines({ gap }: { gap: string }) {
   return (
     <button
       type="button"
@@ -90,16 +89,16 @@ export function PolicyLines({ gap }: { gap: string }) {
       onClick={() => AppSingleton.instance.navigator.push('PrivacyPolicyDialog')}
     >
       <span className="auth-policy-line">
-        {'By logging in,you agree to our '}
-        <span className="auth-link-text">Privacy Policy</span>
+        {t('policyAgree')}
+        <span className="auth-link-text">{t('privacyPolicy')}</span>
       </span>{' '}
       <span className="auth-policy-line">
-        {'and '}
-        <span className="auth-link-text">Terms of Use</span>
+        {t('policyAnd')}
+        <span className="auth-link-text">{t('termsOfUse')}</span>
       </span>
     </button>
   );
-}
+});
 
 /** A text control in brand red, for "Forgot Password", "Register now" and "Back to Login". */
 export function TextLink({

@@ -4,6 +4,7 @@ import { useController } from '../../core/registry-react';
 import { Form, commonAppBar, commonButton, fontSize, showWarningSnackbar } from '../../ui';
 import { AuthController } from './auth-controller';
 import { AuthScreen, ConfirmPasswordField, PasswordField, PolicyLines } from './auth-parts';
+import { t } from './texts';
 
 /** A logged-in customer's password change, reached from the drawer. */
 export const ChangePassword = observer(function ChangePassword() {
@@ -20,26 +21,26 @@ export const ChangePassword = observer(function ChangePassword() {
     const oldPassword = auth.oldPasswordController.text.toLowerCase();
     const newPassword = auth.newPasswordController.text.toLowerCase();
     if (oldPassword === newPassword) {
-      showWarningSnackbar('New password must be different from the old password');
+      showWarningSnackbar(t('samePassword'));
       return;
     }
     if (newPassword === auth.confirmPasswordController.text.toLowerCase()) void auth.changePassword();
-    else showWarningSnackbar('Password Not Match');
+    else showWarningSnackbar(t('passwordNotMatch'));
   };
 
   return (
     <div className="change-password-screen">
-      {commonAppBar({ title: 'Change Password' })}
+      {commonAppBar({ title: t('changePassword') })}
       <AuthScreen name="change-password">
         <h2 className="auth-title" style={{ fontSize: fontSize(22) }}>
-          Change Password
+          {t('changePassword')}
         </h2>
         <Form handle={auth.changePasswordFormKey} onSubmit={submit}>
           <PasswordField
             auth={auth}
             visibility="isOldPasswordVisible"
-            label="Old Password *"
-            validationName="Old password"
+            label={t('oldPasswordLabel')}
+            validationName={t('oldPasswordName')}
             controller={auth.oldPasswordController}
             isPassword
             autoComplete="current-password"
@@ -47,15 +48,15 @@ export const ChangePassword = observer(function ChangePassword() {
           <PasswordField
             auth={auth}
             visibility="isNewPasswordVisible"
-            label="New Password *"
-            validationName="New password"
+            label={t('newPasswordLabel')}
+            validationName={t('newPasswordName')}
             controller={auth.newPasswordController}
             isPassword
             autoComplete="new-password"
           />
           <ConfirmPasswordField auth={auth} />
         </Form>
-        {commonButton({ text: 'Submit', onTap: submit, margin: '8px 0 0' })}
+        {commonButton({ text: t('submit'), onTap: submit, margin: '8px 0 0' })}
         <PolicyLines gap="10dvh" />
       </AuthScreen>
     </div>

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { EditableText } from '../../core/forms/editable-text';
-import { useFormHandle } from '../../ui';
+import { useFormHandle, useMessageRestatedOnLanguageChange } from '../../ui';
 import { fontSize } from '../../ui';
 
 export const CODE_LENGTH = 6;
@@ -41,6 +41,7 @@ export const CodeInput = observer(function CodeInput({
       },
     });
   }, [form, controller]);
+  useMessageRestatedOnLanguageChange(setMessage, () => latest.current(controller.text));
 
   const text = controller.text;
   const current = Math.min(text.length, CODE_LENGTH - 1);

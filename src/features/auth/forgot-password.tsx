@@ -6,6 +6,7 @@ import { CommonTextField, Form, PhoneIcon, commonButton } from '../../ui';
 import { digitsOnly, mobileNumberOnceDigits, startsWithDigit } from '../../validation';
 import { AuthController } from './auth-controller';
 import { AuthLogo, AuthScreen, AuthTitle, TextLink } from './auth-parts';
+import { t } from './texts';
 
 /** Asks for a reset code for an e-mail address or a mobile number. */
 export const ForgotPassword = observer(function ForgotPassword() {
@@ -24,27 +25,27 @@ export const ForgotPassword = observer(function ForgotPassword() {
     <AuthScreen name="forgot-password">
       <AuthLogo />
       <img className="auth-picture" src="/assets/image/forgot.png" alt="" width={900} height={900} />
-      <AuthTitle>Forgot your password?</AuthTitle>
+      <AuthTitle>{t('forgotTitle')}</AuthTitle>
       <Form handle={auth.forgotPasswordFormKey} onSubmit={getOtp}>
         <CommonTextField
-          label="Email *"
-          hint="Email"
+          label={t('emailLabel')}
+          hint={t('emailHint')}
           controller={auth.forgotIdController}
           keyboard="email"
           prefixIcon={<PhoneIcon />}
           inputFilters={mobileMode ? [digitsOnly] : [mobileNumberOnceDigits]}
           maxLength={mobileMode ? 10 : 50}
           isValidate
-          validationName={mobileMode ? 'Mobile number' : 'email'}
+          validationName={mobileMode ? t('mobileNumberName') : t('forgotEmailName')}
           isMobile={mobileMode}
           isEmail={!mobileMode}
           autoComplete="username"
         />
       </Form>
-      {commonButton({ text: 'Get OTP', onTap: getOtp, margin: '12px 0 0' })}
+      {commonButton({ text: t('getOtp'), onTap: getOtp, margin: '12px 0 0' })}
       <div className="auth-centre-row">
         <TextLink size={15} onClick={() => AppSingleton.instance.navigator.push('LoginScreen')}>
-          Back to Login
+          {t('backToLogin')}
         </TextLink>
       </div>
     </AuthScreen>

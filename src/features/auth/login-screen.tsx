@@ -3,9 +3,10 @@ import { useState } from 'react';
 import { AppSingleton } from '../../core/app-singleton';
 import { FormHandle } from '../../core/forms/form-handle';
 import { useController } from '../../core/registry-react';
-import { CommonTextField, Form, MailIcon, commonButton, fontSize } from '../../ui';
+import { CommonTextField, Form, LanguageSwitch, MailIcon, commonButton, fontSize } from '../../ui';
 import { mobileNumberOnceDigits, noLeadingBlank, startsWithDigit } from '../../validation';
 import { AuthController } from './auth-controller';
+import { t } from './texts';
 import { AuthLogo, AuthScreen, AuthTitle, PasswordField, TextLink } from './auth-parts';
 
 /** The first screen without a stored token, and where logout and session expiry return to. */
@@ -21,23 +22,26 @@ export const LoginScreen = observer(function LoginScreen() {
 
   return (
     <AuthScreen name="login-screen">
+      <div className="auth-language">
+        <LanguageSwitch />
+      </div>
       <AuthLogo />
       <p className="auth-greeting" style={{ fontSize: fontSize(18) }}>
-        Hi, Welcome!
+        {t('welcome')}
         <img src="/assets/image/welcome.png" alt="" width={24} height={24} />
       </p>
       <img className="auth-illustration" src="/assets/image/login_image.png" alt="" width={1800} height={1200} />
-      <AuthTitle>Login to your account</AuthTitle>
+      <AuthTitle>{t('loginTitle')}</AuthTitle>
       <Form handle={loginFormKey} onSubmit={logIn}>
         <CommonTextField
-          label="Email *"
-          hint="Email"
+          label={t('emailLabel')}
+          hint={t('emailHint')}
           controller={auth.loginIdController}
           keyboard="email"
           prefixIcon={<MailIcon />}
           inputFilters={[noLeadingBlank, mobileNumberOnceDigits]}
           isValidate
-          validationName={mobileMode ? 'Mobile number' : 'Email'}
+          validationName={mobileMode ? t('mobileNumberName') : t('emailName')}
           isMobile={mobileMode}
           isEmail={!mobileMode}
           maxLength={mobileMode ? 10 : 50}
@@ -46,8 +50,8 @@ export const LoginScreen = observer(function LoginScreen() {
         <PasswordField
           auth={auth}
           visibility="isLoginPasswordVisible"
-          label="Password *"
-          validationName="Password"
+          label={t('passwordLabel')}
+          validationName={t('passwordName')}
           controller={auth.loginPasswordController}
           inputFilters={[noLeadingBlank]}
           autoComplete="current-password"
@@ -55,12 +59,14 @@ export const LoginScreen = observer(function LoginScreen() {
         />
       </Form>
       <div className="auth-forgot">
-        <TextLink onClick={() => AppSingleton.instance.navigator.push('ForgotPassword')}>Forgot Password</TextLink>
+        <TextLink onClick={() => AppSingleton.instance.navigator.push('ForgotPassword')}>
+          {t('forgotPassword')}
+        </TextLink>
       </div>
-      {commonButton({ text: 'Log In', onTap: logIn, margin: '20px 0 0' })}
+      {commonButton({ text: t('logIn'), onTap: logIn, margin: '20px 0 0' })}
       <p className="auth-footer-line" style={{ fontSize: fontSize(14) }}>
-        {"Don't have account?"}{' '}
-        <TextLink onClick={() => AppSingleton.instance.navigator.push('RegistrationPage')}>Register now</TextLink>
+        {t('noAccount')}{' '}
+        <TextLink onClick={() => AppSingleton.instance.navigator.push('RegistrationPage')}>{t('registerNow')}</TextLink>
       </p>
     </AuthScreen>
   );

@@ -5,6 +5,7 @@ import { Form, commonButton, fontSize, showWarningSnackbar } from '../../ui';
 import { AuthController } from './auth-controller';
 import { AuthLogo, AuthScreen, AuthTitle, ConfirmPasswordField, PasswordField, PolicyLines } from './auth-parts';
 import { CodeInput } from './code-input';
+import { t } from './texts';
 
 /** Shows only the last four characters of an e-mail address or a mobile number. */
 export function hideDigitsExceptLastFour(text: string): string {
@@ -12,7 +13,7 @@ export function hideDigitsExceptLastFour(text: string): string {
   return '*'.repeat(text.length - 4) + text.slice(-4);
 }
 
-const resetCodeRule = (value: string) => (value === '' ? 'Enter OTP' : null);
+const resetCodeRule = (value: string) => (value === '' ? t('enterOtp') : null);
 
 /** The reset code and the new password; the code alone tells the service whose password it is. */
 export const OtpChangePassword = observer(function OtpChangePassword({ resetId }: { resetId: string }) {
@@ -30,36 +31,36 @@ export const OtpChangePassword = observer(function OtpChangePassword({ resetId }
     if (auth.newPasswordController.text.toLowerCase() === auth.confirmPasswordController.text.toLowerCase()) {
       void auth.resetPasswordApi(auth.resetOtpController.text);
     } else {
-      showWarningSnackbar('Password Not Match');
+      showWarningSnackbar(t('passwordNotMatch'));
     }
   };
 
   return (
     <AuthScreen name="otp-change-password">
       <AuthLogo />
-      <AuthTitle>OTP Verification</AuthTitle>
+      <AuthTitle>{t('otpVerification')}</AuthTitle>
       <p className="auth-sent-to auth-two-lines" style={{ fontSize: fontSize(14) }}>
-        {'OTP Has Been sent on  ' + maskedId}
+        {t('sentTo', { to: maskedId })}
       </p>
       <Form handle={auth.changePasswordFormKey} onSubmit={submit}>
         <h2 className="auth-heading" style={{ fontSize: fontSize(17) }}>
-          Enter OTP *
+          {t('enterOtpHeading')}
         </h2>
-        <CodeInput label="Enter OTP" controller={auth.resetOtpController} validator={resetCodeRule} />
+        <CodeInput label={t('enterOtp')} controller={auth.resetOtpController} validator={resetCodeRule} />
         <h2 className="auth-heading auth-heading-spaced" style={{ fontSize: fontSize(17) }}>
-          Create New Password
+          {t('createNewPassword')}
         </h2>
         <PasswordField
           auth={auth}
           visibility="isNewPasswordVisible"
-          label="New Password *"
+          label={t('newPasswordLabel')}
           controller={auth.newPasswordController}
           isPassword
           autoComplete="new-password"
         />
         <ConfirmPasswordField auth={auth} />
       </Form>
-      {commonButton({ text: 'Submit', onTap: submit, margin: '8px 0 0' })}
+      {commonButton({ text: t('submit'), onTap: submit, margin: '8px 0 0' })}
       <PolicyLines gap="10dvh" />
     </AuthScreen>
   );

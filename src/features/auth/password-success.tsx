@@ -1,9 +1,11 @@
 import { AppSingleton } from '../../core/app-singleton';
 import { commonButton, fontSize } from '../../ui';
 import { AuthScreen, AuthTitle } from './auth-parts';
+import { t } from './texts';
+import { observer } from 'mobx-react-lite';
 
 /** The end of a password reset; every way out opens a fresh login screen above it. */
-export function PasswordSuccess() {
+export const PasswordSuccess = observer(function PasswordSuccess() {
   return (
     <AuthScreen name="password-success auth-centred">
       <svg className="auth-success-mark" viewBox="0 0 96 96" width="96" height="96" aria-hidden="true">
@@ -18,15 +20,15 @@ export function PasswordSuccess() {
           strokeLinejoin="round"
         />
       </svg>
-      <AuthTitle>Password Changed</AuthTitle>
+      <AuthTitle>{t('passwordChanged')}</AuthTitle>
       <p className="auth-lead" style={{ fontSize: fontSize(16) }}>
-        {'Your Password has been Changed\nSuccessfully.'}
+        {t('passwordChangedLead')}
       </p>
       {commonButton({
-        text: 'Back to Login',
+        text: t('backToLogin'),
         onTap: () => AppSingleton.instance.navigator.push('LoginScreen'),
         margin: '32px 0 0',
       })}
     </AuthScreen>
   );
-}
+});

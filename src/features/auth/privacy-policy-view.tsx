@@ -6,6 +6,8 @@ import { useRoute } from '../../core/navigation/route-context';
 import { drawPage, drawTextLayer, openPdf, type PdfPages } from './pdf-pages';
 import { fromAsset } from './privacy-policy-document';
 import './privacy-policy-view.css';
+import { t } from './texts';
+import { observer } from 'mobx-react-lite';
 
 export { fromAsset } from './privacy-policy-document';
 
@@ -13,7 +15,7 @@ export { fromAsset } from './privacy-policy-document';
  * The terms of use and privacy policy, as a dialog over a screen or as a screen of its own;
  * both look the same and close only their own route.
  */
-export function PrivacyPolicyView() {
+export const PrivacyPolicyView = observer(function PrivacyPolicyView() {
   const route = useRoute();
   const [pdf, setPdf] = useState<PdfPages | null>(null);
 
@@ -49,17 +51,17 @@ export function PrivacyPolicyView() {
         if (event.target === event.currentTarget && isDialog && route.dismissible) close();
       }}
     >
-      {!isDialog && <h1 className="visually-hidden">Privacy Policy</h1>}
+      {!isDialog && <h1 className="visually-hidden">{t('privacyPolicy')}</h1>}
       {pdf ? (
         <section
           className="privacy-policy-card"
           role={isDialog ? 'dialog' : undefined}
           aria-modal={isDialog || undefined}
-          aria-label="Privacy Policy"
+          aria-label={t('privacyPolicy')}
         >
           <PdfPagesView pages={pdf.pages} />
-          <CloseCross className="privacy-policy-cross" label="Close document" onTap={close} />
-          <div className="privacy-policy-actions">{commonButton({ text: 'Close', onTap: close })}</div>
+          <CloseCross className="privacy-policy-cross" label={t('closeDocument')} onTap={close} />
+          <div className="privacy-policy-actions">{commonButton({ text: t('close'), onTap: close })}</div>
         </section>
       ) : (
         <svg
@@ -68,7 +70,7 @@ export function PrivacyPolicyView() {
           width="20"
           height="20"
           role="progressbar"
-          aria-label="Loading"
+          aria-label={t('loading')}
         >
           <circle
             cx="10"
@@ -84,7 +86,7 @@ export function PrivacyPolicyView() {
       )}
     </Root>
   );
-}
+});
 
 function PdfPagesView({ pages }: { pages: PDFPageProxy[] }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -112,12 +114,12 @@ function PdfPagesView({ pages }: { pages: PDFPageProxy[] }) {
   }, []);
 
   return (
-    <div className="privacy-policy-pages" ref={scroller} tabIndex={0} aria-label="Document pages">
+    <div className="privacy-policy-pages" ref={scroller} tabIndex={0} aria-label={t('documentPages')}>
       {pages.map((page, index) => (
         <PdfPageView
           key={index}
           page={page}
-          label={`Page ${index + 1} of ${pages.length}`}
+          label={t('pageOf', { page: index + 1, pages: pages.length })}
           width={width}
           observer={observer}
           registry={visible.current}

@@ -5,9 +5,10 @@ import { Form, commonButton, fontSize } from '../../ui';
 import { AuthController } from './auth-controller';
 import { AuthLogo, AuthScreen, AuthTitle, PolicyLines } from './auth-parts';
 import { CodeInput } from './code-input';
+import { t } from './texts';
 
-const mobileCodeRule = (value: string) => (value === '' ? 'Mobile OTP is required!' : null);
-const emailCodeRule = (value: string) => (value === '' ? 'Email OTP is required!' : null);
+const mobileCodeRule = (value: string) => (value === '' ? t('mobileOtpRequired') : null);
+const emailCodeRule = (value: string) => (value === '' ? t('emailOtpRequired') : null);
 
 /** The two codes sent at registration; the service judges them, the screen only checks presence. */
 export const RegisterOtpScreen = observer(function RegisterOtpScreen({
@@ -31,24 +32,24 @@ export const RegisterOtpScreen = observer(function RegisterOtpScreen({
   return (
     <AuthScreen name="register-otp-screen">
       <AuthLogo />
-      <AuthTitle>OTP Verification</AuthTitle>
+      <AuthTitle>{t('otpVerification')}</AuthTitle>
       <Form handle={auth.registerOtpFormKey} onSubmit={submit}>
         <h2 className="auth-heading" style={{ fontSize: fontSize(17) }}>
-          Mobile OTP *
+          {t('mobileOtpHeading')}
         </h2>
         <p className="auth-sent-to" style={{ fontSize: fontSize(14) }}>
-          {'OTP Has Been sent on ' + mobileNumber}
+          {t('sentToMobile', { to: mobileNumber })}
         </p>
-        <CodeInput label="Mobile OTP" controller={auth.mobileOtpController} validator={mobileCodeRule} />
+        <CodeInput label={t('mobileOtp')} controller={auth.mobileOtpController} validator={mobileCodeRule} />
         <h2 className="auth-heading" style={{ fontSize: fontSize(17) }}>
-          Email OTP *
+          {t('emailOtpHeading')}
         </h2>
         <p className="auth-sent-to" style={{ fontSize: fontSize(14) }}>
-          {'OTP Has Been sent on  ' + emailId}
+          {t('sentTo', { to: emailId })}
         </p>
-        <CodeInput label="Email OTP" controller={auth.emailOtpController} validator={emailCodeRule} />
+        <CodeInput label={t('emailOtp')} controller={auth.emailOtpController} validator={emailCodeRule} />
       </Form>
-      {commonButton({ text: 'Submit', onTap: submit, margin: '28px 0 0' })}
+      {commonButton({ text: t('submit'), onTap: submit, margin: '28px 0 0' })}
       <PolicyLines gap="20dvh" />
     </AuthScreen>
   );

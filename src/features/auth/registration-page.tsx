@@ -5,6 +5,7 @@ import { CommonTextField, Form, commonButton, fontSize } from '../../ui';
 import { digitsOnly, noLeadingBlank } from '../../validation';
 import { AuthController } from './auth-controller';
 import { AuthLogo, AuthScreen, AuthTitle } from './auth-parts';
+import { t } from './texts';
 
 /**
  * A new customer's details; the codes screen follows when the service accepts them. A friend's
@@ -35,62 +36,62 @@ export const RegistrationPage = observer(function RegistrationPage({ referralCod
   return (
     <AuthScreen name="registration-page">
       <AuthLogo />
-      <AuthTitle>Register to your Account</AuthTitle>
+      <AuthTitle>{t('registerTitle')}</AuthTitle>
       <p className="auth-lead" style={{ fontSize: fontSize(15) }}>
-        {'Please fill the required details\nto register'}
+        {t('registerLead')}
       </p>
       <img className="auth-illustration" src="/assets/image/registerscreen.png" alt="" width={1800} height={1200} />
       <Form handle={auth.registrationFormKey} onSubmit={submit}>
         <CommonTextField
-          label="First Name *"
-          hint="Enter your first name"
+          label={t('firstNameLabel')}
+          hint={t('firstNameHint')}
           controller={auth.firstNameController}
           keyboard="name"
           inputFilters={[noLeadingBlank]}
           isValidate
-          validationName="First Name"
+          validationName={t('firstNameName')}
           autoComplete="given-name"
         />
         <CommonTextField
-          label="Last Name *"
-          hint="Enter your last name"
+          label={t('lastNameLabel')}
+          hint={t('lastNameHint')}
           controller={auth.lastNameController}
           keyboard="name"
           inputFilters={[noLeadingBlank]}
           isValidate
-          validationName="Last Name"
+          validationName={t('lastNameName')}
           autoComplete="family-name"
         />
         <CommonTextField
-          label="Mobile Number *"
-          hint="Mobile Number"
+          label={t('mobileNumberLabel')}
+          hint={t('mobileNumberHint')}
           controller={auth.phoneNumberController}
           keyboard="phone"
           inputFilters={[digitsOnly]}
           maxLength={10}
           isValidate
           isMobile
-          validationName="Mobile Number"
+          validationName={t('mobileNumberFieldName')}
           autoComplete="tel-national"
         />
         <CommonTextField
-          label="Email ID *"
-          hint="Your email ID here"
+          label={t('emailIdLabel')}
+          hint={t('emailIdHint')}
           controller={auth.emailController}
           keyboard="email"
           inputFilters={[noLeadingBlank]}
           isValidate
-          validationName="Email ID"
+          validationName={t('emailIdName')}
           autoComplete="email"
         />
         <CommonTextField
-          label="Referral code"
-          hint="Referral code"
+          label={t('referralCode')}
+          hint={t('referralCode')}
           controller={auth.referralCodeController}
           inputFilters={[noLeadingBlank]}
         />
       </Form>
-      {commonButton({ text: 'Submit Now', onTap: submit, margin: '8px 0 24px' })}
+      {commonButton({ text: t('submitNow'), onTap: submit, margin: '8px 0 24px' })}
     </AuthScreen>
   );
 });

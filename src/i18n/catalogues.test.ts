@@ -1,0 +1,65 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { checkCatalogue, placeholdersOf } from './catalogue-check';
+import hindi from './catalogues/hi.json';
+import { setLanguage, type AreaMessages } from './i18n';
+
+// Every area's message function, found on disk so that a new area is checked without listing it.
+const areas = Object.entries(import.meta.glob<{ t: AreaMessages<string> }>('../**/texts.ts', { eager: true })).map(
+  ([file, module]) => ({ file, t: module.t }),
+);
+
+const english: Record<string, string> = Object.fromEntries(
+  areas.flatMap(({ t }) => Object.entries(t.english).map(([key, text]) => [`${t.namespace}.${key}`, text])),
+);
+
+const DEVANAGARI = /[\u0900-\u097F]/;
+
+describe('the catalogue check', () => {
+  it.each([
+    ['the same placeholders', { a: '{name} is required!' }, { a: '{name} भरना ज़रूरी है!' }, []],
+    ['a placeholder left out', { a: 'Enter Valid {name}' }, { a: 'सही जानकारी डालें' }, ['a placeholders']],
+    ['a placeholder of its own', { a: 'Login' }, { a: '{name} लॉग इन' }, ['a placeholders']],
+    ['a renamed placeholder', { a: '{count} days' }, { a: '{days} दिन' }, ['a placeholders']],
+    ['a missing entry', { a: 'Login', b: 'Log In' }, { a: 'लॉग इन' }, ['b missing']],
+    ['an entry no English text has', { a: 'Login' }, { a: 'लॉग इन', z: 'अतिरिक्त' }, ['z extra']],
+  ])('%s', (_case, en, hi, expected) => {
+    expect(checkCatalogue(en, hi).map((finding) => `${finding.id} ${finding.problem}`)).toEqual(expected);
+  });
+
+  it('reads the placeholders of plural and select arguments too', () => {
+    expect(placeholdersOf('{count, plural, one {# file of {owner}} other {# files}}')).toEqual(['count', 'owner']);
+  });
+});
+
+describe('the Hindi catalogue', () => {
+  afterAll(() => setLanguage('en'));
+
+  it('finds every area', () => {
+    // Two areas with the same namespace would share ids and hide each other's texts.
+    const namespaces = areas.map(({ t }) => t.namespace);
+    expect(new Set(namespaces).size).toBe(namespaces.length);
+    expect(namespaces).toEqual(expect.arrayContaining(['ui', 'validation', 'core', 'app']));
+  });
+
+  it('has every English message, no other, with the same placeholders', () => {
+    expect(checkCatalogue(english, hindi)).toEqual([]);
+  });
+
+  it('says each message in Devanagari', () => {
+    const latinOnly = Object.entries(hindi as Record<string, string>).filter(([, text]) => !DEVANAGARI.test(text));
+    expect(latinOnly).toEqual([]);
+  });
+
+  it("is what each area's texts say once Hindi is chosen", async () => {
+    await setLanguage('hi');
+    for (const { t } of areas) {
+      for (const key of Object.keys(t.english)) {
+        const id = `${t.namespace}.${key}`;
+        const values = Object.fromEntries(placeholdersOf(english[id]).map((name) => [name, `«${name}»`]));
+        const shown = t(key, values);
+        expect(DEVANAGARI.test(shown), id).toBe(true);
+        for (const value of Object.values(values)) expect(shown, id).toContain(value);
+      }
+    }
+  });
+});

@@ -1,0 +1,13 @@
+export {
+  LANGUAGES,
+  currentLanguage,
+  defineMessages,
+  isLanguage,
+  languageInfo,
+  onLanguageChange,
+  setLanguage,
+  type AreaMessages,
+  type Language,
+  type MessageValues,
+} from './i18n';
+export { browserPreferences, preferredLanguage } from './language-choice';
