@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compiledCatalogues } from './scripts/compiled-catalogues';
 
 const backEnd = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
@@ -16,7 +17,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react()],
+    plugins: [react(), compiledCatalogues()],
     build: {
       outDir: 'dist',
       sourcemap: mode !== 'production',
