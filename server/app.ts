@@ -1,8 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createAccountGuards } from './account-guards';
 import { createTokenService } from './auth-tokens';
 import { createPayloadCipher } from './cipher';
@@ -26,6 +25,9 @@ import { testRoutes } from './routes/test-routes';
 import { seed } from './seed';
 import { withDefaults, type AccountLimits } from './limits';
 import { registerRequestCaps } from './routes/account-route-options';
+import { registerClientFiles, sendClientFallback } from './client-files';
+import { readClientSources } from './content-security';
+import { registerSecurityHeaders } from './security-headers';
 
 export interface ServerOptions {
   dataDir: string;
@@ -39,7 +41,8 @@ export interface ServerOptions {
   tokenHours?: number;
   /** Built client served at / with a fallback to index.html. */
   staticDir?: string;
-  logger?: boolean;
+  /** Fastify's logger; when on, each request is logged as one line at info level. */
+  logger?: FastifyServerOptions['logger'];
   /** Clock in milliseconds, for tests that move time. */
   now?: () => number;
   /** Throttles of the account routes; each one left out keeps its default (server/limits.ts). */
@@ -48,11 +51,21 @@ export interface ServerOptions {
 
 // Uploads arrive as Base64 of ciphertext, a third larger than the files inside.
 const BODY_LIMIT = 12 * 1024 * 1024;
-const NOT_SPA = /^\/(?:api|files|dev)(?:\/|$)/;
 
 /** Builds a ready (not yet listening) server; the caller owns listen() and close(). */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...FRAMEWORK_ERROR_OPTIONS });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // One line per request (below) instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    ...FRAMEWORK_ERROR_OPTIONS,
+  });
+  if (options.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(`${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+    });
+  }
   const now = options.now ?? Date.now;
   const devMode = options.devMode ?? true;
   const payloadKey = options.payloadKey ?? payloadKeyFromDotEnv();
@@ -80,6 +93,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
 
+  const staticDir =
+    options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : null;
+  // Before any route, so that every reply carries them.
+  await registerSecurityHeaders(app, readClientSources(staticDir));
+
   registerRawBodyParser(app, BODY_LIMIT);
   installErrorHandler(app);
 
@@ -98,17 +116,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerFileRoutes(app, filesDir);
 
-  const staticDir =
-    options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : null;
-  if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: 'index.html' });
-  }
+  if (staticDir) await registerClientFiles(app, staticDir);
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if (staticDir && (request.method === 'GET' || request.method === 'HEAD') && !NOT_SPA.test(path)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir);
-    }
+    if (sendClientFallback(request, reply, staticDir)) return reply;
     return fail(reply, 404, 'Not found');
   });
 

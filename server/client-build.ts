@@ -4,7 +4,10 @@ import { join } from 'node:path';
 /** What the built client in dist/ is made from. */
 export function clientInputs(root: string): string[] {
   const envFiles = readdirSync(root).filter((name) => name === '.env' || name.startsWith('.env.'));
-  return ['src', 'public', 'index.html', 'vite.config.ts', ...envFiles].map((name) => join(root, name));
+  // The build's policy sources come from the server's content-security module; the lock file
+  // names the plugin versions that shape the output.
+  const build = ['vite.config.ts', 'server/content-security.ts', 'package-lock.json'];
+  return ['src', 'public', 'index.html', ...build, ...envFiles].map((name) => join(root, name));
 }
 
 function newestChange(path: string): number {

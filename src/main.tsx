@@ -1,6 +1,4 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import './app/fonts.css';
 import './app/app.css';
 import './app/dark-pictures.css';
 import { createRoot } from 'react-dom/client';
