@@ -1,7 +1,11 @@
 import { observer } from 'mobx-react-lite';
+import { Component, Suspense, type ReactNode } from 'react';
 import type { Navigator, Route } from '../core/navigation/navigator';
 import { LoadingDialogView } from '../ui/loading-dialog-view';
 import { RouteContext } from '../core/navigation/route-context';
+import { ScreenLoadError } from './lazy-screen';
+import { OfflineBanner } from './offline-banner';
+import './route-stack.css';
 
 /**
  * Draws the stack: every route stays mounted so screens keep their state; only the topmost
@@ -15,6 +19,7 @@ export const RouteStack = observer(function RouteStack({ navigator }: { navigato
   });
   return (
     <>
+      <OfflineBanner />
       {routes.map((route, index) => {
         const visible = index >= topScreen;
         const interactive =
@@ -44,8 +49,15 @@ function hasModalAbove(routes: Route[], index: number): boolean {
 
 function RouteBody({ route, navigator }: { route: Route; navigator: Navigator }) {
   if (route.kind === 'loading') return <LoadingDialogView route={route} />;
-  const Component = route.component;
-  const content = <Component {...route.props} />;
+  const Screen = route.component;
+  // A screen's code may still be on its way (a chunk of its own): its route shows that it loads.
+  const content = (
+    <RouteLoadFailure>
+      <Suspense fallback={<RoutePending kind={route.kind} />}>
+        <Screen {...route.props} />
+      </Suspense>
+    </RouteLoadFailure>
+  );
   if (route.kind === 'screen') return content;
   const close = () => {
     if (route.dismissible) navigator.remove(route);
@@ -57,4 +69,50 @@ function RouteBody({ route, navigator }: { route: Route; navigator: Navigator })
       </div>
     </div>
   );
+}
+
+function RoutePending({ kind }: { kind: Route['kind'] }) {
+  return (
+    <div className={`app-route-pending app-route-pending-${kind}`} role="progressbar" aria-label="Loading">
+      <svg className="app-spinner" viewBox="0 0 50 50" width="36" height="36" aria-hidden="true">
+        <circle
+          cx="25"
+          cy="25"
+          r="20"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="3"
+          strokeLinecap="round"
+          strokeDasharray="90 150"
+        />
+      </svg>
+    </div>
+  );
+}
+
+/**
+ * A screen whose code could not be loaded while online (a new version replaced it on the server):
+ * a fresh start of the app loads the current one.
+ */
+class RouteLoadFailure extends Component<{ children: ReactNode }, { error: unknown }> {
+  state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    // Any other failure of a screen is not this boundary's to hide.
+    if (!(error instanceof ScreenLoadError)) throw error;
+    return (
+      <div className="app-route-pending" role="alert">
+        <p>This page could not be loaded.</p>
+        <button type="button" className="app-route-retry" onClick={() => location.reload()}>
+          Try again
+        </button>
+      </div>
+    );
+  }
 }

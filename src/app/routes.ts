@@ -1,37 +1,50 @@
 import { AppSingleton } from '../core/app-singleton';
 import type { RouteTable } from '../core/navigation/route-names';
-import {
-  ChangePassword,
-  FinalRegistrion,
-  ForgotPassword,
-  LoginScreen,
-  OtpChangePassword,
-  PasswordSuccess,
-  PrivacyPolicyView,
-  RegisterOtpScreen,
-  RegistrationPage,
-} from '../features/auth/screens';
-import { BottomBarScreen } from '../features/bottom-bar/screens';
-import { CashBackPage } from '../features/cashback/screens';
-import { DeleteAccountDialog, HomeDrawer, LogoutDialog } from '../features/home/screens';
-import {
-  LoanApplicationScreen,
-  LoanDetailsAmountPopup,
-  LoanHistory,
-  LoanTypeChangedWarning,
-  QueryDialogScreen,
-} from '../features/loan-history/screens';
-import {
-  ImageSourceSheet,
-  LoanAmountPopup,
-  LoanDocuments,
-  LoanRequest,
-  LoanRequestBank,
-  LoanSubmitted,
-  LoanTermsDialog,
-} from '../features/loan-request/screens';
-import { ReferEarn } from '../features/referral/screens';
+// The first page (the splash, then login) is in the start-up bundle; every other screen loads
+// as a chunk of its feature the first time it opens.
+import { LoginScreen } from '../features/auth/login-screen';
+import { lazyScreen } from './lazy-screen';
 import { SplashScreen } from './splash-screen';
+
+const auth = () => import('../features/auth/screens');
+const ChangePassword = lazyScreen(auth, (m) => m.ChangePassword);
+const FinalRegistrion = lazyScreen(auth, (m) => m.FinalRegistrion);
+const ForgotPassword = lazyScreen(auth, (m) => m.ForgotPassword);
+const OtpChangePassword = lazyScreen(auth, (m) => m.OtpChangePassword);
+const PasswordSuccess = lazyScreen(auth, (m) => m.PasswordSuccess);
+const PrivacyPolicyView = lazyScreen(auth, (m) => m.PrivacyPolicyView);
+const RegisterOtpScreen = lazyScreen(auth, (m) => m.RegisterOtpScreen);
+const RegistrationPage = lazyScreen(auth, (m) => m.RegistrationPage);
+const BottomBarScreen = lazyScreen(
+  () => import('../features/bottom-bar/screens'),
+  (m) => m.BottomBarScreen,
+);
+const CashBackPage = lazyScreen(
+  () => import('../features/cashback/screens'),
+  (m) => m.CashBackPage,
+);
+const home = () => import('../features/home/screens');
+const DeleteAccountDialog = lazyScreen(home, (m) => m.DeleteAccountDialog);
+const HomeDrawer = lazyScreen(home, (m) => m.HomeDrawer);
+const LogoutDialog = lazyScreen(home, (m) => m.LogoutDialog);
+const loanHistory = () => import('../features/loan-history/screens');
+const LoanApplicationScreen = lazyScreen(loanHistory, (m) => m.LoanApplicationScreen);
+const LoanDetailsAmountPopup = lazyScreen(loanHistory, (m) => m.LoanDetailsAmountPopup);
+const LoanHistory = lazyScreen(loanHistory, (m) => m.LoanHistory);
+const LoanTypeChangedWarning = lazyScreen(loanHistory, (m) => m.LoanTypeChangedWarning);
+const QueryDialogScreen = lazyScreen(loanHistory, (m) => m.QueryDialogScreen);
+const loanRequest = () => import('../features/loan-request/screens');
+const ImageSourceSheet = lazyScreen(loanRequest, (m) => m.ImageSourceSheet);
+const LoanAmountPopup = lazyScreen(loanRequest, (m) => m.LoanAmountPopup);
+const LoanDocuments = lazyScreen(loanRequest, (m) => m.LoanDocuments);
+const LoanRequest = lazyScreen(loanRequest, (m) => m.LoanRequest);
+const LoanRequestBank = lazyScreen(loanRequest, (m) => m.LoanRequestBank);
+const LoanSubmitted = lazyScreen(loanRequest, (m) => m.LoanSubmitted);
+const LoanTermsDialog = lazyScreen(loanRequest, (m) => m.LoanTermsDialog);
+const ReferEarn = lazyScreen(
+  () => import('../features/referral/screens'),
+  (m) => m.ReferEarn,
+);
 
 // The one module that maps route names to screens. Adding a screen: its file in its feature
 // folder, its name in core/navigation/route-names.ts, and one line here.
