@@ -3,6 +3,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderBankLogos } from './assets/bank-logos';
+import { renderIcons } from './assets/icons';
 import { renderDarkImages, renderImages } from './assets/images';
 import { writeTermsPdf } from './assets/terms-pdf';
 
@@ -23,6 +24,8 @@ if (only === undefined || only === 'images') {
     join(root, 'src/app/dark-pictures.css'),
   );
   console.log(`Rendered ${dark.length} dark variants and src/app/dark-pictures.css`);
+  const icons = await renderIcons(join(root, 'assets-src/images/app_icon.svg'), join(root, 'public/icons'));
+  console.log(`Rendered ${icons.length} app icons to public/icons/`);
 }
 if (only === undefined || only === 'banks') {
   const logos = await renderBankLogos(join(root, 'assets-src/banks'), join(root, 'public/assets/banks'));

@@ -1,10 +1,14 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { renderSvg } from './images';
+import { DRAWN_WIDTHS } from './drawn-widths';
+import { ICONS, maskableSvg } from './icons';
+import { pictureWidth, renderSvg } from './images';
 import { buildTermsPdf, wrapText } from './terms-pdf';
 
 const pngWidth = (png: Buffer) => png.readUInt32BE(16);
+const repo = (path: string) => new URL(`../../${path}`, import.meta.url);
 
 describe('renderSvg', () => {
   it.each([
@@ -30,6 +34,46 @@ describe('renderSvg', () => {
     ],
   ])('refuses a picture with %s', (_, svg, message) => {
     expect(() => renderSvg(svg, 'test.svg')).toThrow(message);
+  });
+});
+
+describe('pictures at the sizes the screens draw them', () => {
+  it('every picture source has its drawn width, and nothing else does', async () => {
+    const sources = (await readdir(repo('assets-src/images')))
+      .filter((f) => f.endsWith('.svg'))
+      .map((f) => basename(f, '.svg'));
+    expect(Object.keys(DRAWN_WIDTHS).sort()).toEqual(sources.sort());
+    expect(() => pictureWidth('new_picture')).toThrow(/add the width the screens draw it at/);
+  });
+
+  it('the committed pictures (and their dark variants) are three times their drawn width, no more', async () => {
+    const files = (await readdir(repo('public/assets/image'))).filter((f) => f.endsWith('.png'));
+    expect(files.length).toBeGreaterThanOrEqual(Object.keys(DRAWN_WIDTHS).length);
+    for (const file of files) {
+      const name = basename(file, '.png').replace(/-dark$/, '');
+      expect(pngWidth(await readFile(repo(`public/assets/image/${file}`))), file).toBe(
+        Math.floor(DRAWN_WIDTHS[name] * 3),
+      );
+    }
+  });
+
+  it('the committed install icons have their sizes', async () => {
+    for (const icon of ICONS) {
+      const png = await readFile(repo(`public/icons/${icon.file}`));
+      expect([pngWidth(png), png.readUInt32BE(20)], icon.file).toEqual([icon.pixels, icon.pixels]);
+    }
+  });
+
+  it('the maskable icon keeps its emblem inside the safe zone, its tile full bleed', async () => {
+    const source = await readFile(repo('assets-src/images/app_icon.svg'), 'utf8');
+    const maskable = maskableSvg(source);
+    const tile = /<rect width="120" height="120" fill="#AB2B2A"\/>/;
+    expect(maskable).toMatch(tile);
+    // Scaled by 0.7 about the centre: the emblem, drawn within 22..100 of 120, ends up within
+    // 33..88, inside the safe circle of radius 48 around (60, 60).
+    expect(maskable).toMatch(/<g transform="translate\(18\.000 18\.000\) scale\(0\.7\)"><path /);
+    expect(maskable.match(/<path /g)).toHaveLength(source.match(/<path /g)!.length);
+    expect(() => maskableSvg('<svg viewBox="0 0 10 10"><rect/></svg>')).toThrow(/emblem/);
   });
 });
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import { DRAWN_WIDTHS } from './drawn-widths';
 
 /**
  * Lettering is drawn as paths wherever it is short; the banner's sentence uses this one font.
@@ -16,7 +17,17 @@ const FONT_FILES = [
 
 /** Pictures authored this wide are already in device pixels (about 3x a 360 px wide phone). */
 const DEVICE_PIXEL_WIDTH = 1000;
+/** Device pixels per CSS pixel of the sharpest phone screens: no picture is rendered finer. */
 const DENSITY = 3;
+
+/** The pixel width a picture of the app is rendered at: three times its drawn width. */
+export function pictureWidth(name: string): number {
+  const drawn = DRAWN_WIDTHS[name];
+  if (drawn === undefined) {
+    throw new Error(`assets-src/images/${name}.svg: add the width the screens draw it at to DRAWN_WIDTHS`);
+  }
+  return Math.floor(drawn * DENSITY);
+}
 
 function viewBoxWidth(svg: string, file: string): number {
   const match = /viewBox="\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)[\s,]+[\d.]+\s*"/.exec(svg);
@@ -38,11 +49,15 @@ function fontOptions(svg: string, file: string) {
   return { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: FONT_FAMILY };
 }
 
-export function renderSvg(svg: string, file: string): Buffer {
+/**
+ * The picture as a PNG `pixels` wide; without a width, at three times its authored width (or as
+ * authored when that is already in device pixels).
+ */
+export function renderSvg(svg: string, file: string, pixels?: number): Buffer {
   const width = viewBoxWidth(svg, file);
   const scale = width >= DEVICE_PIXEL_WIDTH ? 1 : DENSITY;
   const resvg = new Resvg(svg, {
-    fitTo: { mode: 'width', value: Math.round(width * scale) },
+    fitTo: { mode: 'width', value: pixels ?? Math.round(width * scale) },
     font: fontOptions(svg, file),
     background: 'rgba(0,0,0,0)',
   });
@@ -111,7 +126,7 @@ export async function renderDarkImages(sourceDir: string, outDir: string, styles
     if (SAME_IN_DARK.has(name)) continue;
     const dark = darkVariant(await readFile(join(sourceDir, file), 'utf8'));
     if (dark === null) continue;
-    await writeFile(join(outDir, `${name}-dark.png`), renderSvg(dark, file));
+    await writeFile(join(outDir, `${name}-dark.png`), renderSvg(dark, file, pictureWidth(name)));
     names.push(name);
   }
   await writeFile(stylesheet, darkPictureStyles(names));
@@ -124,7 +139,8 @@ export async function renderImages(sourceDir: string, outDir: string): Promise<s
   const files = (await readdir(sourceDir)).filter((f) => f.endsWith('.svg')).sort();
   for (const file of files) {
     const svg = await readFile(join(sourceDir, file), 'utf8');
-    await writeFile(join(outDir, `${basename(file, '.svg')}.png`), renderSvg(svg, file));
+    const name = basename(file, '.svg');
+    await writeFile(join(outDir, `${name}.png`), renderSvg(svg, file, pictureWidth(name)));
   }
   return files.map((f) => basename(f, '.svg'));
 }
