@@ -3,6 +3,15 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { REPO_ROOT, accountLimitsFromEnv, payloadKeyFromDotEnv, persistentJwtSecret } from './config';
+import { conciseStream, logLevelFrom } from './log-lines';
+
+/**
+ * Connections the kernel may hold for the server before it accepts them. Node's default of 511
+ * overflowed when a few hundred customers opened the home screen at once (five requests each):
+ * the dropped connection attempts were retried by the clients a second or more later, which
+ * showed as multi-second waits. The kernel caps it at net.core.somaxconn.
+ */
+export const LISTEN_BACKLOG = 4096;
 
 /** Reads the environment, starts listening and returns the running server. */
 export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {
@@ -15,6 +24,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   // A DATA_DIR given by the caller is relative to where they are; the default lives in the repository.
   const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : join(REPO_ROOT, '.data');
   const limits = accountLimitsFromEnv(env);
+  const logLevel = logLevelFrom(env.LOG_LEVEL);
 
   const app = await buildServer({
     dataDir,
@@ -25,27 +35,50 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     devMode: !production,
     testRoutes: !production && env.TEST_ROUTES === '1',
     staticDir: join(REPO_ROOT, 'dist'),
-    logger: true,
+    // Warnings and errors by default; LOG_LEVEL=info adds one line per request.
+    logger: logLevel === 'silent' ? false : { level: logLevel, stream: conciseStream(process.stdout) },
   });
-  await app.listen({ port, host: env.HOST || '127.0.0.1' });
+  await app.listen({ port, host: env.HOST || '127.0.0.1', backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Vantiro is running at http://localhost:${actualPort}/`);
-
-  const stop = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
   return app;
 }
 
+/** How long a stop waits for requests still running before it cuts their connections. */
+const STOP_GRACE_MS = 5000;
+
+/**
+ * Ctrl-C (SIGINT) or SIGTERM closes the server: no new connections, requests under way finish
+ * (for at most a few seconds), then the database closes and the process ends. A second signal
+ * ends it at once. Answers the stop, for other reasons to stop.
+ */
+export function stopOnSignals(app: FastifyInstance): () => void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
+    cut.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return stop;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  startServer().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+  startServer().then(
+    (app) => void stopOnSignals(app),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
 }
