@@ -7,9 +7,10 @@ import { HomeController } from '../home';
 import { HomeScreen } from '../home/screens';
 import { ProfileScreen } from '../profile/screens';
 import './bottom-bar.css';
+import { t } from './texts';
 
 interface Tab {
-  label: string;
+  readonly label: string;
   icon: string;
   page: ComponentType;
 }
@@ -19,9 +20,28 @@ function CashBackTab() {
 }
 
 export const bottomBarTabs: Tab[] = [
-  { label: 'Home', icon: '/assets/image/home.png', page: HomeScreen },
-  { label: 'Cashback', icon: '/assets/image/moneyhands.png', page: CashBackTab },
-  { label: 'Profile', icon: '/assets/image/profileicon.png', page: ProfileScreen },
+  // Each name is read in the language shown when the bar draws.
+  {
+    get label() {
+      return t('home');
+    },
+    icon: '/assets/image/home.png',
+    page: HomeScreen,
+  },
+  {
+    get label() {
+      return t('cashback');
+    },
+    icon: '/assets/image/moneyhands.png',
+    page: CashBackTab,
+  },
+  {
+    get label() {
+      return t('profile');
+    },
+    icon: '/assets/image/profileicon.png',
+    page: ProfileScreen,
+  },
 ];
 
 /** The logged-in root: the page of the current tab above a bar of three tabs. */
@@ -35,12 +55,12 @@ export const BottomBarScreen = observer(function BottomBarScreen() {
       <main className="bottom-bar-page" key={index}>
         {Page ? <Page /> : null}
       </main>
-      <nav className="bottom-bar" aria-label="Main">
+      <nav className="bottom-bar" aria-label={t('main')}>
         {bottomBarTabs.map((tab, i) => {
           const active = i === index;
           return (
             <button
-              key={tab.label}
+              key={tab.icon}
               type="button"
               className={`bottom-bar-tab${active ? ' active' : ''}`}
               aria-current={active ? 'page' : undefined}

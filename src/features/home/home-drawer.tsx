@@ -2,12 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { AppSingleton } from '../../core/app-singleton';
 import { useRoute } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
-import { fontSize } from '../../ui';
+import { fontSize, LanguageSwitch } from '../../ui';
 import { ProfileController } from '../profile';
 import { HomeController } from './home-controller';
+import { t } from './texts';
 
 interface Entry {
-  label: string;
+  label: Parameters<typeof t>[0];
   icon: string;
   action: (home: HomeController) => unknown;
   /** Whether the drawer closes before the action (every entry but the deletion). */
@@ -17,14 +18,14 @@ interface Entry {
 const nav = () => AppSingleton.instance.navigator;
 
 const ENTRIES: Entry[] = [
-  { label: 'Home', icon: 'home2', action: (home) => home.selectTab(0) },
-  { label: 'Profile', icon: 'profile', action: (home) => home.selectTab(2) },
-  { label: 'Loan History', icon: 'loanhistory', action: () => nav().push('LoanHistory') },
-  { label: 'Cashback', icon: 'caseback', action: () => nav().push('CashBackPage', { isBottomBarTab: false }) },
-  { label: 'Refer & Earn', icon: 'earn', action: () => nav().push('ReferEarn') },
-  { label: 'Privacy Policy', icon: 'privacy', action: () => nav().push('PrivacyPolicyView') },
-  { label: 'Change Password', icon: 'padlock', action: () => nav().push('ChangePassword') },
-  { label: 'Delete Account', icon: 'deleteuser', action: () => nav().push('DeleteAccountDialog'), closes: false },
+  { label: 'drawerHome', icon: 'home2', action: (home) => home.selectTab(0) },
+  { label: 'drawerProfile', icon: 'profile', action: (home) => home.selectTab(2) },
+  { label: 'drawerLoanHistory', icon: 'loanhistory', action: () => nav().push('LoanHistory') },
+  { label: 'drawerCashback', icon: 'caseback', action: () => nav().push('CashBackPage', { isBottomBarTab: false }) },
+  { label: 'drawerReferEarn', icon: 'earn', action: () => nav().push('ReferEarn') },
+  { label: 'drawerPrivacyPolicy', icon: 'privacy', action: () => nav().push('PrivacyPolicyView') },
+  { label: 'drawerChangePassword', icon: 'padlock', action: () => nav().push('ChangePassword') },
+  { label: 'drawerDeleteAccount', icon: 'deleteuser', action: () => nav().push('DeleteAccountDialog'), closes: false },
 ];
 
 /** The side menu of the home screen: the customer, logout, and the way to every other area. */
@@ -35,13 +36,13 @@ export const HomeDrawer = observer(function HomeDrawer() {
   const { navigator } = AppSingleton.instance;
 
   return (
-    <div className="home-drawer" role="dialog" aria-modal="true" aria-label="Menu">
+    <div className="home-drawer" role="dialog" aria-modal="true" aria-label={t('menu')}>
       <div className="home-drawer-top">
         <img src="/assets/image/account.png" alt="" width={56} height={56} />
         <button
           type="button"
           className="common-app-bar-back home-drawer-logout"
-          aria-label="Log Out"
+          aria-label={t('logOut')}
           onClick={() => navigator.push('LogoutDialog')}
         >
           <img src="/assets/image/backaccount.png" alt="" width={26} height={26} />
@@ -53,6 +54,9 @@ export const HomeDrawer = observer(function HomeDrawer() {
       <p className="home-drawer-email" style={{ fontSize: fontSize(13) }}>
         {profile.userEmail}
       </p>
+      <div className="home-drawer-language">
+        <LanguageSwitch />
+      </div>
       <ul className="home-drawer-entries">
         {ENTRIES.map((entry) => (
           <li key={entry.label}>
@@ -66,7 +70,7 @@ export const HomeDrawer = observer(function HomeDrawer() {
               }}
             >
               <img src={`/assets/image/${entry.icon}.png`} alt="" width={22} height={22} />
-              <span>{entry.label}</span>
+              <span>{t(entry.label)}</span>
             </button>
           </li>
         ))}

@@ -11,9 +11,8 @@ import { RaferEarnController, referralLink } from '../referral';
 import { HomeController } from './home-controller';
 import { LatestApplication } from './latest-application';
 import { LoanTypeStrip } from './loan-type-strip';
+import { t } from './texts';
 import './home.css';
-
-const CASHBACK_NOTICE = 'Cashback amounts are subject to approvals, documents submitted and final loan disbursement.';
 
 /** The Home tab: the latest application, the loan types to start one, and the referral card. */
 export const HomeScreen = observer(function HomeScreen() {
@@ -41,25 +40,25 @@ export const HomeScreen = observer(function HomeScreen() {
         <button
           type="button"
           className="common-app-bar-back"
-          aria-label="Menu"
+          aria-label={t('menu')}
           onClick={() => navigator.push('HomeDrawer')}
         >
           <img src="/assets/image/drawer.png" alt="" width={24} height={24} />
         </button>
         <h1 className="home-title">
           <img className="home-logo" src="/assets/image/logo.png" alt="Vantiro" width={120} height={32} />
-          <span className="visually-hidden"> Home</span>
+          <span className="visually-hidden">{t('home')}</span>
         </h1>
         <span className="home-header-end" aria-hidden="true" />
       </header>
       <div className="home-body">
         <img className="home-banner" src="/assets/image/banner.png" alt="" width={1080} height={420} />
         <h2 className="home-heading" style={{ fontSize: fontSize(18) }}>
-          Latest Loan Request
+          {t('latestLoanRequest')}
         </h2>
         {latest === undefined ? (
           <p className="home-no-data" style={{ fontSize: fontSize(15) }}>
-            No Data Found!
+            {t('noDataFound')}
           </p>
         ) : (
           <>
@@ -70,15 +69,15 @@ export const HomeScreen = observer(function HomeScreen() {
               style={{ fontSize: fontSize(15) }}
               onClick={() => navigator.push('LoanHistory')}
             >
-              Show All
+              {t('showAll')}
             </button>
           </>
         )}
         <p className="home-notice" style={{ fontSize: fontSize(13), color: AppColors.brandText }}>
-          {CASHBACK_NOTICE}
+          {t('cashbackNotice')}
         </p>
         <h2 className="home-heading" style={{ fontSize: fontSize(18) }}>
-          Loan Types
+          {t('loanTypes')}
         </h2>
         <LoanTypeStrip />
         <ReferralCard onShare={() => void shareReferral(referralLink(rafer.referralLinkData))} />
@@ -89,27 +88,27 @@ export const HomeScreen = observer(function HomeScreen() {
 
 async function shareReferral(link: string): Promise<void> {
   // Without a share sheet the link is copied instead; the customer is told so.
-  if ((await shareText(link)) === 'copied') showToast('Text Copied');
+  if ((await shareText(link)) === 'copied') showToast(t('textCopied'));
 }
 
-function ReferralCard({ onShare }: { onShare: () => void }) {
+const ReferralCard = observer(function ReferralCard({ onShare }: { onShare: () => void }) {
   return (
     <section className="home-referral" aria-labelledby="home-referral-title">
       <div className="home-referral-text">
         <span className="home-live-tag" style={{ fontSize: fontSize(11) }}>
-          Live
+          {t('live')}
         </span>
         <h2 id="home-referral-title" className="home-referral-title" style={{ fontSize: fontSize(20) }}>
-          Refer & Earn
+          {t('referEarn')}
         </h2>
         <p className="home-referral-lines" style={{ fontSize: fontSize(13) }}>
-          {'Refer Your Friends and get ₹\n200 in your account for every\nreferral '}
+          {t('referralLines')}
         </p>
         <div className="home-refer-now">
-          {commonButton({ text: ' Refer Now ', onTap: onShare, height: 25, borderRadius: 6, padding: '0 12px' })}
+          {commonButton({ text: t('referNow'), onTap: onShare, height: 25, borderRadius: 6, padding: '0 12px' })}
         </div>
       </div>
       <img className="home-referral-picture" src="/assets/image/referfriend.png" alt="" width={900} height={720} />
     </section>
   );
-}
+});

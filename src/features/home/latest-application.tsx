@@ -5,9 +5,11 @@ import { textColorOn } from '../../ui/contrast';
 import { valueText } from '../../ui/display-format';
 import { openApplication, statusColor } from '../loan-history';
 import { amountText, tenureText } from './amount-text';
+import { t } from './texts';
+import { observer } from 'mobx-react-lite';
 
 /** The newest application as a card; a tap opens it in view mode. */
-export function LatestApplication({ record }: { record: JsonValue }) {
+export const LatestApplication = observer(function LatestApplication({ record }: { record: JsonValue }) {
   const r = isJsonMap(record) ? record : {};
   const badge = statusColor(r.status);
   const number = r.applicationNumber;
@@ -33,24 +35,24 @@ export function LatestApplication({ record }: { record: JsonValue }) {
       </span>
       {hasNumber && (
         <span className="home-latest-line">
-          <span>Application No. </span>
+          <span>{t('applicationNo')}</span>
           <span className="home-latest-value">
             {numberForLoan === null || numberForLoan === undefined ? '' : textOf(numberForLoan).toUpperCase()}
           </span>
         </span>
       )}
       <span className="home-latest-line">
-        <span>Loan Amount(₹ in Lakhs)</span>
+        <span>{t('loanAmountLakhs')}</span>
         <span className="home-latest-value">{amountText(r.amount)}</span>
       </span>
       <span className="home-latest-line">
-        <span>Expected Cashback (₹) *</span>
+        <span>{t('expectedCashback')}</span>
         <span className="home-latest-value">{amountText(r.expectedCashback)}</span>
       </span>
       <span className="home-latest-line">
-        <span>Tenure</span>
+        <span>{t('tenure')}</span>
         <span className="home-latest-value">{tenureText(r.tenure)}</span>
       </span>
     </button>
   );
-}
+});

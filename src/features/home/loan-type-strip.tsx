@@ -10,6 +10,7 @@ import { LoanHistoryController } from '../loan-history';
 import { LoanRequestController } from '../loan-request';
 import { chooseLoanType } from './choose-loan-type';
 import { HomeController } from './home-controller';
+import { t } from './texts';
 
 const PER_PAGE = 4;
 
@@ -63,7 +64,7 @@ export const LoanTypeStrip = observer(function LoanTypeStrip() {
             <ul
               className="loan-type-page"
               key={index}
-              aria-label={`Loan types, page ${index + 1} of ${pages.length}`}
+              aria-label={t('loanTypesPage', { page: index + 1, pages: pages.length })}
               aria-hidden={index !== currentPage || undefined}
             >
               {page.map((record, i) => (
@@ -89,7 +90,7 @@ export const LoanTypeStrip = observer(function LoanTypeStrip() {
             type="button"
             key={index}
             className={`loan-type-dot${index === currentPage ? ' current' : ''}`}
-            aria-label={`Loan types page ${index + 1}`}
+            aria-label={t('loanTypesDot', { page: index + 1 })}
             aria-current={index === currentPage || undefined}
             // With less motion asked for, the page changes at once instead of sliding across.
             onClick={() => embla?.scrollTo(index, window.matchMedia?.('(prefers-reduced-motion: reduce)').matches)}
