@@ -18,4 +18,5 @@ export { LockIcon, MailIcon, PhoneIcon } from './icons';
 export { SelectField, type SelectOption } from './select-field';
 export { ChooseFilesButton, NoFileChosen, PickedFileRow } from './file-row';
 export { LanguageSwitch } from './language-switch';
+export { lines, withElements } from './rich-text';
 export { useMessageRestatedOnLanguageChange } from './restated-message';

@@ -3,9 +3,10 @@ import { useId } from 'react';
 import { AppSingleton } from '../../core/app-singleton';
 import { useRoute } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
-import { commonButton, fontSize } from '../../ui';
+import { commonButton, fontSize, withElements } from '../../ui';
 import { rupeesOfLakhs } from './amount-words';
 import { LoanRequestController } from './loan-request-controller';
+import { t } from './texts';
 
 export const CANCEL_GREY = '#6B6F76';
 
@@ -29,23 +30,28 @@ export const LoanAmountPopup = observer(function LoanAmountPopup() {
   return (
     <section className="loan-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
       <h2 id={titleId} className="visually-hidden">
-        Confirm loan amount
+        {t('confirmAmount')}
       </h2>
       <p className="loan-dialog-text" style={{ fontSize: fontSize(16) }}>
-        You are applying for <mark className="loan-highlight">Rs {amount?.lakhs ?? ''} * 100000</mark>
+        {withElements((values) => t('applyingFor', values), {
+          amount: <mark className="loan-highlight">{t('rsTimes', { lakhs: amount?.lakhs ?? '' })}</mark>,
+        })}
         <br />
-        Your Final Loan amount will be{' '}
-        <mark className="loan-highlight">
-          {amount?.rupees ?? ''} {loanRequest.amountInWords}
-        </mark>
+        {withElements((values) => t('finalAmount', values), {
+          amount: (
+            <mark className="loan-highlight">
+              {amount?.rupees ?? ''} {loanRequest.amountInWords}
+            </mark>
+          ),
+        })}
       </p>
       <div className="loan-dialog-buttons">
         {commonButton({
-          text: 'Close',
+          text: t('close'),
           color: CANCEL_GREY,
           onTap: () => AppSingleton.instance.navigator.remove(route),
         })}
-        {commonButton({ text: 'Ok', onTap: () => void ok() })}
+        {commonButton({ text: t('ok'), onTap: () => void ok() })}
       </div>
     </section>
   );

@@ -1,11 +1,13 @@
+import { observer } from 'mobx-react-lite';
 import { AppSingleton } from '../../core/app-singleton';
 import { useRoute } from '../../core/navigation/route-context';
 import { ImageTooLargeError } from '../../core/platform/image-compression';
 import { pickImage } from '../../core/platform/image-picker';
 import { fontSize, showToast } from '../../ui';
+import { t } from './texts';
 
 /** Camera or gallery for one document image; `onCancelled` hears a picker closed without a pick. */
-export function ImageSourceSheet({
+export const ImageSourceSheet = observer(function ImageSourceSheet({
   onPicked,
   onCancelled,
 }: {
@@ -19,20 +21,20 @@ export function ImageSourceSheet({
       path = await pickImage(source);
     } catch (error) {
       if (!(error instanceof ImageTooLargeError)) throw error;
-      showToast('The image is larger than 5MB and could not be made smaller');
+      showToast(t('imageTooLarge'));
     }
     AppSingleton.instance.navigator.remove(route);
     if (path !== null) onPicked(path);
     else onCancelled?.();
   };
   return (
-    <div className="image-source-sheet" role="dialog" aria-label="Choose a picture">
+    <div className="image-source-sheet" role="dialog" aria-label={t('choosePicture')}>
       <button type="button" onClick={() => void choose('camera')} style={{ fontSize: fontSize(16) }}>
-        Take a photo
+        {t('takePhoto')}
       </button>
       <button type="button" onClick={() => void choose('gallery')} style={{ fontSize: fontSize(16) }}>
-        Choose from gallery
+        {t('chooseGallery')}
       </button>
     </div>
   );
-}
+});

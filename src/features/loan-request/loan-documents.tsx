@@ -23,19 +23,20 @@ import { DocumentController } from '../documents';
 import { LoanRequestController, type DocumentSlot, type OtherDocumentEntry } from './loan-request-controller';
 import { CANCEL_GREY } from './amount-popup';
 import { documentsSubmitMessage } from './loan-request-rules';
+import { t } from './texts';
 
 /** Other documents an application takes at most. */
 export const MAX_OTHER_DOCUMENTS = 5;
 
 /** The two notices on the files' formats and sizes. */
-export function DocumentNotices() {
+export const DocumentNotices = observer(function DocumentNotices() {
   return (
     <div className="document-notices" style={{ fontSize: fontSize(13) }}>
-      <p>* Valid File Formats JPG, JPEG, PNG, PDF</p>
-      <p>* Maximum allowed file size for image is 5MB and for pdf is 5MB.</p>
+      <p>{t('validFormats')}</p>
+      <p>{t('maxSize')}</p>
     </div>
   );
-}
+});
 
 /** The camera-or-gallery sheet; `onCancelled` hears a picker closed without a pick. */
 export function pickImageThen(onPicked: (path: string) => void, onCancelled?: () => void): void {
@@ -85,7 +86,7 @@ export const LoanDocuments = observer(function LoanDocuments() {
   const save = (slotIndex: number) => {
     const paths = slots[slotIndex].imagePath;
     if (paths.length === 0) {
-      showToast('Please Choose Document');
+      showToast(t('chooseDocument'));
       return;
     }
     upload(slotIndex, paths[paths.length - 1], password.text);
@@ -94,7 +95,7 @@ export const LoanDocuments = observer(function LoanDocuments() {
   const chooseOther = () => {
     const name = otherName.text;
     if (name === '') {
-      showToast('Please enter other document name');
+      showToast(t('enterOtherName'));
       return;
     }
     pickImageThen((path) => {
@@ -119,7 +120,7 @@ export const LoanDocuments = observer(function LoanDocuments() {
   const others = loanRequest.otherDocumentList;
   return (
     <main className="loan-request-screen">
-      {commonAppBar({ title: 'Loan Request' })}
+      {commonAppBar({ title: t('loanRequest') })}
       <DocumentNotices />
       {slots.map((slot, i) =>
         slot === otherSlot ? null : (
@@ -134,7 +135,7 @@ export const LoanDocuments = observer(function LoanDocuments() {
         ),
       )}
       {others.length < MAX_OTHER_DOCUMENTS && (
-        <OtherDocumentChooser heading="Other Documents (Optional)" name={otherName} onChoose={chooseOther} />
+        <OtherDocumentChooser heading={t('otherDocumentsOptional')} name={otherName} onChoose={chooseOther} />
       )}
       <OtherDocumentRows
         others={others}
@@ -142,11 +143,11 @@ export const LoanDocuments = observer(function LoanDocuments() {
       />
       <div className="loan-request-buttons">
         {commonButton({
-          text: 'Previous',
+          text: t('previous'),
           color: CANCEL_GREY,
           onTap: () => AppSingleton.instance.navigator.remove(route),
         })}
-        {commonButton({ text: 'Submit', onTap: submit })}
+        {commonButton({ text: t('submit'), onTap: submit })}
       </div>
       <DocumentNotices />
     </main>
@@ -183,7 +184,13 @@ const SlotBlock = observer(function SlotBlock({
 });
 
 /** A slot's name, with the red "*" of a required one unless `plain`, and its instructions. */
-export function SlotHeading({ slot, plain = false }: { slot: DocumentSlot; plain?: boolean }) {
+export const SlotHeading = observer(function SlotHeading({
+  slot,
+  plain = false,
+}: {
+  slot: DocumentSlot;
+  plain?: boolean;
+}) {
   const instructions = typeof slot.instructions === 'string' ? slot.instructions : '';
   return (
     <>
@@ -198,21 +205,21 @@ export function SlotHeading({ slot, plain = false }: { slot: DocumentSlot; plain
       )}
     </>
   );
-}
+});
 
 /** Said instead of a chooser when the customer has the slot's document on file. */
-export function AlreadyUploadedNotice() {
+export const AlreadyUploadedNotice = observer(function AlreadyUploadedNotice() {
   return (
     <>
       <p className="document-already" style={{ fontSize: fontSize(14) }}>
-        Document is already uploaded.
+        {t('alreadyUploaded')}
       </p>
       <p className="document-files-heading" style={{ fontSize: fontSize(14) }}>
-        Uploaded Files :
+        {t('uploadedFiles')}
       </p>
     </>
   );
-}
+});
 
 /**
  * A slot's chooser: "Choose Files" and, while nothing is picked, "No File chosen"; for a
@@ -239,18 +246,18 @@ export const UploadView = observer(function UploadView({
   return (
     <>
       <p className="password-note" style={{ fontSize: fontSize(12) }}>
-        ( To preserve both the file and its password, kindly click the Save button )
+        {t('passwordNote')}
       </p>
       <div className="choose-row password-row">
         <ChooseFilesButton onTap={onChoose} />
         <CommonTextField
-          hint="Enter the password"
-          validationName={`${textOf(slot.name)} password`}
+          hint={t('enterPassword')}
+          validationName={t('slotPassword', { name: textOf(slot.name) })}
           controller={password}
           spaceBelow={0}
         />
         {commonButton({
-          text: 'Save',
+          text: t('save'),
           height: 36,
           color: slot.imagePath.length > 0 ? AppColors.brandRed : CANCEL_GREY,
           onTap: onSave,
@@ -272,14 +279,14 @@ export const SlotFiles = observer(function SlotFiles({
   return (
     <>
       <h3 className="document-files-heading" style={{ fontSize: fontSize(14) }}>
-        {slot.isUpload ? 'Uploaded File :' : 'Selected Files :'}
+        {slot.isUpload ? t('uploadedFile') : t('selectedFiles')}
       </h3>
       {slot.imagePath.map((path, index) => (
         <PickedFileRow
           key={path}
           path={path}
           icon="delete"
-          removeLabel={`Delete ${path.split('/').pop() ?? ''}`}
+          removeLabel={t('deleteFile', { name: path.split('/').pop() ?? '' })}
           onOpen={() => showFileImageDialog(path)}
           onRemove={() => onDelete(path, index)}
         />
@@ -303,7 +310,7 @@ export function DocumentOnFile({ name, address }: { name: string; address: strin
 }
 
 /** The name field and "Choose Files" of the next other document. */
-export function OtherDocumentChooser({
+export const OtherDocumentChooser = observer(function OtherDocumentChooser({
   heading,
   name,
   onChoose,
@@ -317,14 +324,14 @@ export function OtherDocumentChooser({
       <h2 className="document-name" style={{ fontSize: fontSize(16) }}>
         {heading}
       </h2>
-      <CommonTextField hint="Enter document name" validationName="Document name" controller={name} />
+      <CommonTextField hint={t('enterDocumentName')} validationName={t('documentName')} controller={name} />
       <div className="choose-row">
         <ChooseFilesButton onTap={onChoose} />
         <NoFileChosen />
       </div>
     </section>
   );
-}
+});
 
 /**
  * The other documents, each by its name and path with a delete icon, under "Uploaded File :"
@@ -341,14 +348,14 @@ export const OtherDocumentRows = observer(function OtherDocumentRows({
 }) {
   if (others.length === 0) return null;
   return (
-    <section className="document-block" aria-label="Other documents">
+    <section className="document-block" aria-label={t('otherDocuments')}>
       {heading && (
         <h2 className="document-name" style={{ fontSize: fontSize(16) }}>
           {heading}
         </h2>
       )}
       <h3 className="document-files-heading" style={{ fontSize: fontSize(14) }}>
-        {others[others.length - 1].isUpload ? 'Uploaded File :' : 'Selected Files :'}
+        {others[others.length - 1].isUpload ? t('uploadedFile') : t('selectedFiles')}
       </h3>
       {others.map((entry, i) => (
         <PickedFileRow
@@ -356,7 +363,7 @@ export const OtherDocumentRows = observer(function OtherDocumentRows({
           prefix={`${entry.name} -`}
           path={entry.path}
           icon="delete"
-          removeLabel={`Delete ${entry.name}`}
+          removeLabel={t('deleteFile', { name: entry.name })}
           onOpen={() => showFileImageDialog(entry.path)}
           onRemove={() => onDelete(entry, i)}
         />

@@ -10,6 +10,7 @@ import { AppColors, ShadowBoxAll, commonAppBar, commonButton, fontSize } from '.
 import { CANCEL_GREY } from './amount-popup';
 import { LoanRequestController } from './loan-request-controller';
 import { bankLogo, bankSuggestions, searchCandidates, type BankLogo } from './loan-request-rules';
+import { t } from './texts';
 
 /** The banks that should receive the application: the offered ones, and more by search. */
 export const LoanRequestBank = observer(function LoanRequestBank() {
@@ -61,12 +62,12 @@ export const LoanRequestBank = observer(function LoanRequestBank() {
   const empty = Object.keys(data).length === 0;
   return (
     <main className="loan-request-screen">
-      {commonAppBar({ title: 'Loan Request' })}
+      {commonAppBar({ title: t('loanRequest') })}
       <h2 className="loan-heading" style={{ fontSize: fontSize(18) }}>
-        Choose Your preference
+        {t('choosePreference')}
       </h2>
       {empty ? (
-        <div className="bank-waiting" role="progressbar" aria-label="Loading banks">
+        <div className="bank-waiting" role="progressbar" aria-label={t('loadingBanks')}>
           <span className="app-spinner" />
         </div>
       ) : (
@@ -81,7 +82,7 @@ export const LoanRequestBank = observer(function LoanRequestBank() {
           />
           <BankPreferenceCard>
             {banks.length === 0 ? (
-              <p className="bank-none">No bank Found</p>
+              <p className="bank-none">{t('noBankFound')}</p>
             ) : (
               banks.map((bank, i) => (
                 <BankTickRow
@@ -95,9 +96,9 @@ export const LoanRequestBank = observer(function LoanRequestBank() {
             )}
           </BankPreferenceCard>
           <div className="loan-request-buttons">
-            {commonButton({ text: 'Previous', color: CANCEL_GREY, onTap: previous })}
+            {commonButton({ text: t('previous'), color: CANCEL_GREY, onTap: previous })}
             {commonButton({
-              text: 'Next',
+              text: t('next'),
               color: loanRequest.isSubmitting ? AppColors.grey : AppColors.brandRed,
               onTap: () => void next(),
             })}
@@ -115,7 +116,7 @@ export interface BankChip {
 }
 
 /** The chips of the banks added by search, the "Search Banks" field and the banks matching it. */
-export function BankSearch({
+export const BankSearch = observer(function BankSearch({
   chips,
   onRemoveChip,
   typed,
@@ -157,11 +158,15 @@ export function BankSearch({
   return (
     <div className="bank-search">
       {chips.length > 0 && (
-        <ul className="bank-chips" aria-label="Banks added by search">
+        <ul className="bank-chips" aria-label={t('banksAdded')}>
           {chips.map((entry) => (
             <li key={entry.id} className="bank-chip">
               <span>{entry.name}</span>
-              <button type="button" aria-label={`Remove ${entry.name}`} onClick={() => onRemoveChip(entry.id)}>
+              <button
+                type="button"
+                aria-label={t('removeBank', { name: entry.name })}
+                onClick={() => onRemoveChip(entry.id)}
+              >
                 ×
               </button>
             </li>
@@ -169,7 +174,7 @@ export function BankSearch({
         </ul>
       )}
       <label htmlFor={searchId} className="bank-search-label" style={{ fontSize: fontSize(14) }}>
-        Search Banks
+        {t('searchBanks')}
       </label>
       <input
         id={searchId}
@@ -186,7 +191,7 @@ export function BankSearch({
         style={{ fontSize: fontSize(15) }}
       />
       {suggestions.length > 0 && (
-        <ul id={`${searchId}-list`} className="bank-suggestions" role="listbox" aria-label="Matching banks">
+        <ul id={`${searchId}-list`} className="bank-suggestions" role="listbox" aria-label={t('matchingBanks')}>
           {suggestions.map((bank, index) => (
             <li
               key={textOf(bank.id)}
@@ -203,22 +208,28 @@ export function BankSearch({
       )}
     </div>
   );
-}
+});
 
 /** The card of the banks to choose from: "Bank Name" and "Your Preference" over its rows. */
-export function BankPreferenceCard({ children, margin }: { children: ReactNode; margin?: CSSProperties['margin'] }) {
+export const BankPreferenceCard = observer(function BankPreferenceCard({
+  children,
+  margin,
+}: {
+  children: ReactNode;
+  margin?: CSSProperties['margin'];
+}) {
   return (
     <ShadowBoxAll margin={margin}>
       <div className="bank-table">
         <div className="bank-table-head" style={{ fontSize: fontSize(14) }}>
-          <span>Bank Name</span>
-          <span>Your Preference</span>
+          <span>{t('bankName')}</span>
+          <span>{t('yourPreference')}</span>
         </div>
         {children}
       </div>
     </ShadowBoxAll>
   );
-}
+});
 
 /** One bank to tick or untick: its logo, its name and a round checkbox; the whole row toggles. */
 export function BankTickRow({

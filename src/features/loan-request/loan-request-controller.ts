@@ -10,6 +10,7 @@ import type { RouteHandle } from '../../core/navigation/navigator';
 import { userIdFromToken } from '../../core/storage/token-store';
 import { HomeController } from '../home';
 import { amountWords, convertChunkToText, wordsForAmountText } from './amount-words';
+import { t } from './texts';
 
 /** A document slot: the back end's document record plus the files picked for it. */
 export type DocumentSlot = JsonMap & { imagePath: string[]; isUpload: boolean };
@@ -322,7 +323,7 @@ export class LoanRequestController {
               this.applicationNumber = number;
             });
             void this.getBankAndDocument(this.bankRequest(fields));
-            toast('Loan application created successfully');
+            toast(t('created'));
           },
           onFailure: (result) => {
             this.amountPopup?.close();
@@ -365,7 +366,7 @@ export class LoanRequestController {
             toast(textOf(member(element(member(result.body, 'messages'), 0), 'messageText')));
             if (isRequest) void this.getBankAndDocument(this.bankRequest(fields));
             else AppSingleton.instance.navigator.push('LoanDocuments');
-            if (this.selectedBankIds.length > 0) toast('Bank selected successfully');
+            if (this.selectedBankIds.length > 0) toast(t('bankSelected'));
           },
           onFailure: () => toast(SOMETHING_WENT_WRONG),
         };

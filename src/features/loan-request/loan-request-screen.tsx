@@ -35,6 +35,7 @@ import {
   isPdfPath,
   pinCodeMessage,
 } from './loan-request-rules';
+import { t } from './texts';
 
 /** The first step of a new application: amount, loan type, place, age, score, report, extra fields. */
 export const LoanRequest = observer(function LoanRequest() {
@@ -63,11 +64,11 @@ export const LoanRequest = observer(function LoanRequest() {
     if (!isPdfPath(path)) {
       forgetLocalFile(path);
       loanRequest.setCreditReportFile(null);
-      showToast('Please select pdf file');
+      showToast(t('notPdf'));
     } else if ((resolveLocalFile(path)?.size ?? 0) > FILE_LIMIT_BYTES) {
       forgetLocalFile(path);
       loanRequest.setCreditReportFile(null);
-      showToast('The PDF is larger than 5MB; please choose a smaller file');
+      showToast(t('pdfTooLarge'));
     } else {
       loanRequest.setCreditReportFile([path]);
     }
@@ -94,11 +95,11 @@ export const LoanRequest = observer(function LoanRequest() {
   const reportPath = loanRequest.creditReportFile?.[0];
   return (
     <main className="loan-request-screen">
-      {commonAppBar({ title: 'Loan Request' })}
+      {commonAppBar({ title: t('loanRequest') })}
       <Form handle={loanRequest.loanRequestFormKey} onSubmit={next} className="loan-request-form">
         <CommonTextField
-          label="Loan Amount(₹ in Lakhs) *"
-          validationName="Loan Amount"
+          label={t('loanAmountLabel')}
+          validationName={t('loanAmountName')}
           isValidate
           controller={loanRequest.amountController}
           keyboard="phone"
@@ -108,23 +109,23 @@ export const LoanRequest = observer(function LoanRequest() {
         />
         {loanRequest.amountInWords && (
           <p className="amount-words" style={{ fontSize: fontSize(13) }}>
-            {loanRequest.amountInWords} Rupees Only
+            {t('rupeesOnly', { words: loanRequest.amountInWords })}
           </p>
         )}
         <SelectField
-          label="Types Of Loan *"
-          hint="Please select loan type"
+          label={t('loanTypeLabel')}
+          hint={t('loanTypeHint')}
           value={home.loanTypeId}
           options={home.loanTypeList.filter(isJsonMap).map((type: JsonMap) => ({
             value: textOf(type.id),
             label: `(${textOf(type.code)}) ${textOf(type.name)}`,
           }))}
           onChange={chooseType}
-          rule={(value) => (value === '' ? 'Loan Type is required' : null)}
+          rule={(value) => (value === '' ? t('loanTypeRequired') : null)}
         />
         <SelectField
-          label="Tenure"
-          hint="select loan tenure"
+          label={t('tenureLabel')}
+          hint={t('tenureHint')}
           value={home.selectedTenure}
           options={home.tenureList.map((tenure) => ({ value: tenure, label: tenure }))}
           onChange={(tenure) =>
@@ -134,7 +135,7 @@ export const LoanRequest = observer(function LoanRequest() {
           }
         />
         <CommonTextField
-          label="City *"
+          label={t('cityLabel')}
           isValidate
           validator={cityMessage}
           controller={loanRequest.cityController}
@@ -142,7 +143,7 @@ export const LoanRequest = observer(function LoanRequest() {
         />
         <StateSelect />
         <CommonTextField
-          label="PinCode *"
+          label={t('pinCodeLabel')}
           isValidate
           validator={pinCodeMessage}
           controller={loanRequest.pinCodeController}
@@ -154,8 +155,8 @@ export const LoanRequest = observer(function LoanRequest() {
           }}
         />
         <CommonTextField
-          label="Age *"
-          validationName="Age"
+          label={t('ageLabel')}
+          validationName={t('ageName')}
           isValidate
           controller={loanRequest.ageController}
           keyboard="number"
@@ -163,7 +164,7 @@ export const LoanRequest = observer(function LoanRequest() {
           inputFilters={[digitsOnly]}
         />
         <CommonTextField
-          label="Cibil Score"
+          label={t('cibilScoreLabel')}
           isValidate
           validator={cibilScoreMessage}
           controller={loanRequest.cibilScoreController}
@@ -173,7 +174,7 @@ export const LoanRequest = observer(function LoanRequest() {
         />
         <div className="credit-report">
           <span className="common-text-field-label" style={{ fontSize: fontSize(16) }}>
-            Cibil Report file : (only pdf file)
+            {t('creditReportLabel')}
           </span>
           <div className="choose-row">
             <ChooseFilesButton onTap={() => void pickReport()} />
@@ -182,7 +183,7 @@ export const LoanRequest = observer(function LoanRequest() {
           {reportPath && (
             <PickedFileRow
               path={reportPath}
-              removeLabel="Remove credit report"
+              removeLabel={t('removeCreditReport')}
               onRemove={() => {
                 loanRequest.setCreditReportFile(null);
                 refresh((n) => n + 1);
@@ -210,9 +211,9 @@ export const LoanRequest = observer(function LoanRequest() {
         })}
       </Form>
       <div className="loan-request-buttons">
-        {commonButton({ text: 'Previous', color: CANCEL_GREY, onTap: () => AppSingleton.instance.navigator.back() })}
+        {commonButton({ text: t('previous'), color: CANCEL_GREY, onTap: () => AppSingleton.instance.navigator.back() })}
         {commonButton({
-          text: 'Next',
+          text: t('next'),
           color: loanRequest.isSubmitting ? AppColors.grey : AppColors.brandRed,
           onTap: next,
         })}

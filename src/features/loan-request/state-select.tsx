@@ -3,6 +3,7 @@ import { isJsonMap, textOf } from '../../core/api/json';
 import { useController } from '../../core/registry-react';
 import { SelectField } from '../../ui';
 import { LoanRequestController } from './loan-request-controller';
+import { t } from './texts';
 
 /**
  * The state choice of the loan form, the profile and the application screen, all kept in
@@ -18,15 +19,15 @@ export const StateSelect = observer(function StateSelect({
   const loanRequest = useController(LoanRequestController);
   return (
     <SelectField
-      label="State *"
-      hint="Select State"
+      label={t('stateLabel')}
+      hint={t('stateHint')}
       value={loanRequest.stateId}
       options={loanRequest.stateList.filter(isJsonMap).map((state) => ({
         value: textOf(state.id),
         label: textOf(state.name),
       }))}
       onChange={(id) => loanRequest.setStateId(id)}
-      rule={(value) => (value === '' ? 'State is required!' : null)}
+      rule={(value) => (value === '' ? t('stateRequired') : null)}
       autoValidate={autoValidate}
       disabled={disabled}
     />
