@@ -3,13 +3,10 @@ import { toast } from '../../core/api/request-course';
 import { appContext } from '../../core/app-context';
 import { AppSingleton } from '../../core/app-singleton';
 import { EditableText } from '../../core/forms/editable-text';
-import { DocumentController, UPLOADED } from '../documents';
+import { DocumentController } from '../documents';
 import { HomeController } from '../home';
 import { LoanRequestController, type DocumentSlot, type OtherDocumentEntry } from '../loan-request';
 import {
-  CHOOSE_DOCUMENT,
-  NAME_MISSING,
-  NOT_UPLOADED,
   OTHER,
   alreadyUploaded,
   alreadyUploadedFromGroups,
@@ -21,7 +18,8 @@ import {
   unsentFiles,
   type DocumentsView,
 } from './document-details-rules';
-import { LoanHistoryController, NOT_LOADED } from './loan-history-controller';
+import { LoanHistoryController } from './loan-history-controller';
+import { t } from './texts';
 
 /**
  * The documents tab of one application screen: its two editors and what its buttons do. The
@@ -90,7 +88,7 @@ export class ApplicationDocuments {
   saveSlot(i: number): Promise<void> {
     const paths = this.slots[i]?.imagePath ?? [];
     if (paths.length === 0) {
-      toast(CHOOSE_DOCUMENT);
+      toast(t('chooseDocument'));
       return Promise.resolve();
     }
     return this.uploadSlotFile(this.slots[i], paths[paths.length - 1], this.documentPasswordController.text);
@@ -99,7 +97,7 @@ export class ApplicationDocuments {
   /** Whether "Choose Files" of the other documents may open the picker: it needs a name. */
   mayChooseOther(): boolean {
     if (this.otherDocumentNameController.text !== '') return true;
-    toast(NAME_MISSING);
+    toast(t('enterOtherName'));
     return false;
   }
 
@@ -112,7 +110,7 @@ export class ApplicationDocuments {
     const name = this.otherDocumentNameController.text;
     this.otherDocumentNameController.clear();
     if (!this.otherSlot) {
-      toast(NOT_LOADED);
+      toast(t('notLoaded'));
       return;
     }
     this.loanRequest.addOtherDocument({ path, isUpload: false, name });
@@ -143,7 +141,7 @@ export class ApplicationDocuments {
    */
   async submit(): Promise<void> {
     if (this.slots.length === 0) {
-      toast(NOT_LOADED);
+      toast(t('notLoaded'));
       return;
     }
     if (this.view === 'incompleteEdit') {
@@ -159,20 +157,20 @@ export class ApplicationDocuments {
   private async submitPicked(): Promise<void> {
     const offered = this.offeredSlots().map((i) => this.slots[i]);
     if (unsentFiles(offered, [])) {
-      toast(NOT_UPLOADED);
+      toast(t('notUploaded'));
       return;
     }
     const pending = this.others.filter((entry) => !entry.isUpload);
     if (pending.length === 0) {
       const sent = offered.some((slot) => slot.isUpload && slot.imagePath.length > 0) || this.others.length > 0;
-      toast(sent ? UPLOADED : CHOOSE_DOCUMENT);
+      toast(sent ? t('documentUploaded') : t('chooseDocument'));
       return;
     }
     for (const entry of pending) {
       // A refusal has said so; the rest stay picked for another "Submit".
       if (!(await this.uploadOther(entry.path, entry.name, { quiet: true }))) return;
     }
-    toast(UPLOADED);
+    toast(t('documentUploaded'));
   }
 
   private uploadSlotFile(slot: DocumentSlot, path: string, password?: string): Promise<void> {

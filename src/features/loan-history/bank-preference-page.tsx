@@ -14,6 +14,7 @@ import type { ApplicationScreenState } from './application-screen-state';
 import { LoanHistoryController } from './loan-history-controller';
 import { hasId } from './loan-values';
 import { plainText } from './query-files';
+import { t } from './texts';
 
 /** The grey of the buttons that leave a page. */
 export const EXIT_GREY = '#6B6F76';
@@ -31,19 +32,19 @@ const PreferredBanks = observer(function PreferredBanks({ screen }: { screen: Ap
   const profile = useController(ProfileController);
   const banks = loans.preferredBanks;
   return (
-    <section className="bank-preference-page" aria-label="Preferred Bank">
+    <section className="bank-preference-page" aria-label={t('tabPreferredBank')}>
       <table className="preferred-bank-table" style={{ fontSize: fontSize(14) }}>
         <thead>
           <tr>
-            <th scope="col">Sr.No</th>
-            <th scope="col">Bank Name</th>
+            <th scope="col">{t('srNo')}</th>
+            <th scope="col">{t('bankName')}</th>
           </tr>
         </thead>
         <tbody>
           {banks.length === 0 ? (
             <tr>
               <td colSpan={2} className="preferred-bank-none">
-                Bank Not Selected
+                {t('bankNotSelected')}
               </td>
             </tr>
           ) : (
@@ -65,8 +66,8 @@ const PreferredBanks = observer(function PreferredBanks({ screen }: { screen: Ap
         </tbody>
       </table>
       <div className="loan-page-buttons">
-        {commonButton({ text: 'Exit', color: EXIT_GREY, onTap: screen.close })}
-        {commonButton({ text: 'Query', onTap: () => profile.setSubPageIndex(2) })}
+        {commonButton({ text: t('exit'), color: EXIT_GREY, onTap: screen.close })}
+        {commonButton({ text: t('query'), onTap: () => profile.setSubPageIndex(2) })}
       </div>
     </section>
   );
@@ -88,7 +89,7 @@ const ChooseBanks = observer(function ChooseBanks({ screen }: { screen: Applicat
 
   const chips: BankChip[] = screen.chosenBankIds.map((id) => {
     const name = screen.chosenBanks.find((bank) => textOf(bank.id) === id)?.name;
-    return { id, name: typeof name === 'string' ? name : 'Unknown' };
+    return { id, name: typeof name === 'string' ? name : t('unknown') };
   });
 
   const choose = (bank: JsonMap) => {
@@ -122,7 +123,7 @@ const ChooseBanks = observer(function ChooseBanks({ screen }: { screen: Applicat
   return (
     <section className="bank-preference-page" aria-labelledby={titleId}>
       <h2 id={titleId} className="loan-page-title" style={{ fontSize: fontSize(18) }}>
-        Choose other bank Preferenceee
+        {t('chooseOtherBank')}
       </h2>
       {hasData && (
         <BankSearch
@@ -136,7 +137,7 @@ const ChooseBanks = observer(function ChooseBanks({ screen }: { screen: Applicat
       )}
       <BankPreferenceCard margin={0}>
         {!hasData ? null : banks.length === 0 ? (
-          <p className="bank-none">Bank Not Found</p>
+          <p className="bank-none">{t('bankNotFound')}</p>
         ) : (
           banks.map((bank, i) => {
             const entry: JsonMap = isJsonMap(bank) ? bank : {};
@@ -153,7 +154,7 @@ const ChooseBanks = observer(function ChooseBanks({ screen }: { screen: Applicat
           })
         )}
       </BankPreferenceCard>
-      <div className="loan-page-buttons">{commonButton({ text: 'Submit', onTap: () => void submit() })}</div>
+      <div className="loan-page-buttons">{commonButton({ text: t('submit'), onTap: () => void submit() })}</div>
     </section>
   );
 });

@@ -1,6 +1,7 @@
 import { isJsonMap, textOf } from '../../core/api/json';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import type { DocumentSlot, OtherDocumentEntry } from '../loan-request';
+import { t } from './texts';
 
 // What the documents tab of the application screen shows and accepts, as plain functions of
 // the controllers' values.
@@ -8,10 +9,10 @@ import type { DocumentSlot, OtherDocumentEntry } from '../loan-request';
 /** The name of the slot, and of the document group, that other documents belong to. */
 export const OTHER = 'Other';
 
-export const REQUIRED_MISSING = 'Please submit at least one required document.';
-export const NOT_UPLOADED = 'Please upload selected documents.';
-export const CHOOSE_DOCUMENT = 'Please Choose Document';
-export const NAME_MISSING = 'Please enter other document name';
+export const REQUIRED_MISSING = t.english.requiredMissing;
+export const NOT_UPLOADED = t.english.notUploaded;
+export const CHOOSE_DOCUMENT = t.english.chooseDocument;
+export const NAME_MISSING = t.english.enterOtherName;
 
 export type DocumentsView = 'readOnly' | 'incompleteReadOnly' | 'incompleteEdit' | 'edit';
 
@@ -106,6 +107,6 @@ export function incompleteSubmitMessage(
 ): string | null {
   const required = slots.filter((slot) => slot.isRequired === true);
   if (required.length > 0 && !required.some((slot) => picked(slot) || alreadyUploaded(slot).length > 0))
-    return REQUIRED_MISSING;
-  return unsentFiles(slots, others) ? NOT_UPLOADED : null;
+    return t('requiredMissing');
+  return unsentFiles(slots, others) ? t('notUploaded') : null;
 }

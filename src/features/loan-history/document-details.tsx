@@ -32,6 +32,7 @@ import {
   shownFileName,
 } from './document-details-rules';
 import { LoanHistoryController } from './loan-history-controller';
+import { t } from './texts';
 
 // The tab's editors belong to the screen, not to the tab's drawing: they keep what was typed
 // while the other tab is shown.
@@ -62,7 +63,15 @@ export const DocumentDetails = observer(function DocumentDetails({ screen }: { s
 });
 
 /** A file on record: its name or address on one line, in red; tapping it opens it. */
-function FileOnRecord({ label, address, prefix }: { label: string; address: string; prefix?: string }) {
+const FileOnRecord = observer(function FileOnRecord({
+  label,
+  address,
+  prefix,
+}: {
+  label: string;
+  address: string;
+  prefix?: string;
+}) {
   return (
     <div className="on-record-row" style={{ fontSize: fontSize(13) }}>
       {prefix && <span className="on-record-prefix">{prefix}</span>}
@@ -71,7 +80,7 @@ function FileOnRecord({ label, address, prefix }: { label: string; address: stri
       </button>
     </div>
   );
-}
+});
 
 /** The read-only views: one block per document group. */
 const DocumentsOnRecord = observer(function DocumentsOnRecord({ incomplete }: { incomplete: boolean }) {
@@ -83,7 +92,7 @@ const DocumentsOnRecord = observer(function DocumentsOnRecord({ incomplete }: { 
         className={incomplete ? 'documents-none documents-none-prominent' : 'documents-none'}
         style={{ fontSize: fontSize(incomplete ? 18 : 14) }}
       >
-        Documents are not uploaded.
+        {t('documentsNotUploaded')}
       </p>
     );
   return (
@@ -98,7 +107,7 @@ const DocumentsOnRecord = observer(function DocumentsOnRecord({ incomplete }: { 
             </h2>
             {files.length === 0 ? (
               <p className="documents-none-here" style={{ fontSize: fontSize(13) }}>
-                -No document uploaded
+                {t('noDocumentUploaded')}
               </p>
             ) : (
               files.map((file, f) => (
@@ -117,9 +126,9 @@ const DocumentsOnRecord = observer(function DocumentsOnRecord({ incomplete }: { 
   );
 });
 
-function SubmitButton({ tab }: { tab: ApplicationDocuments }) {
-  return <div className="documents-submit">{commonButton({ text: 'Submit', onTap: () => void tab.submit() })}</div>;
-}
+const SubmitButton = observer(function SubmitButton({ tab }: { tab: ApplicationDocuments }) {
+  return <div className="documents-submit">{commonButton({ text: t('submit'), onTap: () => void tab.submit() })}</div>;
+});
 
 function chooseSlotFile(tab: ApplicationDocuments, i: number): void {
   pickImageThen((path) => void tab.slotPicked(i, path));
@@ -165,7 +174,7 @@ const IncompleteEdit = observer(function IncompleteEdit({ tab }: { tab: Applicat
           </section>
         ),
       )}
-      <OtherDocuments tab={tab} heading="Other Documents (Optional)" />
+      <OtherDocuments tab={tab} heading={t('otherDocumentsOptional')} />
       {otherOnFile.length > 0 && <OtherDocumentsOnFile entries={otherOnFile} />}
       <SubmitButton tab={tab} />
       <DocumentNotices />
@@ -173,7 +182,15 @@ const IncompleteEdit = observer(function IncompleteEdit({ tab }: { tab: Applicat
   );
 });
 
-function SlotUpload({ tab, slot, i }: { tab: ApplicationDocuments; slot: DocumentSlot; i: number }) {
+const SlotUpload = observer(function SlotUpload({
+  tab,
+  slot,
+  i,
+}: {
+  tab: ApplicationDocuments;
+  slot: DocumentSlot;
+  i: number;
+}) {
   return (
     <UploadView
       slot={slot}
@@ -182,7 +199,7 @@ function SlotUpload({ tab, slot, i }: { tab: ApplicationDocuments; slot: Documen
       onSave={() => void tab.saveSlot(i)}
     />
   );
-}
+});
 
 /** The chooser of the next other document (while fewer than five), then the ones picked. */
 const OtherDocuments = observer(function OtherDocuments({
@@ -215,11 +232,11 @@ const OtherDocuments = observer(function OtherDocuments({
 });
 
 /** The other documents the application already holds. */
-function OtherDocumentsOnFile({ entries }: { entries: JsonMap[] }) {
+const OtherDocumentsOnFile = observer(function OtherDocumentsOnFile({ entries }: { entries: JsonMap[] }) {
   return (
-    <section className="document-block" aria-label="Already Uploded Other Documents">
+    <section className="document-block" aria-label={t('alreadyOtherDocuments')}>
       <h2 className="document-name" style={{ fontSize: fontSize(16) }}>
-        Already Uploded Other Documents
+        {t('alreadyOtherDocuments')}
       </h2>
       {entries.map((entry, e) => {
         const url = plainText(entry.url);
@@ -231,14 +248,14 @@ function OtherDocumentsOnFile({ entries }: { entries: JsonMap[] }) {
               className="on-record-file"
               onClick={url === '' ? undefined : () => openDocumentOnFile(url)}
             >
-              {plainText(entry.name) || 'Untitled'}
+              {plainText(entry.name) || t('untitled')}
             </button>
           </div>
         );
       })}
     </section>
   );
-}
+});
 
 /** The editable view of an application past "Incomplete": what is on record, and what may be added. */
 const EditDocuments = observer(function EditDocuments({ tab }: { tab: ApplicationDocuments }) {
@@ -250,7 +267,7 @@ const EditDocuments = observer(function EditDocuments({ tab }: { tab: Applicatio
         const type = plainText(file.documentType);
         const label = group.documentName === OTHER ? plainText(file.otherDocumentName) : type;
         return (
-          <section key={f} className="document-block" aria-label={`${type} on record`}>
+          <section key={f} className="document-block" aria-label={t('onRecord', { type })}>
             <h2 className="document-name" style={{ fontSize: fontSize(16) }}>
               {type}
             </h2>
@@ -274,10 +291,10 @@ const EditDocuments = observer(function EditDocuments({ tab }: { tab: Applicatio
           </section>
         );
       })}
-      <OtherDocuments tab={tab} heading="Other Documents" listHeading="Other Documents" />
+      <OtherDocuments tab={tab} heading={t('otherDocuments')} listHeading={t('otherDocuments')} />
       <SubmitButton tab={tab} />
       <p className="documents-remark-note" style={{ fontSize: fontSize(13) }}>
-        * Remarks can only be added in edit mode of query.
+        {t('remarksNote')}
       </p>
     </div>
   );

@@ -17,9 +17,10 @@ import { DocumentDetails } from './document-details';
 import { LoanDetailsTab } from './loan-details-tab';
 import { LoanHistoryController } from './loan-history-controller';
 import { QueryHistoryPage } from './query-history-page';
+import { t } from './texts';
 
 /** The first tab's label for each sub-page (0 the form, 1 banks, 2 queries). */
-const FIRST_TAB_LABELS = ['Loan Details', 'Preferred Bank', 'Query '] as const;
+const FIRST_TAB_LABELS = ['tabLoanDetails', 'tabPreferredBank', 'tabQuery'] as const;
 
 /** One loaded application in two tabs: its details (with banks and queries) and its documents. */
 export const LoanApplicationScreen = observer(function LoanApplicationScreen({
@@ -58,10 +59,10 @@ export const LoanApplicationScreen = observer(function LoanApplicationScreen({
   const firstLabel = FIRST_TAB_LABELS[profile.subPageIndex] ?? FIRST_TAB_LABELS[0];
   return (
     <main className="loan-application-screen">
-      {commonAppBar({ title: 'Loan Request' })}
+      {commonAppBar({ title: t('loanRequest') })}
       <Form handle={loans.applicationFormKey} className="loan-application-body">
-        <div className="application-tabs" role="tablist" aria-label="Application">
-          {[firstLabel, 'Document Details'].map((label, index) => (
+        <div className="application-tabs" role="tablist" aria-label={t('application')}>
+          {[t(firstLabel), t('tabDocumentDetails')].map((label, index) => (
             <button
               key={index}
               type="button"

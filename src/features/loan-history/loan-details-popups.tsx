@@ -4,10 +4,11 @@ import { useId } from 'react';
 import { AppSingleton } from '../../core/app-singleton';
 import { useRoute } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
-import { AppColors, commonButton, fontSize } from '../../ui';
+import { AppColors, commonButton, fontSize, withElements } from '../../ui';
 import { HomeController } from '../home';
 import { rupeesOfLakhs } from '../loan-request';
 import { LoanHistoryController } from './loan-history-controller';
+import { t } from './texts';
 
 const CLOSE_GREY = '#828282';
 
@@ -46,20 +47,25 @@ export const LoanDetailsAmountPopup = observer(function LoanDetailsAmountPopup({
   return (
     <section className="loan-details-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
       <h2 id={titleId} className="loan-details-hidden">
-        Confirm loan amount
+        {t('confirmAmount')}
       </h2>
       <p className="loan-details-dialog-text" style={{ fontSize: fontSize(16) }}>
-        You are applying for <strong className="loan-details-highlight">Rs {amount?.lakhs ?? ''} * 100000</strong>
+        {withElements((values) => t('applyingFor', values), {
+          amount: <strong className="loan-details-highlight">{t('rsTimes', { lakhs: amount?.lakhs ?? '' })}</strong>,
+        })}
         <br />
-        Your Final Loan amount will be{' '}
-        <strong className="loan-details-highlight">
-          {amount?.rupees ?? ''} {loans.amountInWords}
-        </strong>
+        {withElements((values) => t('finalAmount', values), {
+          amount: (
+            <strong className="loan-details-highlight">
+              {amount?.rupees ?? ''} {loans.amountInWords}
+            </strong>
+          ),
+        })}
       </p>
       <hr className="loan-details-dialog-line" />
       <div className="loan-details-dialog-buttons">
-        {commonButton({ text: 'Close', color: CLOSE_GREY, onTap: () => navigator.remove(route) })}
-        {commonButton({ text: 'Ok', color: AppColors.brandRed, onTap: ok })}
+        {commonButton({ text: t('close'), color: CLOSE_GREY, onTap: () => navigator.remove(route) })}
+        {commonButton({ text: t('ok'), color: AppColors.brandRed, onTap: ok })}
       </div>
     </section>
   );
@@ -73,15 +79,15 @@ export const LoanTypeChangedWarning = observer(function LoanTypeChangedWarning({
   return (
     <section className="loan-details-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
       <h2 id={titleId} className="loan-details-dialog-title" style={{ fontSize: fontSize(18) }}>
-        Warning
+        {t('warning')}
       </h2>
       <p className="loan-details-dialog-text" style={{ fontSize: fontSize(15) }}>
-        Your loan type has been changed. Are you sure you want to proceed?
+        {t('loanTypeChanged')}
       </p>
       <div className="loan-details-dialog-buttons">
-        {commonButton({ text: 'No', color: CLOSE_GREY, onTap: () => navigator.remove(route) })}
+        {commonButton({ text: t('no'), color: CLOSE_GREY, onTap: () => navigator.remove(route) })}
         {commonButton({
-          text: 'Yes',
+          text: t('yes'),
           onTap: () => {
             navigator.remove(route);
             onYes();

@@ -7,8 +7,9 @@ import { ProfileController } from '../profile';
 import type { ApplicationScreenState } from './application-screen-state';
 import { LoanHistoryController } from './loan-history-controller';
 import { sameId } from './loan-values';
+import { t } from './texts';
 
-export const SAVED = 'Loan details updated successfully';
+export const SAVED = t.english.saved;
 
 /**
  * Saves the edited application form: the save, the loan type's banks and documents (with the
@@ -42,7 +43,7 @@ async function afterSave(
   const loanRequest = registry.find(LoanRequestController);
   const profile = registry.find(ProfileController);
 
-  if (await saved) showToast(SAVED);
+  if (await saved) showToast(t('saved'));
 
   const data = loanRequest.bankAndDocumentData;
   const offered = member(data, 'bank');

@@ -40,6 +40,7 @@ import { statusColor } from './application-status';
 import { saveLoanDetails } from './loan-details-save';
 import { LoanHistoryController } from './loan-history-controller';
 import { disbursedTotal, indianRupees, monthlyEmi, truncatedText } from './loan-values';
+import { t } from './texts';
 
 /**
  * Text of a field the customer cannot change here. The brand's half-strength black and field
@@ -101,7 +102,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
         </p>
       )}
       <CommonTextField
-        label="Loan Application Number *"
+        label={t('applicationNumberLabel')}
         isValidate
         controller={loans.applicationNumberController}
         readOnly
@@ -109,7 +110,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
       />
       <div className="loan-details-choice">
         <SelectField
-          label="Loan Type *"
+          label={t('loanTypeLabel')}
           hint={loans.loanTypeNameController.text}
           value={home.loanTypeId}
           options={home.loanTypeList.filter(isJsonMap).map((type: JsonMap) => ({
@@ -117,12 +118,12 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
             label: `(${textOf(type.code)}) ${textOf(type.name)}`,
           }))}
           onChange={chooseType}
-          rule={(value) => (value === '' ? 'Loan Type is required' : null)}
+          rule={(value) => (value === '' ? t('loanTypeRequired') : null)}
           disabled={!edit}
         />
       </div>
       <CommonTextField
-        label="Loan Amount(₹ in Lakhs) *"
+        label={t('loanAmountLabel')}
         isValidate
         controller={loans.amountController}
         keyboard="number"
@@ -134,12 +135,12 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
       />
       {loans.amountInWords && (
         <p className="loan-details-words" style={{ fontSize: fontSize(13) }}>
-          {loans.amountInWords} Rupees Only
+          {t('rupeesOnly', { words: loans.amountInWords })}
         </p>
       )}
       <div className="loan-details-choice">
         <SelectField
-          label="Tenure"
+          label={t('tenure')}
           hint={loans.tenureText}
           value={tenure}
           options={home.tenureList.map((choice) => ({ value: choice, label: choice }))}
@@ -151,9 +152,15 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
           disabled={!edit}
         />
       </div>
-      <CommonTextField label="Name *" isValidate controller={loans.applicantNameController} readOnly textColor={DIM} />
       <CommonTextField
-        label="E-mail *"
+        label={t('nameLabel')}
+        isValidate
+        controller={loans.applicantNameController}
+        readOnly
+        textColor={DIM}
+      />
+      <CommonTextField
+        label={t('emailLabel')}
         isValidate
         isEmail
         controller={loans.emailController}
@@ -162,7 +169,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
         textColor={DIM}
       />
       <CommonTextField
-        label="Contact No. *"
+        label={t('contactLabel')}
         isValidate
         isMobile
         controller={loans.phoneNumberController}
@@ -173,7 +180,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
       />
       {(edit || loans.pinCodeController.text !== '') && (
         <CommonTextField
-          label="Pincode *"
+          label={t('pincodeLabel')}
           isValidate
           validator={pinCodeMessage}
           controller={loans.pinCodeController}
@@ -188,7 +195,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
         />
       )}
       <CommonTextField
-        label="City *"
+        label={t('cityLabel')}
         isValidate
         controller={loans.cityController}
         keyboard="name"
@@ -199,7 +206,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
         <StateSelect disabled={!edit} />
       </div>
       <CommonTextField
-        label="Age *"
+        label={t('ageLabel')}
         isValidate
         controller={loans.ageController}
         keyboard="number"
@@ -208,7 +215,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
         textColor={editableColor}
       />
       <CommonTextField
-        label="Cibil Score"
+        label={t('cibilScoreLabel')}
         isValidate
         validator={cibilScoreMessage}
         controller={loans.cibilScoreController}
@@ -242,7 +249,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
       {loans.processingBanks.length > 0 && (
         <section className="loan-details-section" aria-labelledby="processing-banks-title">
           <h3 id="processing-banks-title" className="loan-details-title" style={{ fontSize: fontSize(16) }}>
-            Bank Detail For Loan Processing :
+            {t('processingBanks')}
           </h3>
           <ol className="loan-details-banks">
             {loans.processingBanks.map((bank, i) => (
@@ -260,14 +267,14 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
       <div className="loan-details-buttons">
         {edit ? (
           <>
-            {commonButton({ text: 'Previous', color: LEAVE_GREY, onTap: screen.close })}
-            {commonButton({ text: 'Submit', onTap: submit })}
+            {commonButton({ text: t('previous'), color: LEAVE_GREY, onTap: screen.close })}
+            {commonButton({ text: t('submit'), onTap: submit })}
           </>
         ) : (
           <>
-            {commonButton({ text: 'Exit', color: LEAVE_GREY, onTap: screen.close })}
+            {commonButton({ text: t('exit'), color: LEAVE_GREY, onTap: screen.close })}
             {commonButton({
-              text: preferredBanks ? 'Preferred Bank' : 'Query',
+              text: preferredBanks ? t('tabPreferredBank') : t('query'),
               onTap: () => profile.setSubPageIndex(preferredBanks ? 1 : 2),
             })}
           </>
@@ -304,7 +311,7 @@ const CreditReport = observer(function CreditReport({ edit }: { edit: boolean })
   return (
     <div className="loan-details-report">
       <span className="common-text-field-label" style={{ fontSize: fontSize(16) }}>
-        Cibil Report file : (only pdf file)
+        {t('creditReportLabel')}
       </span>
       {edit && (
         <CibilChooser
@@ -315,14 +322,14 @@ const CreditReport = observer(function CreditReport({ edit }: { edit: boolean })
       )}
       {onFile && (
         <p className="loan-details-report-status" style={{ fontSize: fontSize(14) }}>
-          {loans.creditReportUrl === '' ? 'No file is uploaded.' : edit ? 'Selected File:' : 'Selected Document :'}
+          {loans.creditReportUrl === '' ? t('noFileUploaded') : edit ? t('selectedFile') : t('selectedDocument')}
         </p>
       )}
       {onFile && loans.creditReportUrl !== '' && (
         <DocumentLine
           name={loans.creditReportName}
           address={loans.creditReportUrl}
-          remove={edit ? { label: 'Remove credit report', onTap: removeOnFile } : undefined}
+          remove={edit ? { label: t('removeCreditReport'), onTap: removeOnFile } : undefined}
         />
       )}
     </div>
@@ -330,7 +337,7 @@ const CreditReport = observer(function CreditReport({ edit }: { edit: boolean })
 });
 
 /** A document on file: its name in red, opened by a tap; in edit mode a cross may remove it. */
-function DocumentLine({
+const DocumentLine = observer(function DocumentLine({
   name,
   address,
   remove,
@@ -352,10 +359,10 @@ function DocumentLine({
       {remove && <CloseCross className="loan-details-file-remove" label={remove.label} onTap={remove.onTap} />}
     </div>
   );
-}
+});
 
 /** `cibilCommonImageContainer`: "Choose Files", and the picked report with its remove control. */
-function CibilChooser({
+const CibilChooser = observer(function CibilChooser({
   pickedPath,
   onChoose,
   onRemove,
@@ -373,16 +380,16 @@ function CibilChooser({
       {pickedPath !== null && (
         <>
           <p className="loan-details-report-status" style={{ fontSize: fontSize(14) }}>
-            Selected File:
+            {t('selectedFile')}
           </p>
           <div className="loan-details-picked">
-            <PickedFileRow path={pickedPath} removeLabel="Remove picked credit report" onRemove={onRemove} />
+            <PickedFileRow path={pickedPath} removeLabel={t('removePickedReport')} onRemove={onRemove} />
           </div>
         </>
       )}
     </div>
   );
-}
+});
 
 /** A PDF for the credit report; any other file, or one over the size limit, is refused. */
 async function pickCreditReport(loanRequest: LoanRequestController): Promise<void> {
@@ -391,11 +398,11 @@ async function pickCreditReport(loanRequest: LoanRequestController): Promise<voi
   if (!isPdfPath(path)) {
     forgetLocalFile(path);
     loanRequest.setCreditReportFile(null);
-    showToast('Please select pdf file');
+    showToast(t('notPdf'));
   } else if ((resolveLocalFile(path)?.size ?? 0) > FILE_LIMIT_BYTES) {
     forgetLocalFile(path);
     loanRequest.setCreditReportFile(null);
-    showToast('The PDF is larger than 5MB; please choose a smaller file');
+    showToast(t('pdfTooLarge'));
   } else {
     loanRequest.setCreditReportFile([path]);
   }
@@ -425,10 +432,10 @@ const SanctionPanel = observer(function SanctionPanel({ edit }: { edit: boolean 
   return (
     <section className="loan-details-section" aria-labelledby="sanction-title">
       <h3 id="sanction-title" className="loan-details-title" style={{ fontSize: fontSize(16) }}>
-        Loan Sanctioned :
+        {t('loanSanctioned')}
       </h3>
       <p className="loan-details-caption" style={{ fontSize: fontSize(14) }}>
-        Processed from bank :
+        {t('processedFrom')}
       </p>
       {isJsonMap(processed) && (
         <div className="loan-details-processed shadow-box-all">
@@ -436,30 +443,30 @@ const SanctionPanel = observer(function SanctionPanel({ edit }: { edit: boolean 
           <span className="loan-details-bank-name">{bankName(processed)}</span>
         </div>
       )}
-      {field('Sanctioned Amount (₹ in Lakh) :', loans.sanctionedAmountController)}
+      {field(t('sanctionedAmount'), loans.sanctionedAmountController)}
       <CommonTextField
-        label="Sanctioned Date : "
+        label={t('sanctionedDate')}
         controller={loans.sanctionedDateController}
         keyboard="number"
         maxLength={10}
         readOnly={!edit}
         textColor={edit ? undefined : DIM}
       />
-      {field('Sanctioned Tenure (in Year)  : ', loans.sanctionedTenureController)}
-      {field('Sanctioned Intrest Rate(%)  : ', loans.sanctionedInterestRateController)}
+      {field(t('sanctionedTenure'), loans.sanctionedTenureController)}
+      {field(t('sanctionedRate'), loans.sanctionedInterestRateController)}
       {emi !== null && (
         <p className="loan-details-emi" style={{ fontSize: fontSize(15) }}>
-          Estimated EMI: {indianRupees(emi)} per month
+          {t('estimatedEmi', { emi: indianRupees(emi) })}
         </p>
       )}
       <p className="loan-details-caption" style={{ fontSize: fontSize(14) }}>
-        Sanctioned Document :
+        {t('sanctionedDocument')}
       </p>
       {hasDocument ? (
         <DocumentLine name={loans.sanctionDocumentName} address={loans.sanctionDocumentUrl} />
       ) : (
         <p className="loan-details-none" style={{ fontSize: fontSize(14) }}>
-          Documents not added
+          {t('documentsNotAdded')}
         </p>
       )}
     </section>
@@ -473,16 +480,16 @@ const Disbursements = observer(function Disbursements() {
   return (
     <section className="loan-details-section" aria-labelledby="disbursed-title">
       <h3 id="disbursed-title" className="loan-details-title" style={{ fontSize: fontSize(16) }}>
-        Loan Disbursed :
+        {t('loanDisbursed')}
       </h3>
       <div className="loan-details-table-area" role="region" aria-label="Disbursements" tabIndex={0}>
         <table className="loan-details-table" style={{ fontSize: fontSize(14) }}>
           <thead>
             <tr>
-              <th scope="col">Sr.No</th>
-              <th scope="col">Date</th>
-              <th scope="col">Amount (₹ in Lakh)</th>
-              <th scope="col">Remarks</th>
+              <th scope="col">{t('srNo')}</th>
+              <th scope="col">{t('date')}</th>
+              <th scope="col">{t('amountLakh')}</th>
+              <th scope="col">{t('remarks')}</th>
             </tr>
           </thead>
           <tbody>
@@ -496,7 +503,7 @@ const Disbursements = observer(function Disbursements() {
             ))}
             <tr className="loan-details-total">
               <td />
-              <td>Total</td>
+              <td>{t('total')}</td>
               <td>{disbursedTotal(list.map((entry) => entry.disbursementAmount))}</td>
               <td />
             </tr>

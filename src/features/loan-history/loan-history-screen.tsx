@@ -11,6 +11,7 @@ import { statusColor } from './application-status';
 import { LoanHistoryController } from './loan-history-controller';
 import { openApplication } from './open-application';
 import { truncatedText } from './loan-values';
+import { t } from './texts';
 
 /** Every application of the customer, newest first; each opens for viewing or editing. */
 export const LoanHistory = observer(function LoanHistory() {
@@ -22,15 +23,15 @@ export const LoanHistory = observer(function LoanHistory() {
   };
   return (
     <div className="loan-history-screen">
-      {commonAppBar({ title: 'Loan Request History' })}
+      {commonAppBar({ title: t('historyTitle') })}
       <main className="loan-history-main">
         <p className="loan-history-notice" style={{ fontSize: fontSize(13) }}>
-          Cashback amounts are subject to approvals, documents submitted and final loan disbursement.
+          {t('cashbackNotice')}
         </p>
         <PullToRefresh onRefresh={refresh} pullingContent="" className="loan-history-refresh">
           <div className="loan-history-list">
             {loans.loanList.length === 0 ? (
-              <p className="loan-history-empty">No Data Found!</p>
+              <p className="loan-history-empty">{t('noDataFound')}</p>
             ) : (
               loans.loanList.map((record, i) => (
                 <LoanCard key={isJsonMap(record) ? textOf(record.id) : i} record={record} />
@@ -52,10 +53,10 @@ export function isEditableStatus(status: JsonValue | undefined): boolean {
 /** A card's tenure: "0" when it has none, else its whole years and " Year". */
 export function cardTenure(tenure: JsonValue | undefined): string {
   if (tenure === null || tenure === undefined) return '0';
-  return `${truncatedText(tenure) || '0'} Year`;
+  return t('years', { years: truncatedText(tenure) || '0' });
 }
 
-function LoanCard({ record }: { record: JsonValue }) {
+const LoanCard = observer(function LoanCard({ record }: { record: JsonValue }) {
   const r: JsonMap = isJsonMap(record) ? record : {};
   const id = textOf(r.id);
   const badge = statusColor(r.status);
@@ -66,12 +67,12 @@ function LoanCard({ record }: { record: JsonValue }) {
       : textOf(r.applicationNumberForLoan);
   const status = r.status === null || r.status === undefined ? '' : textOf(r.status);
   return (
-    <article className="loan-card shadow-box-all" aria-label={typeName || 'Loan application'}>
+    <article className="loan-card shadow-box-all" aria-label={typeName || t('loanApplication')}>
       {/* The whole card opens the application for viewing; the icons sit above it. */}
       <button
         type="button"
         className="loan-card-open"
-        aria-label={`Open ${typeName} ${number.toUpperCase()}`.trim()}
+        aria-label={t('openApplication', { type: typeName, number: number.toUpperCase() }).trim()}
         onClick={() => openApplication(id, false)}
       />
       <div className="loan-card-header">
@@ -81,7 +82,7 @@ function LoanCard({ record }: { record: JsonValue }) {
         <button
           type="button"
           className="loan-card-icon"
-          aria-label="View application"
+          aria-label={t('viewApplication')}
           onClick={() => openApplication(id, false)}
         >
           <EyeIcon />
@@ -90,7 +91,7 @@ function LoanCard({ record }: { record: JsonValue }) {
           <button
             type="button"
             className="loan-card-icon"
-            aria-label="Edit application"
+            aria-label={t('editApplication')}
             onClick={() => openApplication(id, true)}
           >
             <img src="/assets/image/edit_icon.png" alt="" width={24} height={24} />
@@ -105,25 +106,25 @@ function LoanCard({ record }: { record: JsonValue }) {
       </div>
       {number !== '' && (
         <p className="loan-card-row">
-          <span>Application No. </span>
+          <span>{t('applicationNo')}</span>
           <span className="loan-card-number">{number.toUpperCase()}</span>
         </p>
       )}
       <p className="loan-card-row">
-        <span className="loan-card-label">Loan Amount(₹ in Lakhs)</span>
+        <span className="loan-card-label">{t('loanAmountLakhs')}</span>
         <span>{amountText(r.amount)}</span>
       </p>
       <p className="loan-card-row">
-        <span className="loan-card-label">Expected Cashback (₹) *</span>
+        <span className="loan-card-label">{t('expectedCashback')}</span>
         <span>{amountText(r.expectedCashback)}</span>
       </p>
       <p className="loan-card-row">
-        <span className="loan-card-label">Tenure</span>
+        <span className="loan-card-label">{t('tenure')}</span>
         <span>{cardTenure(r.tenure)}</span>
       </p>
     </article>
   );
-}
+});
 
 function EyeIcon() {
   return (

@@ -21,9 +21,10 @@ import {
   showToast,
 } from '../../ui';
 import { LoanRequestController } from '../loan-request';
-import { LoanHistoryController, QUERY_UPLOAD_FAILED } from './loan-history-controller';
+import { LoanHistoryController } from './loan-history-controller';
 import { QueryStatus } from './query-history-page';
 import { QUERY_ORANGE, answeredStatusColor, documentAddress, getFilenameFromUrl, plainText } from './query-files';
+import { t } from './texts';
 
 type QueryDialogProps = RouteParams<'QueryDialogScreen'>;
 
@@ -54,9 +55,9 @@ export const QueryDialogScreen = observer(function QueryDialogScreen(props: Quer
     <section className="query-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
       <header className="query-dialog-head">
         <h2 id={titleId} style={{ fontSize: fontSize(18) }}>
-          Query History
+          {t('queryHistory')}
         </h2>
-        <CloseCross className="query-dialog-close" label="Close" onTap={close} />
+        <CloseCross className="query-dialog-close" label={t('close')} onTap={close} />
       </header>
       {props.status === 'Query' ? <AnswerQuery {...props} close={close} /> : <AnsweredQuery {...props} />}
     </section>
@@ -78,7 +79,7 @@ const AnswerQuery = observer(function AnswerQuery({
   const upload = async (path: string, name: string) => {
     const outcome = await loans.queryDocumentUploadApi(path, applicationId, queryId, name);
     // A file the back end did not take is not shown as attached, and the customer is told.
-    if (outcome === 'failed') showToast(QUERY_UPLOAD_FAILED);
+    if (outcome === 'failed') showToast(t('queryUploadFailed'));
     runInAction(() => {
       const held = loanRequest.queryFileList;
       loanRequest.setQueryFileList(
@@ -92,7 +93,7 @@ const AnswerQuery = observer(function AnswerQuery({
   const chooseFiles = () => {
     const name = loans.queryDocumentNameController.text.trim();
     if (name === '') {
-      showToast('Please enter other document name');
+      showToast(t('enterOtherName'));
       return;
     }
     AppSingleton.instance.navigator.push('ImageSourceSheet', {
@@ -117,10 +118,10 @@ const AnswerQuery = observer(function AnswerQuery({
   return (
     <div className="query-dialog-body">
       <QueryFacts status={<QueryStatus status="Query" color={QUERY_ORANGE} />} comment={comment} />
-      <CommonTextField label="Remarks" hint="Enter your Text...." controller={loans.queryRemarkController} />
+      <CommonTextField label={t('remarks')} hint={t('remarksHint')} controller={loans.queryRemarkController} />
       <CommonTextField
-        label="Document name"
-        hint="Enter Document Name"
+        label={t('documentNameLabel')}
+        hint={t('documentNameHint')}
         controller={loans.queryDocumentNameController}
       />
       <div className="choose-row">
@@ -128,9 +129,9 @@ const AnswerQuery = observer(function AnswerQuery({
         <NoFileChosen />
       </div>
       {files.length > 0 && (
-        <section className="query-files" aria-label="Uploaded Document:">
+        <section className="query-files" aria-label={t('uploadedDocument')}>
           <h3 className="query-files-heading" style={{ fontSize: fontSize(14) }}>
-            Uploaded Document:
+            {t('uploadedDocument')}
           </h3>
           {files.map((entry) => {
             const path = plainText(entry.path);
@@ -147,13 +148,13 @@ const AnswerQuery = observer(function AnswerQuery({
       )}
       <UploadedDocuments documentList={documentList} shown={(url) => getFilenameFromUrl(url)} />
       <div className="query-dialog-submit">
-        {commonButton({ text: 'Submit', color: ready ? AppColors.brandRed : AppColors.grey, onTap: submit })}
+        {commonButton({ text: t('submit'), color: ready ? AppColors.brandRed : AppColors.grey, onTap: submit })}
       </div>
     </div>
   );
 });
 
-function AnsweredQuery({ status, comment, remark, documentList }: QueryDialogProps) {
+const AnsweredQuery = observer(function AnsweredQuery({ status, comment, remark, documentList }: QueryDialogProps) {
   return (
     <div className="query-dialog-body">
       <QueryFacts
@@ -162,14 +163,14 @@ function AnsweredQuery({ status, comment, remark, documentList }: QueryDialogPro
         remark={remark}
       />
       <h3 className="query-files-heading muted" style={{ fontSize: fontSize(14) }}>
-        Uploaded Documents
+        {t('uploadedDocuments')}
       </h3>
       <UploadedDocuments documentList={documentList} shown={(url) => url} wide />
     </div>
   );
-}
+});
 
-function QueryFacts({
+const QueryFacts = observer(function QueryFacts({
   status,
   comment,
   remark,
@@ -181,25 +182,25 @@ function QueryFacts({
   return (
     <dl className="query-facts" style={{ fontSize: fontSize(14) }}>
       <div>
-        <dt>Status</dt>
+        <dt>{t('status')}</dt>
         <dd>{status}</dd>
       </div>
       <div>
-        <dt>Comment</dt>
+        <dt>{t('comment')}</dt>
         <dd>{plainText(comment)}</dd>
       </div>
       {remark !== undefined && (
         <div>
-          <dt>Remarks</dt>
+          <dt>{t('remarks')}</dt>
           <dd>{plainText(remark)}</dd>
         </div>
       )}
     </dl>
   );
-}
+});
 
 /** The documents already uploaded for the query, each opening its address outside the app. */
-function UploadedDocuments({
+const UploadedDocuments = observer(function UploadedDocuments({
   documentList,
   shown,
   wide = false,
@@ -212,7 +213,7 @@ function UploadedDocuments({
   if (documents.length === 0)
     return (
       <p className="query-none" style={{ fontSize: fontSize(14) }}>
-        No Uploaded Documents
+        {t('noUploadedDocuments')}
       </p>
     );
   return (
@@ -231,7 +232,7 @@ function UploadedDocuments({
       })}
     </div>
   );
-}
+});
 
 /** A named file: its name, "-", and the file in red on one line, which opens it. */
 function FileLine({

@@ -11,6 +11,7 @@ import type { ApplicationScreenState } from './application-screen-state';
 import { EXIT_GREY } from './bank-preference-page';
 import { LoanHistoryController } from './loan-history-controller';
 import { plainText, queryStatusColor } from './query-files';
+import { t } from './texts';
 
 /** Page 2 of the application's first tab: the back office's queries, each opening its dialog. */
 export const QueryHistoryPage = observer(function QueryHistoryPage({ screen }: { screen: ApplicationScreenState }) {
@@ -30,7 +31,7 @@ export const QueryHistoryPage = observer(function QueryHistoryPage({ screen }: {
   return (
     <section className="query-history-page" aria-labelledby={titleId}>
       <h2 id={titleId} className="loan-page-title" style={{ fontSize: fontSize(18) }}>
-        Query History
+        {t('queryHistory')}
       </h2>
       <table className="query-table" style={{ fontSize: fontSize(14) }}>
         <colgroup>
@@ -40,9 +41,9 @@ export const QueryHistoryPage = observer(function QueryHistoryPage({ screen }: {
         </colgroup>
         <thead>
           <tr>
-            <th scope="col">Status</th>
+            <th scope="col">{t('status')}</th>
             <th scope="col" colSpan={2}>
-              Query
+              {t('query')}
             </th>
           </tr>
         </thead>
@@ -50,7 +51,7 @@ export const QueryHistoryPage = observer(function QueryHistoryPage({ screen }: {
           {loans.queryList.length === 0 ? (
             <tr>
               <td colSpan={3} className="query-table-none">
-                No Data Found
+                {t('noDataFoundPlain')}
               </td>
             </tr>
           ) : (
@@ -67,7 +68,7 @@ export const QueryHistoryPage = observer(function QueryHistoryPage({ screen }: {
                     <button
                       type="button"
                       className="query-open"
-                      aria-label={answerable ? 'Answer query' : 'View query'}
+                      aria-label={answerable ? t('answerQuery') : t('viewQuery')}
                       onClick={() => open(query)}
                     >
                       <img
@@ -85,10 +86,10 @@ export const QueryHistoryPage = observer(function QueryHistoryPage({ screen }: {
         </tbody>
       </table>
       <div className="loan-page-buttons end">
-        {commonButton({ text: 'Exit', color: EXIT_GREY, onTap: screen.close })}
+        {commonButton({ text: t('exit'), color: EXIT_GREY, onTap: screen.close })}
       </div>
       <p className="query-note" style={{ fontSize: fontSize(13) }}>
-        * Remarks can only be added in edit mode of query.
+        {t('remarksNote')}
       </p>
     </section>
   );
