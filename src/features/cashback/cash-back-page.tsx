@@ -5,13 +5,14 @@ import type { JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
 import { useRoute } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
-import { AppColors, commonAppBar, fontSize } from '../../ui';
+import { AppColors, commonAppBar, fontSize, lines } from '../../ui';
 import { formatDateTime } from '../../ui/display-format';
 import { HomeController } from '../home';
 import { openApplication } from '../loan-history';
 import { CashBackController } from './cash-back-controller';
 import { cashBackAmount, cashBackLoanType } from './cash-back-values';
 import './cash-back.css';
+import { t } from './texts';
 
 /** The customer's cashback, one card per application: the bottom bar's tab, or pushed from the drawer. */
 export const CashBackPage = observer(function CashBackPage({ isBottomBarTab }: { isBottomBarTab: boolean }) {
@@ -32,13 +33,13 @@ export const CashBackPage = observer(function CashBackPage({ isBottomBarTab }: {
   const Root = isBottomBarTab ? 'div' : 'main';
   return (
     <Root className="cash-back-page">
-      {commonAppBar({ title: 'Cashback', onTap: back })}
+      {commonAppBar({ title: t('title'), onTap: back })}
       <p className="cash-back-note" style={{ fontSize: fontSize(13), color: AppColors.brandText }}>
-        Cashback amounts are subject to approvals, documents submitted and final loan disbursement.
+        {t('note')}
       </p>
       {cashBack.cashBackList.length === 0 ? (
         <div className="cash-back-empty" style={{ fontSize: fontSize(15) }}>
-          No Data Found
+          {t('noData')}
         </div>
       ) : (
         <ul className="cash-back-cards">
@@ -51,7 +52,7 @@ export const CashBackPage = observer(function CashBackPage({ isBottomBarTab }: {
   );
 });
 
-function CashBackCard({ row }: { row: JsonValue }) {
+const CashBackCard = observer(function CashBackCard({ row }: { row: JsonValue }) {
   const r = isJsonMap(row) ? row : {};
   return (
     <li>
@@ -62,42 +63,34 @@ function CashBackCard({ row }: { row: JsonValue }) {
         onClick={() => openApplication(textOf(r.loanApplicationId))}
       >
         <span className="cash-back-line">
-          <span>Loan Application No.</span>
+          <span>{t('applicationNo')}</span>
           <span className="cash-back-number" style={{ color: AppColors.brandText }}>
             {textOf(r.applicationNumbr).toUpperCase()}
           </span>
         </span>
         <span className="cash-back-line">
-          <span>Loan Application Type.</span>
+          <span>{t('applicationType')}</span>
           <span className="cash-back-value">{cashBackLoanType(r.loanType)}</span>
         </span>
         <span className="cash-back-line">
-          <span>Loan Amount</span>
+          <span>{t('loanAmount')}</span>
           <span className="cash-back-value">{cashBackAmount(r.loanAmount)}</span>
         </span>
         <span className="cash-back-amounts">
           <span className="cash-back-amount">
-            <span>
-              Loan Disbursed
-              <br />
-              Amount(₹)
-            </span>
+            <span>{lines(t('disbursedAmount'))}</span>
             <span className="cash-back-value">{cashBackAmount(r.disbursedAmount)}</span>
           </span>
           <span className="cash-back-amount">
-            <span>
-              Cashback
-              <br />
-              Amount(₹)
-            </span>
+            <span>{lines(t('cashbackAmount'))}</span>
             <span className="cash-back-value">{cashBackAmount(r.cashBackAmount)}</span>
           </span>
         </span>
         <span className="cash-back-line">
-          <span>Transaction Date</span>
+          <span>{t('transactionDate')}</span>
           <span className="cash-back-value">{formatDateTime(r.createdon, 'dd-MM-yyyy') ?? '-'}</span>
         </span>
       </button>
     </li>
   );
-}
+});

@@ -4,10 +4,10 @@ import { form, get, runRequest, toast } from '../../core/api/request-course';
 import type { ApiResult, JsonValue } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
 import { LoanRequestController } from '../loan-request';
+import { t } from './texts';
 
 const LOG = 'Login Error -- ';
-const UPLOAD_FAILED = 'Document could not be uploaded';
-export const UPLOADED = 'Document uploaded successfully';
+export const UPLOADED = t.english.uploaded;
 
 export interface DeleteTarget {
   /** Position of the slot in `loanDocumentList`, or of the entry in `otherDocumentList`. */
@@ -71,15 +71,15 @@ export class DocumentController {
         onSuccess: (result) => {
           const ids = readUploadedIds(result);
           if (ids.length === 0) {
-            toast(UPLOAD_FAILED);
+            toast(t('uploadFailed'));
             return;
           }
           this.rememberUpload(filePath, ids[ids.length - 1]);
           onUploaded(true);
-          if (!quiet) toast(UPLOADED);
+          if (!quiet) toast(t('uploaded'));
         },
-        onUnsuccessful: () => toast(UPLOAD_FAILED),
-        onFailure: () => toast(UPLOAD_FAILED),
+        onUnsuccessful: () => toast(t('uploadFailed')),
+        onFailure: () => toast(t('uploadFailed')),
       }),
       { logPrefix: LOG },
     );
@@ -96,11 +96,11 @@ export class DocumentController {
       () => ({
         send: get(`LoanApplication/DeleteLoanDocument?loanApplicationId=${applicationId}&documentid=${documentId}`),
         onSuccess: () => {
-          toast('Document delete successfully');
+          toast(t('deleted'));
           removeLocally(loanRequest, target);
         },
-        onUnsuccessful: () => toast('Document note delete'),
-        onFailure: () => toast('Document note delete'),
+        onUnsuccessful: () => toast(t('notDeleted')),
+        onFailure: () => toast(t('notDeleted')),
       }),
       { logPrefix: LOG },
     );

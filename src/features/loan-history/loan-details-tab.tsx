@@ -482,7 +482,7 @@ const Disbursements = observer(function Disbursements() {
       <h3 id="disbursed-title" className="loan-details-title" style={{ fontSize: fontSize(16) }}>
         {t('loanDisbursed')}
       </h3>
-      <div className="loan-details-table-area" role="region" aria-label="Disbursements" tabIndex={0}>
+      <div className="loan-details-table-area" role="region" aria-label={t('disbursements')} tabIndex={0}>
         <table className="loan-details-table" style={{ fontSize: fontSize(14) }}>
           <thead>
             <tr>

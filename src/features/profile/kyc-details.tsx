@@ -20,10 +20,12 @@ import {
 import { digitsOnly, ifscCharacters } from '../../validation';
 import { KYC_SLOTS, ProfileController, documentSlug, type KycDocType } from './profile-controller';
 import { accountNumberMessage, confirmAccountNumberMessage, ifscCodeMessage, upperCase } from './profile-rules';
+import { t } from './texts';
 
 interface KycSlot {
-  label: string;
-  caption: string;
+  /** Read in the language shown when the slot draws. */
+  readonly label: string;
+  readonly caption: string;
   docType: KycDocType;
   isFront: boolean;
   /** Whether a document on file belongs to this slot. */
@@ -35,29 +37,45 @@ const isFrontSide = (record: JsonValue) =>
 
 export const KYC_SLOT_TABLE: readonly KycSlot[] = [
   {
-    label: 'Aadhaar Upload- Front Side *',
-    caption: 'Aadhaar Card -',
+    get label() {
+      return t('aadhaarFront');
+    },
+    get caption() {
+      return t('aadhaarCaption');
+    },
     docType: 'isAadhaarCard',
     isFront: true,
     onFile: (record) => documentSlug(record) === 'AADHAARCARD' && isFrontSide(record),
   },
   {
-    label: 'Aadhaar Upload- Back Side *',
-    caption: 'Aadhaar Card -',
+    get label() {
+      return t('aadhaarBack');
+    },
+    get caption() {
+      return t('aadhaarCaption');
+    },
     docType: 'isAadhaarCard',
     isFront: false,
     onFile: (record) => documentSlug(record) === 'AADHAARCARD' && !isFrontSide(record),
   },
   {
-    label: 'Pan Card *',
-    caption: 'Pan Card -',
+    get label() {
+      return t('panCard');
+    },
+    get caption() {
+      return t('panCaption');
+    },
     docType: 'isPanCard',
     isFront: false,
     onFile: (record) => documentSlug(record) === 'PANCARD',
   },
   {
-    label: 'Cancel Cheque *',
-    caption: 'Cancel Cheque -',
+    get label() {
+      return t('cancelCheque');
+    },
+    get caption() {
+      return t('chequeCaption');
+    },
     docType: 'isCancelCheque',
     isFront: false,
     onFile: (record) => documentSlug(record) === 'CANCELCHEQUE',
@@ -76,11 +94,11 @@ export const KycDetails = observer(function KycDetails({
 
   const save = () => {
     if (!profile.bankFormKey.validate()) {
-      showToast('Please Enter Bank Details');
+      showToast(t('enterBankDetails'));
       return;
     }
     if (profile.accountNumberController.text === profile.confirmAccountNumberController.text) void profile.updateKyc();
-    else showToast('Account number not match');
+    else showToast(t('accountNotMatch'));
   };
 
   return (
@@ -92,10 +110,10 @@ export const KycDetails = observer(function KycDetails({
           checked={isEdit}
           onChange={(event) => onEditChange(event.currentTarget.checked)}
         />
-        <span style={{ fontSize: fontSize(15) }}>Edit</span>
+        <span style={{ fontSize: fontSize(15) }}>{t('edit')}</span>
       </label>
       <h2 className="profile-heading" style={{ fontSize: fontSize(18) }}>
-        KYC Details
+        {t('kycDetails')}
       </h2>
       {KYC_SLOT_TABLE.map((slot) => (
         <KycSlotView key={slot.label} slot={slot} isEdit={isEdit} />
@@ -103,7 +121,7 @@ export const KycDetails = observer(function KycDetails({
       {isEdit && (
         <div className="kyc-upload">
           {commonButton({
-            text: 'Upload',
+            text: t('upload'),
             color: profile.kycImageList.length === KYC_SLOTS ? AppColors.brandRed : AppColors.grey,
             padding: '0 28px',
             onTap: () => void profile.uploadKycImages(),
@@ -111,7 +129,7 @@ export const KycDetails = observer(function KycDetails({
         </div>
       )}
       <BankDetails isEdit={isEdit} />
-      {isEdit && <div className="profile-buttons">{commonButton({ text: 'Save', onTap: save })}</div>}
+      {isEdit && <div className="profile-buttons">{commonButton({ text: t('save'), onTap: save })}</div>}
     </div>
   );
 });
@@ -142,7 +160,7 @@ const KycSlotView = observer(function KycSlotView({ slot, isEdit }: { slot: KycS
             <PickedFileRow
               prefix={slot.caption}
               path={picked.path}
-              removeLabel={`Remove ${slot.label.replace(' *', '')}`}
+              removeLabel={t('removeSlot', { name: slot.label.replace(' *', '') })}
               onOpen={() => showFileImageDialog(picked.path)}
               onRemove={() => profile.pickKycImage(slot.docType, slot.isFront, null)}
             />
@@ -151,7 +169,7 @@ const KycSlotView = observer(function KycSlotView({ slot, isEdit }: { slot: KycS
       )}
       {profile.kycDocumentList.length > 0 && (
         <div className="kyc-uploaded-caption" style={{ fontSize: fontSize(14) }}>
-          Uploaded Files :
+          {t('uploadedFiles')}
         </div>
       )}
       {onFile !== undefined && <OnFileRow record={onFile} />}
@@ -178,22 +196,22 @@ const BankDetails = observer(function BankDetails({ isEdit }: { isEdit: boolean 
   return (
     <Form handle={profile.bankFormKey}>
       <h2 className="profile-heading" style={{ fontSize: fontSize(18) }}>
-        Bank Details
+        {t('bankDetails')}
       </h2>
       <SelectField
-        label="Bank Name *"
-        hint="Please select bank name"
+        label={t('bankNameLabel')}
+        hint={t('bankNameHint')}
         value={profile.bankName}
         options={profile.bankList.map((bank) => {
           const name = textOf(typeof bank === 'object' && bank !== null && !Array.isArray(bank) ? bank.name : bank);
           return { value: name, label: name };
         })}
         onChange={(name) => profile.setBankName(name)}
-        rule={(value) => (value === '' ? 'Bank is required' : null)}
+        rule={(value) => (value === '' ? t('bankRequired') : null)}
         disabled={!isEdit}
       />
       <CommonTextField
-        label="IFSC Code *"
+        label={t('ifscLabel')}
         isValidate
         validator={ifscCodeMessage}
         controller={profile.ifscCodeController}
@@ -204,8 +222,8 @@ const BankDetails = observer(function BankDetails({ isEdit }: { isEdit: boolean 
         onChange={(text) => void profile.onIfscCodeChanged(text)}
       />
       <CommonTextField
-        label="Branch Name *"
-        validationName="Branch Name"
+        label={t('branchLabel')}
+        validationName={t('branchName')}
         isValidate
         readOnly
         controller={profile.branchNameController}
@@ -214,7 +232,7 @@ const BankDetails = observer(function BankDetails({ isEdit }: { isEdit: boolean 
         }}
       />
       <CommonTextField
-        label="Account Number *"
+        label={t('accountLabel')}
         isValidate
         validator={accountNumberMessage}
         controller={profile.accountNumberController}
@@ -225,7 +243,7 @@ const BankDetails = observer(function BankDetails({ isEdit }: { isEdit: boolean 
       />
       {isEdit && (
         <CommonTextField
-          label="Confirm Account No. *"
+          label={t('confirmAccountLabel')}
           isValidate
           validator={(value) => confirmAccountNumberMessage(value, profile.accountNumberController.text)}
           controller={profile.confirmAccountNumberController}

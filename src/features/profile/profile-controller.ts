@@ -20,6 +20,7 @@ import { FormHandle } from '../../core/forms/form-handle';
 import { debugLog } from '../../core/log';
 import { userIdFromToken } from '../../core/storage/token-store';
 import { LoanRequestController } from '../loan-request';
+import { t } from './texts';
 
 export type KycDocType = 'isAadhaarCard' | 'isPanCard' | 'isCancelCheque';
 
@@ -208,7 +209,7 @@ export class ProfileController {
             ifscCode: this.ifscCodeController.text,
             branchName: this.branchNameController.text,
           }),
-          onSuccess: () => toast('Profile update successfully'),
+          onSuccess: () => toast(t('profileUpdated')),
         };
       },
       { logPrefix: LOG },
@@ -307,9 +308,9 @@ export class ProfileController {
     }
     if (this.kycImageList.every((entry) => entry.isUpload)) {
       this.emptyKycImages();
-      toast('Document uploaded successfully');
+      toast(t('documentUploaded'));
     } else {
-      toast('Document could not be uploaded');
+      toast(t('documentNotUploaded'));
     }
   }
 

@@ -10,8 +10,9 @@ import { StateSelect } from '../loan-request/screens';
 import { KycDetails } from './kyc-details';
 import { ProfileController } from './profile-controller';
 import { firstNameMessage, lastNameMessage, profilePinCodeMessage } from './profile-rules';
+import { t } from './texts';
 
-const TABS = ['Basic Details', 'KYC Details'] as const;
+const TABS = ['tabBasic', 'tabKyc'] as const;
 
 /** The customer's own details: name, address and state, then KYC images and the bank account. */
 export const ProfileScreen = observer(function ProfileScreen() {
@@ -43,7 +44,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
 
   return (
     <div className="profile-screen">
-      {commonAppBar({ title: 'Profile', onTap: back })}
+      {commonAppBar({ title: t('profile'), onTap: back })}
       <div className="profile-tabs" role="tablist">
         {TABS.map((title, index) => (
           <button
@@ -55,7 +56,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
             onClick={() => changeTab(index)}
             style={{ fontSize: fontSize(15) }}
           >
-            {title}
+            {t(title)}
           </button>
         ))}
       </div>
@@ -83,10 +84,10 @@ const BasicDetails = observer(function BasicDetails({ onSaved }: { onSaved: () =
       <img className="profile-person" src="/assets/image/person.png" alt="" width={96} height={96} />
       <Form handle={profile.basicFormKey} onSubmit={() => void next()}>
         <h2 className="profile-heading" style={{ fontSize: fontSize(18) }}>
-          Basic Details
+          {t('basicDetails')}
         </h2>
         <CommonTextField
-          label="First Name *"
+          label={t('firstNameLabel')}
           isValidate
           autoValidate
           validator={firstNameMessage}
@@ -95,7 +96,7 @@ const BasicDetails = observer(function BasicDetails({ onSaved }: { onSaved: () =
           keyboard="name"
         />
         <CommonTextField
-          label="Last Name *"
+          label={t('lastNameLabel')}
           isValidate
           autoValidate
           validator={lastNameMessage}
@@ -104,8 +105,8 @@ const BasicDetails = observer(function BasicDetails({ onSaved }: { onSaved: () =
           keyboard="name"
         />
         <CommonTextField
-          label="Contact No *"
-          validationName="Contact No"
+          label={t('contactLabel')}
+          validationName={t('contactName')}
           isValidate
           isMobile
           readOnly
@@ -115,8 +116,8 @@ const BasicDetails = observer(function BasicDetails({ onSaved }: { onSaved: () =
           keyboard="phone"
         />
         <CommonTextField
-          label="Email *"
-          validationName="Email"
+          label={t('emailLabel')}
+          validationName={t('emailName')}
           isValidate
           isEmail
           readOnly
@@ -125,20 +126,20 @@ const BasicDetails = observer(function BasicDetails({ onSaved }: { onSaved: () =
           keyboard="email"
         />
         <h2 className="profile-heading" style={{ fontSize: fontSize(18) }}>
-          Address
+          {t('address')}
         </h2>
         <CommonTextField
-          label="Address Line 1"
+          label={t('addressLine1')}
           controller={profile.addressLine1Controller}
           inputFilters={[noLeadingBlank]}
         />
         <CommonTextField
-          label="Address Line 2"
+          label={t('addressLine2')}
           controller={profile.addressLine2Controller}
           inputFilters={[noLeadingBlank]}
         />
         <CommonTextField
-          label="PinCode *"
+          label={t('pinCodeLabel')}
           isValidate
           autoValidate
           validator={profilePinCodeMessage}
@@ -151,8 +152,8 @@ const BasicDetails = observer(function BasicDetails({ onSaved }: { onSaved: () =
           }}
         />
         <CommonTextField
-          label="City *"
-          validationName="City"
+          label={t('cityLabel')}
+          validationName={t('cityName')}
           isValidate
           autoValidate
           controller={profile.cityController}
@@ -161,7 +162,7 @@ const BasicDetails = observer(function BasicDetails({ onSaved }: { onSaved: () =
         />
         <StateSelect autoValidate />
       </Form>
-      <div className="profile-buttons">{commonButton({ text: 'Next', onTap: () => void next() })}</div>
+      <div className="profile-buttons">{commonButton({ text: t('next'), onTap: () => void next() })}</div>
     </div>
   );
 });

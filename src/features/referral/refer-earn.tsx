@@ -8,8 +8,9 @@ import { AppColors, commonAppBar, fontSize, showToast } from '../../ui';
 import { formatDateTime, valueText } from '../../ui/display-format';
 import { RaferEarnController, referralLink } from './rafer-earn-controller';
 import './refer-earn.css';
+import { t } from './texts';
 
-const TABS = ['Referal', 'Referal Applied'] as const;
+const TABS = ['tabReferral', 'tabApplied'] as const;
 const SOCIAL = ['facebook', 'whatsapp', 'twitter', 'instagram'] as const;
 const SOCIAL_NAMES: Record<(typeof SOCIAL)[number], string> = {
   facebook: 'Facebook',
@@ -32,24 +33,24 @@ export const ReferEarn = observer(function ReferEarn() {
 
   const link = referralLink(rafer.referralLinkData);
   const copy = async () => {
-    showToast((await copyText(link)) ? 'Text Copied' : 'Could not copy the text');
+    showToast((await copyText(link)) ? t('textCopied') : t('notCopied'));
   };
 
   return (
     <main className="refer-earn-screen">
-      {commonAppBar({ title: 'Refer & Earn' })}
+      {commonAppBar({ title: t('title') })}
       <div className="refer-earn-body">
         <p className="refer-earn-note" style={{ fontSize: fontSize(13), color: AppColors.brandText }}>
-          Referral amount is subject to approvals, documents submitted and final loan disbursement.
+          {t('note')}
         </p>
         <h2 className="refer-earn-heading" style={{ fontSize: fontSize(17) }}>
-          Invite a Friend
+          {t('invite')}
         </h2>
         <div className="refer-earn-link">
           <span className="refer-earn-link-text" style={{ fontSize: fontSize(12) }}>
             {link}
           </span>
-          <button type="button" className="refer-earn-copy" aria-label="Copy link" onClick={() => void copy()}>
+          <button type="button" className="refer-earn-copy" aria-label={t('copyLink')} onClick={() => void copy()}>
             <CopyIcon />
           </button>
         </div>
@@ -61,9 +62,9 @@ export const ReferEarn = observer(function ReferEarn() {
           ))}
         </ul>
         <h2 className="refer-earn-heading" style={{ fontSize: fontSize(17) }}>
-          Refer & Earn
+          {t('title')}
         </h2>
-        <div className="refer-earn-tabs" role="tablist" aria-label="Referrals">
+        <div className="refer-earn-tabs" role="tablist" aria-label={t('referrals')}>
           {TABS.map((label, index) => (
             <button
               key={label}
@@ -76,7 +77,7 @@ export const ReferEarn = observer(function ReferEarn() {
               style={{ fontSize: fontSize(14) }}
               onClick={() => setSelectedTab(index)}
             >
-              {label}
+              {t(label)}
             </button>
           ))}
         </div>
@@ -98,16 +99,16 @@ export const ReferEarn = observer(function ReferEarn() {
   );
 });
 
-function NoData() {
+const NoData = observer(function NoData() {
   return (
     <p className="refer-earn-no-data" style={{ fontSize: fontSize(15) }}>
-      No data Found
+      {t('noData')}
     </p>
   );
-}
+});
 
 // An empty map is "not loaded": a loaded reply without rows shows an empty list instead.
-function EarningsTab({ referralData }: { referralData: JsonMap }) {
+const EarningsTab = observer(function EarningsTab({ referralData }: { referralData: JsonMap }) {
   if (Object.keys(referralData).length === 0) return <NoData />;
   const rows = Array.isArray(referralData.gridRecords) ? referralData.gridRecords : [];
   return (
@@ -117,9 +118,9 @@ function EarningsTab({ referralData }: { referralData: JsonMap }) {
       ))}
     </ul>
   );
-}
+});
 
-function AppliedTab({ list }: { list: JsonValue[] }) {
+const AppliedTab = observer(function AppliedTab({ list }: { list: JsonValue[] }) {
   if (list.length === 0) return <NoData />;
   return (
     <ul className="refer-earn-cards">
@@ -128,41 +129,41 @@ function AppliedTab({ list }: { list: JsonValue[] }) {
       ))}
     </ul>
   );
-}
+});
 
 interface Line {
-  label: string;
+  label: Parameters<typeof t>[0];
   key: string;
   date?: true;
-  tip?: string;
+  tip?: Parameters<typeof t>[0];
 }
 
 const EARNING_LINES: Line[] = [
-  { label: 'Application No.', key: 'applicationNumbr' },
-  { label: 'Loan Type\t', key: 'loanType' },
-  { label: 'Amount (₹ in Lakhs)\t', key: 'loanAmount' },
-  { label: 'Referral Amount (₹)', key: 'cashBackAmount', tip: 'Referral amount is subject to disbursed loan amount.' },
-  { label: 'Transaction Date', key: 'createdon', date: true },
+  { label: 'applicationNo', key: 'applicationNumbr' },
+  { label: 'loanType', key: 'loanType' },
+  { label: 'amountLakhs', key: 'loanAmount' },
+  { label: 'referralAmount', key: 'cashBackAmount', tip: 'referralTip' },
+  { label: 'transactionDate', key: 'createdon', date: true },
 ];
 
 const APPLIED_LINES: Line[] = [
-  { label: 'Applied By', key: 'userName' },
-  { label: 'Application No.', key: 'applicationNumber' },
-  { label: 'Loan Type\t', key: 'loanTypeName' },
-  { label: 'Amount (₹ in Lakhs)\t', key: 'amount' },
-  { label: 'Expected Referral (₹)', key: 'expectedReferral' },
-  { label: 'Transaction Date', key: 'createdOn', date: true },
+  { label: 'appliedBy', key: 'userName' },
+  { label: 'applicationNo', key: 'applicationNumber' },
+  { label: 'loanType', key: 'loanTypeName' },
+  { label: 'amountLakhs', key: 'amount' },
+  { label: 'expectedReferral', key: 'expectedReferral' },
+  { label: 'transactionDate', key: 'createdOn', date: true },
 ];
 
-function ReferralCard({ row, lines }: { row: JsonValue; lines: Line[] }) {
+const ReferralCard = observer(function ReferralCard({ row, lines }: { row: JsonValue; lines: Line[] }) {
   const record = isJsonMap(row) ? row : {};
   return (
     <li className="refer-earn-card shadow-box-all" style={{ fontSize: fontSize(13) }}>
       {lines.map((line) => (
         <div className="refer-earn-card-line" key={line.key}>
           <span className="refer-earn-card-label">
-            {line.label}
-            {line.tip && <InfoTip tip={line.tip} />}
+            {t(line.label)}
+            {line.tip && <InfoTip tip={t(line.tip)} />}
           </span>
           <span className="refer-earn-card-value">
             {line.date ? (formatDateTime(record[line.key], 'dd/MM/yyyy') ?? '-') : valueText(record[line.key])}
@@ -171,10 +172,10 @@ function ReferralCard({ row, lines }: { row: JsonValue; lines: Line[] }) {
       ))}
     </li>
   );
-}
+});
 
 /** An information icon whose tap shows a short tip for a few seconds. */
-function InfoTip({ tip }: { tip: string }) {
+const InfoTip = observer(function InfoTip({ tip }: { tip: string }) {
   const [shown, setShown] = useState(false);
   const tipId = useId();
   useEffect(() => {
@@ -187,7 +188,7 @@ function InfoTip({ tip }: { tip: string }) {
       <button
         type="button"
         className="refer-earn-info-button"
-        aria-label="About the referral amount"
+        aria-label={t('aboutAmount')}
         aria-describedby={shown ? tipId : undefined}
         onClick={() => setShown((now) => !now)}
       >
@@ -203,7 +204,7 @@ function InfoTip({ tip }: { tip: string }) {
       )}
     </span>
   );
-}
+});
 
 function CopyIcon() {
   return (
