@@ -106,10 +106,69 @@ test.describe('serving', () => {
     await bottomBar(page).getByRole('button', { name: 'Profile' }).click();
     await expect(top(page).getByRole('heading', { name: 'Profile' })).toBeVisible();
 
+    // What the worker stored: the app, never a reply of the API, a customer's file or a dev route.
+    const stored = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(stored).toEqual(expect.arrayContaining(['/index.html', '/assets/pdf/ToU%20and%20Privacy_Policy.pdf']));
+    expect(stored.filter((path) => /^\/(?:api|files|dev)\//.test(path))).toEqual([]);
+
     await context.setOffline(false);
     await expect(banner(page)).toHaveCount(0);
     // The live region stays in the page, empty, ready for the next change.
     await expect(page.locator('.app-offline')).toHaveCount(1);
+  });
+
+  test.describe('without the stored app', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('a screen whose code cannot load while offline shows that it loads, and opens when the connection returns', async ({
+      page,
+      context,
+    }) => {
+      await page.goto('/');
+      const login = top(page);
+      await expect(login.getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
+      await context.setOffline(true);
+      const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/assets/'));
+      await login.getByRole('button', { name: 'Register now' }).click();
+      await failed;
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await expect(banner(page)).toBeVisible();
+      await shot(page, 'serving-offline-screen-loading');
+      await context.setOffline(false);
+      await expect(top(page).getByLabel('First Name *')).toBeVisible();
+      await expect(page.getByRole('alert').filter({ hasText: 'could not be loaded' })).toHaveCount(0);
+    });
+  });
+
+  test.describe('without the stored app, online', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('a screen whose code the server no longer has offers a fresh start, which opens the app again', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      const login = top(page);
+      await expect(login.getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
+      // As after a new version replaced the chunks of the one this page was opened with.
+      await page.route(/\/assets\/screens-[\w-]+\.(?:js|css)$/, (route) =>
+        route.fulfill({ status: 404, body: 'Not found' }),
+      );
+      await login.getByRole('button', { name: 'Register now' }).click();
+      const failure = page.getByRole('alert').filter({ hasText: 'This page could not be loaded.' });
+      await expect(failure).toBeVisible();
+      await shot(page, 'serving-screen-load-failure');
+      await page.unrouteAll();
+      await failure.getByRole('button', { name: 'Try again' }).click();
+      await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
+      await top(page).getByRole('button', { name: 'Register now' }).click();
+      await expect(top(page).getByLabel('First Name *')).toBeVisible();
+    });
   });
 
   test('files: a missing one is a 404, hashed assets are immutable and compressed, no source map is published', async ({
@@ -173,6 +232,8 @@ test.describe('serving', () => {
     await page.goto('/');
     const login = top(page);
     await expect(login.getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
+    // The page's own splash has given way to the app's.
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
     await expect(page.locator('head link[rel="preload"][as="font"]')).toHaveCount(2);
     await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /loan/);
 

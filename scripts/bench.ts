@@ -1,7 +1,9 @@
-// `npm run bench`: the payload cipher in the system Chromium, on 5 MB, each app path timed side
-// by side with the library work inside it: the WebCrypto path against crypto.subtle plus the
-// native Base64 codec, the fallback against @noble/ciphers' CBC alone. Timing never fails
-// anything: each target prints PASS or MISS.
+// `npm run bench`: first the bytes a first visit to the login page transfers (the built client in
+// dist/, built when out of date) beside the budget; then the payload cipher in the system Chromium,
+// on 5 MB, each app path timed side by side with the library work inside it: the WebCrypto path
+// against crypto.subtle plus the native Base64 codec, the fallback against @noble/ciphers' CBC
+// alone. Nothing here fails anything: each target prints PASS or MISS.
+// `npm run bench -- first-page` measures the first page only.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +14,8 @@ import { buildHarness } from './bench/build-harness';
 import type { Harness } from './bench/harness-entry';
 import type { Measurement, Results } from './bench/measure';
 import { peakUploadMemory, type UploadFigures } from './bench/upload-pipeline';
+import { measureFirstPage, reportFirstPage } from './bench/first-page';
+import { buildClientIfStale, CLIENT_DIR } from './build-client';
 import { overrideConfig } from '../src/core/config';
 import type { Page } from '@playwright/test';
 import { setFlagsFromString } from 'node:v8';
@@ -25,6 +29,9 @@ if (!executablePath) {
   console.log('bench: no Chromium found (CHROMIUM_PATH, chromium, chromium-browser); nothing measured.');
   process.exit(0);
 }
+
+await buildClientIfStale('standalone');
+const firstPageOnly = process.argv[2] === 'first-page';
 
 const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-'));
 const site = join(work, 'site');
@@ -42,6 +49,20 @@ const origin = await server.listen({ port: 0, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
 
 try {
+  const client = await buildServer({ dataDir: join(work, 'client-data'), staticDir: CLIENT_DIR, devMode: false });
+  try {
+    reportFirstPage(await measureFirstPage(browser, await client.listen({ port: 0, host: '127.0.0.1' })));
+  } finally {
+    await client.close();
+  }
+  if (!firstPageOnly) await measureCipher();
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(work, { recursive: true, force: true });
+}
+
+async function measureCipher(): Promise<void> {
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`${origin}/`);
@@ -56,10 +77,6 @@ try {
   );
   report(info, results);
   await reportUpload(page, origin);
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(work, { recursive: true, force: true });
 }
 
 function report(info: { userAgent: string; secure: boolean; nativeBase64: boolean }, results: Results): void {

@@ -1,4 +1,6 @@
+import { observer } from 'mobx-react-lite';
 import { useSyncExternalStore } from 'react';
+import { t } from './texts';
 import './offline-banner.css';
 
 function subscribe(onChange: () => void): () => void {
@@ -16,12 +18,12 @@ const isOffline = () => navigator.onLine === false;
  * A slim line above the screens while the browser has no connection, gone when it returns. It
  * only adds to the screens' own messages: a request that fails meanwhile still says what it says.
  */
-export function OfflineBanner() {
+export const OfflineBanner = observer(function OfflineBanner() {
   const offline = useSyncExternalStore(subscribe, isOffline, () => false);
   // The live region stays in the page so that the change is announced when it comes.
   return (
     <div className="app-offline" role="status" aria-live="polite">
-      {offline && <p className="app-offline-text">You are offline</p>}
+      {offline && <p className="app-offline-text">{t('offline')}</p>}
     </div>
   );
-}
+});

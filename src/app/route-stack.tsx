@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { Component, Suspense, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, type ReactNode } from 'react';
 import type { Navigator, Route } from '../core/navigation/navigator';
 import { LoadingDialogView } from '../ui/loading-dialog-view';
 import { RouteContext } from '../core/navigation/route-context';
 import { ScreenLoadError } from './lazy-screen';
 import { OfflineBanner } from './offline-banner';
+import { t } from './texts';
 import './route-stack.css';
 
 /**
@@ -13,6 +14,11 @@ import './route-stack.css';
  */
 export const RouteStack = observer(function RouteStack({ navigator }: { navigator: Navigator }) {
   const routes = navigator.routes;
+  const drawn = routes.length > 0;
+  // The page's own splash (index.html) stands until the first route is drawn in its place.
+  useEffect(() => {
+    if (drawn) document.getElementById('boot-splash')?.remove();
+  }, [drawn]);
   let topScreen = -1;
   routes.forEach((route, index) => {
     if (route.kind === 'screen') topScreen = index;
@@ -71,9 +77,9 @@ function RouteBody({ route, navigator }: { route: Route; navigator: Navigator })
   );
 }
 
-function RoutePending({ kind }: { kind: Route['kind'] }) {
+const RoutePending = observer(function RoutePending({ kind }: { kind: Route['kind'] }) {
   return (
-    <div className={`app-route-pending app-route-pending-${kind}`} role="progressbar" aria-label="Loading">
+    <div className={`app-route-pending app-route-pending-${kind}`} role="progressbar" aria-label={t('screenLoading')}>
       <svg className="app-spinner" viewBox="0 0 50 50" width="36" height="36" aria-hidden="true">
         <circle
           cx="25"
@@ -88,7 +94,7 @@ function RoutePending({ kind }: { kind: Route['kind'] }) {
       </svg>
     </div>
   );
-}
+});
 
 /**
  * A screen whose code could not be loaded while online (a new version replaced it on the server):
@@ -106,13 +112,17 @@ class RouteLoadFailure extends Component<{ children: ReactNode }, { error: unkno
     if (error === null) return this.props.children;
     // Any other failure of a screen is not this boundary's to hide.
     if (!(error instanceof ScreenLoadError)) throw error;
-    return (
-      <div className="app-route-pending" role="alert">
-        <p>This page could not be loaded.</p>
-        <button type="button" className="app-route-retry" onClick={() => location.reload()}>
-          Try again
-        </button>
-      </div>
-    );
+    return <RouteLoadFailureNotice />;
   }
 }
+
+const RouteLoadFailureNotice = observer(function RouteLoadFailureNotice() {
+  return (
+    <div className="app-route-pending" role="alert">
+      <p>{t('screenLoadFailed')}</p>
+      <button type="button" className="app-route-retry" onClick={() => location.reload()}>
+        {t('tryAgain')}
+      </button>
+    </div>
+  );
+});
