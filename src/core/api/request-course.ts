@@ -13,7 +13,12 @@ import type { ApiResult, JsonMap } from './types';
 // unexpected shape, a request that cannot be built) ends in the operation's debug line.
 // An operation is then its own steps and nothing else.
 
-export const SOMETHING_WENT_WRONG = 'Something went wrong';
+export const SOMETHING_WENT_WRONG = t.english.somethingWentWrong;
+
+/** "Something went wrong" in the language shown. */
+export function somethingWentWrong(): string {
+  return t('somethingWentWrong');
+}
 
 /**
  * Sends one request; failures are values, transport failures throw. An upload reports the
@@ -94,7 +99,7 @@ export async function runRequest(
     loading?.close();
     if (result.error !== null) (call.onFailure ?? toastFirstError)(result);
     else if (succeeded(result, call.success)) await call.onSuccess(result);
-    else (call.onUnsuccessful ?? (() => toast(t('somethingWentWrong'))))(result);
+    else (call.onUnsuccessful ?? (() => toast(somethingWentWrong())))(result);
   } catch (error) {
     logCaught(logPrefix, error);
   } finally {
@@ -118,7 +123,7 @@ export function toastFailure(result: ApiResult): void {
   } catch {
     message = null;
   }
-  toast(message ?? t('somethingWentWrong'));
+  toast(message ?? somethingWentWrong());
 }
 
 /** Nothing is shown: for operations whose unsuccessful or failed replies pass silently. */

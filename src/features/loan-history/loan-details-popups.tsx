@@ -57,7 +57,7 @@ export const LoanDetailsAmountPopup = observer(function LoanDetailsAmountPopup({
         {withElements((values) => t('finalAmount', values), {
           amount: (
             <strong className="loan-details-highlight">
-              {amount?.rupees ?? ''} {loans.amountInWords}
+              {amount?.rupees ?? ''} {loans.amountWordsShown()}
             </strong>
           ),
         })}

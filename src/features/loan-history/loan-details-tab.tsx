@@ -135,7 +135,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
       />
       {loans.amountInWords && (
         <p className="loan-details-words" style={{ fontSize: fontSize(13) }}>
-          {t('rupeesOnly', { words: loans.amountInWords })}
+          {t('rupeesOnly', { words: loans.amountWordsShown() })}
         </p>
       )}
       <div className="loan-details-choice">

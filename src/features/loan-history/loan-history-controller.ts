@@ -421,6 +421,12 @@ export class LoanHistoryController {
     this.amountInWords = lakhs === null ? '' : this.convertNumberToText(lakhs);
   }
 
+  /** The words shown under the amount, said again in the language shown now. */
+  amountWordsShown(): string {
+    const lakhs = wholeLakhs(this.amountController.text);
+    return this.amountInWords === '' || lakhs === null ? this.amountInWords : this.convertNumberToText(lakhs);
+  }
+
   setCreditReportRemoved(removed: boolean): void {
     this.isCreditReportRemoved = removed;
   }

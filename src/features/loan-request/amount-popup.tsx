@@ -40,7 +40,7 @@ export const LoanAmountPopup = observer(function LoanAmountPopup() {
         {withElements((values) => t('finalAmount', values), {
           amount: (
             <mark className="loan-highlight">
-              {amount?.rupees ?? ''} {loanRequest.amountInWords}
+              {amount?.rupees ?? ''} {loanRequest.amountWordsShown()}
             </mark>
           ),
         })}

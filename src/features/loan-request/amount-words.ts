@@ -1,32 +1,19 @@
+import { t } from './texts';
+
 // Loan amounts in lakhs, spelled in the Indian grouping: two-digit groups from the right,
 // named Lakh and Crore. Amounts are bigints: the amount field has no length limit, and a
 // float would round the larger ones.
 
-const UNITS = ['', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine'];
-const TEENS = [
-  'Ten',
-  'Eleven',
-  'Twelve',
-  'Thirteen',
-  'Fourteen',
-  'Fifteen',
-  'Sixteen',
-  'Seventeen',
-  'Eighteen',
-  'Nineteen',
-];
-const TENS = ['', '', 'Twenty', 'Thirty', 'Forty', 'Fifty', 'Sixty', 'Seventy', 'Eighty', 'Ninety'];
-const GROUP_NAMES = ['Lakh', 'Crore'];
+// The words of 1 to 99 and the group names are the catalogue's, so each language says an
+// amount in its own words (Hindi's numbers below a hundred are words of their own).
+const numberWords = () => t('numberWords').split('|');
+const groupNames = () => [t('lakh'), t('crore')];
 
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** The words of 1 to 99. */
+/** The words of 1 to 99 (none for 0). */
 export function convertChunkToText(n: number): string {
-  const tens = Math.floor(n / 10);
-  const units = n % 10;
-  if (tens === 1) return TEENS[units];
-  if (tens >= 2) return units === 0 ? TENS[tens] : `${TENS[tens]} ${UNITS[units]}`;
-  return UNITS[units];
+  return n >= 1 && n <= 99 ? numberWords()[n - 1] : '';
 }
 
 /**
@@ -35,15 +22,16 @@ export function convertChunkToText(n: number): string {
  */
 export function amountWords(amount: bigint, unnamedGroups: 'fail' | 'bare'): string {
   const parts: string[] = [];
+  const names = groupNames();
   let rest = amount;
   for (let k = 0; rest > 0n; k += 1, rest /= 100n) {
     const group = Number(rest % 100n);
     if (group === 0) continue;
-    const name = GROUP_NAMES[k];
+    const name = names[k];
     if (name === undefined && unnamedGroups === 'fail') throw new RangeError(`No group name for position ${k}`);
     parts.unshift(name === undefined ? convertChunkToText(group) : `${convertChunkToText(group)} ${name}`);
   }
-  return parts.length === 0 ? 'Zero' : parts.join(' ');
+  return parts.length === 0 ? t('zero') : parts.join(' ');
 }
 
 /**

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { element, isJsonMap, member, textOf } from '../../core/api/json';
-import { form, get, post, runRequest, silently, toast, SOMETHING_WENT_WRONG } from '../../core/api/request-course';
+import { form, get, post, runRequest, silently, somethingWentWrong, toast } from '../../core/api/request-course';
 import type { ApiResult, JsonMap, JsonValue } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
 import { AppSingleton } from '../../core/app-singleton';
@@ -126,6 +126,12 @@ export class LoanRequestController {
   /** Every keystroke of the amount: its words, or none for a text that is no whole number. */
   onAmountChanged(text: string): void {
     this.amountInWords = wordsForAmountText(text, 'fail');
+  }
+
+  /** The words shown under the amount, said again in the language shown now. */
+  amountWordsShown(): string {
+    if (this.amountInWords === '') return '';
+    return wordsForAmountText(this.amountController.text, 'fail') || this.amountInWords;
   }
 
   /** Opening the form: a fresh start for everything the customer types on it. */
@@ -368,7 +374,7 @@ export class LoanRequestController {
             else AppSingleton.instance.navigator.push('LoanDocuments');
             if (this.selectedBankIds.length > 0) toast(t('bankSelected'));
           },
-          onFailure: () => toast(SOMETHING_WENT_WRONG),
+          onFailure: () => toast(somethingWentWrong()),
         };
       },
       { logPrefix: LOG },
@@ -452,6 +458,6 @@ function failureMessage(result: ApiResult): string {
   try {
     return textOf(member(element(result.body, 0), 'errorMessage'));
   } catch {
-    return SOMETHING_WENT_WRONG;
+    return somethingWentWrong();
   }
 }

@@ -109,7 +109,7 @@ export const LoanRequest = observer(function LoanRequest() {
         />
         {loanRequest.amountInWords && (
           <p className="amount-words" style={{ fontSize: fontSize(13) }}>
-            {t('rupeesOnly', { words: loanRequest.amountInWords })}
+            {t('rupeesOnly', { words: loanRequest.amountWordsShown() })}
           </p>
         )}
         <SelectField
