@@ -155,7 +155,8 @@ test.describe('a new loan application', () => {
 
 test('an image over 5 MB becomes a JPEG within the limit; a small one is kept as it is', async ({ page }) => {
   await page.goto('/');
-  await page.addScriptTag({ content: await buildHarness() });
+  // The page's policy refuses inline scripts; evaluated, the harness runs all the same.
+  await page.evaluate(await buildHarness());
   const result = await page.evaluate(async () => {
     const h = (globalThis as unknown as { vantiroHarness: Harness }).vantiroHarness;
     // Noise does not compress: a 2400 x 1800 PNG of it is well over 5 MB.

@@ -4,7 +4,7 @@ import { registerCustomer } from '../server/test-customers';
 import { DRAWN_WIDTHS } from '../scripts/assets/drawn-widths';
 import { bottomBar, logIn, shot, top } from './journey';
 
-const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'You are offline' });
+const banner = (page: Page) => page.locator('.app-offline').getByText('You are offline');
 
 /** Everything the page reports against its Content-Security-Policy, from the first script on. */
 async function recordPolicyViolations(page: Page): Promise<() => Promise<string[]>> {

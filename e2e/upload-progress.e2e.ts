@@ -21,7 +21,8 @@ for (const [label, fileBytes, reported] of [
 ] as const) {
   test(label, async ({ page }) => {
     await page.goto('/');
-    await page.addScriptTag({ content: harness });
+    // The page's policy refuses inline scripts; evaluated, the harness runs all the same.
+    await page.evaluate(harness);
     const upload = await page.evaluate(async (size): Promise<Upload> => {
       const h = (globalThis as unknown as { vantiroHarness: Harness }).vantiroHarness;
       const path = h.registerPickedFile(new Blob([new Uint8Array(size).fill(7)]), 'statement.pdf');

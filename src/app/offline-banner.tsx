@@ -20,9 +20,10 @@ const isOffline = () => navigator.onLine === false;
  */
 export const OfflineBanner = observer(function OfflineBanner() {
   const offline = useSyncExternalStore(subscribe, isOffline, () => false);
-  // The live region stays in the page so that the change is announced when it comes.
+  // The live region stays in the page so that the change is announced when it comes. It is a
+  // plain polite region, not a status, so that the toast stays the page's one status message.
   return (
-    <div className="app-offline" role="status" aria-live="polite">
+    <div className="app-offline" aria-live="polite">
       {offline && <p className="app-offline-text">{t('offline')}</p>}
     </div>
   );
