@@ -66,6 +66,8 @@ const browser = await chromium.launch({
   executablePath,
   headless: true,
   args: [...chromiumArgs(), `--remote-debugging-port=${port}`],
+  // Playwright turns the back/forward cache off for its tests; Lighthouse checks that it works.
+  ignoreDefaultArgs: ['--disable-back-forward-cache'],
 });
 
 const scores: number[][] = [];
@@ -102,6 +104,8 @@ try {
     for (const category of CATEGORIES) {
       for (const entry of failing(result, category).slice(0, 6)) console.log(`  ${category}: ${entry}`);
     }
+    const bfCache = audits['bf-cache']?.details as { items?: { reason?: string }[] } | undefined;
+    for (const item of bfCache?.items ?? []) if (item.reason) console.log(`    back/forward cache: ${item.reason}`);
   }
   console.log('');
   CATEGORIES.forEach((category, index) => {

@@ -37,7 +37,7 @@ const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-'));
 const site = join(work, 'site');
 const data = join(work, 'data');
 mkdirSync(site, { recursive: true });
-writeFileSync(join(site, 'harness.js'), await buildHarness());
+if (!firstPageOnly) writeFileSync(join(site, 'harness.js'), await buildHarness());
 writeFileSync(
   join(site, 'index.html'),
   '<!doctype html><meta charset="utf-8"><title>bench</title><script src="/harness.js"></script>',

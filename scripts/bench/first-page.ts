@@ -41,13 +41,11 @@ export async function measureFirstPage(browser: Browser, origin: string): Promis
         bytes: (entry as PerformanceResourceTiming).encodedBodySize,
         navigation: true,
       })),
-      ...performance
-        .getEntriesByType('resource')
-        .map((entry) => ({
-          url: entry.name,
-          bytes: (entry as PerformanceResourceTiming).encodedBodySize,
-          navigation: false,
-        })),
+      ...performance.getEntriesByType('resource').map((entry) => ({
+        url: entry.name,
+        bytes: (entry as PerformanceResourceTiming).encodedBodySize,
+        navigation: false,
+      })),
     ]);
     const kinds: FirstPageBytes['kinds'] = { document: 0, js: 0, css: 0, fonts: 0, pictures: 0, other: 0 };
     const files = entries.map(({ url, bytes, navigation }) => {
