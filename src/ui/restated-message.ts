@@ -2,8 +2,9 @@ import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import { currentLanguage } from '../i18n';
 
 /**
- * A field's shown message follows a change of language: the field's rule is asked again, so
- * the message is the same finding in the new language. A field without a message stays clear.
+ * A field's shown message follows a change of language: the field's rule is asked again about
+ * the value as it stands, so the message is said in the new language (or goes, when the value
+ * typed since is accepted). A field without a message stays clear until the form validates.
  */
 export function useMessageRestatedOnLanguageChange(
   setMessage: Dispatch<SetStateAction<string | null>>,
