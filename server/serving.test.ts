@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -5,6 +6,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cacheControlFor, FIXED_NAME, IMMUTABLE, REVALIDATE } from './client-files';
+import { REPO_ROOT } from './config';
 import {
   CLIENT_SOURCES_FILE,
   connectSourcesOf,
@@ -302,18 +304,39 @@ describe('the sources a build allows', () => {
 
 describe('stopping', () => {
   it('SIGTERM closes the server and its database cleanly', async () => {
-    const { startServerProcess } = await import('./test-client');
-    const running = await startServerProcess();
+    const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-stop-'));
+    // The back end as npm start runs it, in a process of its own.
+    const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const ended = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     try {
-      expect((await fetch(`${running.base}/api/Nothing`)).status).toBe(404);
-      await running.kill('SIGTERM');
-      expect(running.exited()).toBe(true);
-      // A database closed in the middle leaves its write-ahead log behind.
-      expect(existsSync(join(running.dataDir, 'vantiro.db'))).toBe(true);
-      expect(existsSync(join(running.dataDir, 'vantiro.db-wal'))).toBe(false);
-      expect(running.log()).not.toMatch(/error/i);
+      const base = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /running at (http:\/\/localhost:\d+)\//.exec(output);
+          if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
+        });
+        void ended.then(() => reject(new Error(`the server ended before it started:\n${output}`)));
+      });
+      expect((await fetch(`${base}/api/Nothing`)).status).toBe(404);
+      expect(existsSync(join(dataDir, 'vantiro.db-wal'))).toBe(true);
+      child.kill('SIGTERM');
+      expect(await ended).toBe(0);
+      // A database left open when the process ended keeps its write-ahead log beside it.
+      expect(existsSync(join(dataDir, 'vantiro.db'))).toBe(true);
+      expect(existsSync(join(dataDir, 'vantiro.db-wal'))).toBe(false);
+      // Only the one line: no request is logged unless LOG_LEVEL asks.
+      expect(output.trim().split('\n')).toEqual([
+        expect.stringMatching(/^Vantiro is running at http:\/\/localhost:\d+\/$/),
+      ]);
     } finally {
-      await running.close();
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
