@@ -41,6 +41,16 @@ describe('payload cipher', () => {
     expect(cipher.encrypt('{"a":1}')).toBe(expected);
   });
 
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  /** The same bytes spelled with bits set after the last one, which a decoder drops. */
+  const strayBits = (b64: string) => {
+    const at = b64.indexOf('=') - 1;
+    return b64.slice(0, at) + ALPHABET[ALPHABET.indexOf(b64[at]) | 1] + b64.slice(at + 1);
+  };
+
+  const withPlusOrSlash = Array.from({ length: 200 }, (_, i) => cipher.encrypt(String(i))).find((b) => /[+/]/.test(b))!;
+  const urlSafe = withPlusOrSlash.replace(/\+/g, '-').replace(/\//g, '_');
+
   const lastByteZero = Buffer.alloc(32, 0x41);
   lastByteZero[31] = 0;
   const inconsistentPad = Buffer.alloc(16, 0x41);
@@ -54,6 +64,8 @@ describe('payload cipher', () => {
     ['missing padding', cipher.encrypt('hello').replace(/=+$/, '')],
     ['padding in the middle', 'QQ==QUJD'],
     ['three padding characters', 'Q==='],
+    ['the URL-safe alphabet', urlSafe],
+    ['bits set after the last byte', strayBits(cipher.encrypt('hello'))],
     ['length that is not whole blocks', Buffer.alloc(15).toString('base64')],
     ['last byte 0x00', unpaddedEncrypt(lastByteZero)],
     ['padding bytes that disagree', unpaddedEncrypt(inconsistentPad)],

@@ -15,10 +15,13 @@ export interface PayloadCipher {
 
 export class CipherError extends Error {}
 
-// Alphabet, then at most two '=' at the end; with the length a multiple of four that is exactly
-// padded Base64. No group is repeated, so the check is one linear pass without backtracking
-// (a repeated four-character group overflowed V8's regexp stack above ~4.47 M characters).
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// Padded Base64 in its one canonical spelling is exactly the text that decoding and encoding
+// again gives back unchanged: any other character, a blank, a misplaced or missing '=' does not
+// survive the round trip (Buffer's decoder skips junk silently, so its output alone says
+// nothing). Both directions are native and linear; a regular expression over a multi-megabyte
+// upload cost several times the decryption itself, and a repeated four-character group
+// overflowed V8's regexp stack above ~4.47 M characters.
+const isCanonicalBase64 = (text: string, bytes: Buffer) => bytes.toString('base64') === text;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function createPayloadCipher(key: string): PayloadCipher {
@@ -31,9 +34,9 @@ export function createPayloadCipher(key: string): PayloadCipher {
     if (typeof base64 !== 'string') throw new CipherError('Payload is not text');
     // Buffer.from(..., 'base64') silently skips junk, so check the alphabet first.
     const text = base64.trim();
-    if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text))
-      throw new CipherError('Payload is not Base64');
+    if (text.length === 0 || text.length % 4 !== 0) throw new CipherError('Payload is not Base64');
     const bytes = Buffer.from(text, 'base64');
+    if (!isCanonicalBase64(text, bytes)) throw new CipherError('Payload is not Base64');
     if (bytes.length % 16 !== 0) throw new CipherError('Payload length is not a whole number of blocks');
     const decipher = createDecipheriv('aes-128-cbc', keyBytes, keyBytes);
     try {

@@ -1,4 +1,4 @@
-import { STATUS_CODES, type Server } from 'node:http';
+import { STATUS_CODES, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CipherError } from './cipher';
@@ -103,20 +103,36 @@ const CLIENT_ERROR_STATUS: Record<string, number> = {
  * Node could not parse the request (request line, headers, chunked encoding, sizes, timeout), so
  * no request object exists: the failure list is written to the socket as raw HTTP, and the
  * connection closed, as Node's own handler does.
+ *
+ * A request read whole before the unreadable one on the same connection (bytes after a GET that
+ * has no length are read as a next request) may still be being answered: its reply goes out
+ * first and whole, since HTTP answers requests in their order, and only then the refusal.
+ * Written at once, the refusal would be read as the earlier request's answer, while that request
+ * went on to do what it asked (a delete reported as refused).
  */
 function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
-  // Never write into a reply of an earlier request on this connection that has begun.
-  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-  if (socket.writable && !inFlight?.headersSent) {
-    const body = failureList(FRAMEWORK_MESSAGES[status]);
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+  const refuse = () => {
+    if (socket.writable) {
+      const body = failureList(FRAMEWORK_MESSAGES[status]);
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy(error);
+  };
+  const inFlight = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (inFlight?.req?.complete && !inFlight.writableFinished && !inFlight.destroyed) {
+    inFlight.once('finish', refuse);
+    inFlight.once('close', () => socket.destroy(error));
+    return;
   }
-  socket.destroy(error);
+  // The unreadable bytes are the in-flight request's own (its body): it is refused now, unless
+  // its reply has begun, which is never written into.
+  if (inFlight?.headersSent) socket.destroy(error);
+  else refuse();
 }
 
 /**

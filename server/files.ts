@@ -1,9 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import { constants, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { open, realpath } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fail } from './envelope';
+import { partialName, sweepFilesFolder } from './file-sweep';
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': '.jpg',
@@ -26,12 +37,41 @@ const STORED_NAME = new RegExp(
 /**
  * Stores bytes under a generated name and returns the public address. The name a
  * customer gave the file is never part of the path, so it cannot escape the folder.
+ *
+ * The bytes go to a partial name first and reach their own name, whole and on disk, by a rename:
+ * a process that ends mid-write leaves only a partial file, which the next start sweeps away,
+ * never a cut file under a name that a row could come to name.
  */
 export function storeFile(filesDir: string, data: Buffer, contentType: string): string {
   mkdirSync(filesDir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}${EXTENSIONS[contentType.toLowerCase()] ?? UNKNOWN_EXTENSION}`;
-  writeFileSync(join(filesDir, name), data, { flag: 'wx' });
+  const partial = join(filesDir, partialName(name));
+  const fd = openSync(partial, 'wx');
+  try {
+    for (let written = 0; written < data.length;) written += writeSync(fd, data, written, data.length - written);
+    fsyncSync(fd);
+  } catch (error) {
+    closeSync(fd);
+    rmSync(partial, { force: true });
+    throw error;
+  }
+  closeSync(fd);
+  renameSync(partial, join(filesDir, name));
+  syncFolder(filesDir);
   return `/files/${name}`;
+}
+
+/** Makes a rename in the folder durable, where the platform lets a folder be synced. */
+function syncFolder(folder: string): void {
+  let fd: number | undefined;
+  try {
+    fd = openSync(folder, 'r');
+    fsyncSync(fd);
+  } catch {
+    // Not every file system syncs a folder; the rename itself is still atomic.
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
 }
 
 /**
@@ -42,6 +82,9 @@ export function storeFile(filesDir: string, data: Buffer, contentType: string): 
  * (a hard link to a file elsewhere).
  */
 export function registerFileRoutes(app: FastifyInstance, filesDir: string): void {
+  // Before the first request: what an earlier run left behind when it ended mid-upload or
+  // mid-delete goes (partial files, and stored files that no row names).
+  sweepFilesFolder(app.ctx.db, filesDir);
   const folder = realpathSync(filesDir);
   app.get('/files/:name', async (request, reply) => {
     const { name } = request.params as { name: string };

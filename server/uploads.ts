@@ -41,12 +41,14 @@ const DEFAULT_LABELS: Record<UploadKind, string> = {
 };
 
 /**
- * The last segment of whatever the client called the file, without control characters, at most
- * 200 characters: shown back to the customer, never used as a path.
+ * The last segment of whatever the client called the file, without control characters (C0, DEL
+ * and C1) and without the bidirectional overrides, embeddings and isolates that would show
+ * "invoice\u202Egnp.exe" as "invoiceexe.png", at most 200 characters: shown back to the customer
+ * and the back office, never used as a path.
  */
 export function fileLabel(name: string, kind: UploadKind): string {
   // eslint-disable-next-line no-control-regex
-  const clean = name.replace(/[\u0000-\u001f\u007f]/g, '');
+  const clean = name.replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '');
   const last = basename(clean.replaceAll('\\', '/')).trim();
   const label = [...(last === '.' || last === '..' ? '' : last)].slice(0, 200).join('');
   return label === '' ? DEFAULT_LABELS[kind] : label;
