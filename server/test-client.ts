@@ -182,7 +182,22 @@ export interface ServerProcess {
   dataDir: string;
   /** True once the process has ended; a request that kills the server shows here. */
   exited(): boolean;
+  /** The child's process id (its memory can be read in /proc/<pid>/status). */
+  pid: number;
+  /** The last 64 kB the server wrote to its log (standard output and error). */
+  log(): string;
+  /** Ends the process with `signal` (SIGKILL: a crash) and waits for it; the data folder stays. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface ServerProcessOptions {
+  /** A data folder of the caller's, kept on close (a restart on the same data); else a new one, removed on close. */
+  dataDir?: string;
+  /** Payload key; a random one by default. */
+  payloadKey?: string;
+  /** Further environment of the child, e.g. LIMIT_* settings; test routes stay on unless TEST_ROUTES is set here. */
+  env?: Record<string, string>;
 }
 
 /**
@@ -190,9 +205,9 @@ export interface ServerProcess {
  * in DATA_DIR/jwt-secret, test routes on), in a child process, so an attack that ends the
  * process is seen as the process ending rather than as an error inside the test runner.
  */
-export async function startServerProcess(): Promise<ServerProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-process-'));
-  const payloadKey = randomBytes(8).toString('hex');
+export async function startServerProcess(options: ServerProcessOptions = {}): Promise<ServerProcess> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vantiro-process-'));
+  const payloadKey = options.payloadKey ?? randomBytes(8).toString('hex');
   const childEnv: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_ENV: 'test',
@@ -201,6 +216,7 @@ export async function startServerProcess(): Promise<ServerProcess> {
     DATA_DIR: dataDir,
     PAYLOAD_KEY: payloadKey,
     TEST_ROUTES: '1',
+    ...options.env,
   };
   delete childEnv.JWT_SECRET;
   const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
@@ -233,19 +249,28 @@ export async function startServerProcess(): Promise<ServerProcess> {
       reject(new Error(`The server ended before it started:\n${output}`));
     });
   });
-  // Keep draining the log so the child never blocks on a full pipe.
-  child.stdout.resume();
-  child.stderr.resume();
+  // Keep draining the log so the child never blocks on a full pipe; only its tail is kept.
+  const keepTail = () => {
+    if (output.length > 128 * 1024) output = output.slice(-64 * 1024);
+  };
+  child.stdout.on('data', keepTail);
+  child.stderr.on('data', keepTail);
+  const kill = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (!exited) child.kill(signal);
+    await ended;
+  };
   return {
     base,
     cipher: createPayloadCipher(payloadKey),
     payloadKey,
     dataDir,
     exited: () => exited,
+    pid: child.pid!,
+    log: () => output.slice(-64 * 1024),
+    kill,
     async close() {
-      if (!exited) child.kill('SIGTERM');
-      await ended;
-      rmSync(dataDir, { recursive: true, force: true });
+      await kill('SIGTERM');
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

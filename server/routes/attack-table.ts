@@ -34,6 +34,42 @@ export function forgedTokens(secret: string, ownerId: () => number): [string, ()
   ];
 }
 
+/**
+ * What is wrong with a reply in the contract's terms, or null: a success is HTTP 200 with
+ * `{"value": <ciphertext>}` and nothing else, whose envelope has `success` true, a `value` and a
+ * list of `messages` texts; a refusal is a 4xx with the failure list of one `errorMessage`. Any
+ * 5xx, any other status and a connection closed without a reply break it.
+ */
+export function contractBreach(reply: Pick<Reply, 'status' | 'text' | 'envelope'>): string | null {
+  if (reply.status === 0) return 'no reply';
+  if (reply.status >= 500) return `HTTP ${reply.status}`;
+  let json: unknown;
+  try {
+    json = JSON.parse(reply.text);
+  } catch {
+    return `HTTP ${reply.status} with a body that is not JSON: ${reply.text.slice(0, 80)}`;
+  }
+  if (reply.status === 200) {
+    const keys = json !== null && typeof json === 'object' && !Array.isArray(json) ? Object.keys(json) : [];
+    if (keys.join() !== 'value' || typeof (json as { value: unknown }).value !== 'string')
+      return 'a success that is not {"value": <ciphertext>}';
+    const envelope = reply.envelope;
+    if (!envelope || envelope.success !== true || !('value' in envelope)) return 'a success whose envelope is not one';
+    const messages: unknown = envelope.messages;
+    if (!Array.isArray(messages) || !messages.every((m) => typeof m?.messageText === 'string'))
+      return 'a success whose messages are not a list of texts';
+    return null;
+  }
+  if (reply.status >= 400) {
+    const list = Array.isArray(json) ? json : [];
+    const one = list.length === 1 && list[0] !== null && typeof list[0] === 'object' ? list[0] : null;
+    if (!one || Object.keys(one).join() !== 'errorMessage' || typeof one.errorMessage !== 'string')
+      return `HTTP ${reply.status} without the failure list: ${reply.text.slice(0, 80)}`;
+    return null;
+  }
+  return `HTTP ${reply.status}`;
+}
+
 /** One describe per family, one test per row, each followed by `stillAnswers`. */
 export function runAttackTable(title: string, families: [string, AttackRow[]][], stillAnswers: () => Promise<void>) {
   async function attack(row: AttackRow): Promise<void> {
