@@ -336,13 +336,29 @@ test('switching to Hindi in the middle of typing and back keeps the text, the me
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });
 
-test('the English first page fetches neither the Hindi catalogue nor the Devanagari font', async ({ page }) => {
+test("the English first page fetches neither the Hindi catalogue, the Devanagari font nor other screens' texts", async ({
+  page,
+}) => {
   const fetched: string[] = [];
+  const scripts: Promise<string>[] = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  page.on('response', (response) => {
+    if (/\.m?js$/.test(new URL(response.url()).pathname)) scripts.push(response.text().catch(() => ''));
+  });
   await page.goto('/');
   await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
   await idle(page);
   expect(fetched.filter((path) => /\/hi-[\w-]+\.js$|noto-sans-devanagari|devanagari-font/.test(path))).toEqual([]);
+  // A screen's texts travel with the screen: none of these is on the login page.
+  const code = (await Promise.all(scripts)).join('\n');
+  for (const text of [
+    'Choose other bank Preferenceee',
+    'Loan Agreement Terms',
+    'Aadhaar Upload- Front Side',
+    'Referal Applied',
+  ])
+    expect(code, text).not.toContain(text);
+  expect(code).toContain('Login to your account');
   await top(page).getByRole('group', { name: 'Language' }).getByRole('button', { name: 'हिन्दी' }).click();
   await expect(top(page).getByRole('heading', { name: hi('auth.loginTitle') })).toBeVisible();
   await expect.poll(() => fetched.filter((path) => /\/hi-[\w-]+\.js$/.test(path)).length).toBe(1);

@@ -2,7 +2,7 @@ import { compileMessage } from '@lingui/message-utils/compileMessage';
 import type { Plugin } from 'vite';
 
 /** The message catalogues: each area's English part and each further language's catalogue. */
-export const CATALOGUE_FILE = /(?:[\\/]texts\.en|[\\/]i18n[\\/]catalogues[\\/][\w-]+)\.json$/;
+export const CATALOGUE_FILE = /(?:[\\/](?:texts|messages)\.en|[\\/]i18n[\\/]catalogues[\\/][\w-]+)\.json$/;
 
 /** A catalogue's messages in the form Lingui's runtime reads without its message compiler. */
 export function compileCatalogue(source: string): string {

@@ -3,10 +3,17 @@ import { checkCatalogue, placeholdersOf } from './catalogue-check';
 import hindi from './catalogues/hi.json';
 import { setLanguage, type AreaMessages } from './i18n';
 
-// Every area's message function, found on disk so that a new area is checked without listing it.
-const areas = Object.entries(import.meta.glob<{ t: AreaMessages<string> }>('../**/texts.ts', { eager: true })).map(
-  ([file, module]) => ({ file, t: module.t }),
+// Every area's message functions, found on disk so that a new area is checked without listing it:
+// a feature's screens' texts (texts.ts, `t`) and the texts of its controllers and rules
+// (messages.ts, `m`), which share the feature's namespace.
+const modules = import.meta.glob<{ t?: AreaMessages<string>; m?: AreaMessages<string> }>(
+  ['../**/texts.ts', '../**/messages.ts', '!../ui/messages.ts'],
+  { eager: true },
 );
+const areas = Object.entries(modules).flatMap(([file, module]) =>
+  [module.t, module.m].filter((t) => t !== undefined).map((t) => ({ file, t })),
+);
+const ids = areas.flatMap(({ t }) => Object.keys(t.english).map((key) => `${t.namespace}.${key}`));
 
 const english: Record<string, string> = Object.fromEntries(
   areas.flatMap(({ t }) => Object.entries(t.english).map(([key, text]) => [`${t.namespace}.${key}`, text])),
@@ -34,11 +41,13 @@ describe('the catalogue check', () => {
 describe('the Hindi catalogue', () => {
   afterAll(() => setLanguage('en'));
 
-  it('finds every area', () => {
-    // Two areas with the same namespace would share ids and hide each other's texts.
-    const namespaces = areas.map(({ t }) => t.namespace);
-    expect(new Set(namespaces).size).toBe(namespaces.length);
-    expect(namespaces).toEqual(expect.arrayContaining(['ui', 'validation', 'core', 'app']));
+  it('finds every area, and no id twice', () => {
+    // Two texts under one id would hide each other.
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(areas.map(({ t }) => t.namespace)).toEqual(
+      expect.arrayContaining(['ui', 'validation', 'core', 'app', 'auth', 'loanRequest', 'loanHistory']),
+    );
+    expect(areas.length).toBeGreaterThan(15);
   });
 
   it('has every English message, no other, with the same placeholders', () => {

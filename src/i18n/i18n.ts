@@ -85,8 +85,10 @@ export function onLanguageChange(listener: (language: Language) => void): () => 
 }
 
 /**
- * The message function of one area. English is the text in the area's texts.en.json
- * (so it travels in that area's chunk); other languages come from their catalogue by id.
+ * The message function of one area. English is the text in the area's own part of the English
+ * catalogue (a feature's texts.en.json for its screens, messages.en.json for its controllers and
+ * rules), so it travels in the chunk of the code that shows it; other languages come from
+ * their catalogue by id.
  */
 export function defineMessages<K extends string>(
   namespace: string,

@@ -8,7 +8,7 @@ import { FormHandle } from '../../core/forms/form-handle';
 import { decodeTokenClaims, getDataFromLocalStorage, setDataToLocalStorage } from '../../core/storage/token-store';
 import { isPhoneNumber, startsWithDigit } from '../../validation';
 import { parseWholeNumber } from './parse-int';
-import { t } from './texts';
+import { m } from './messages';
 
 // Request bodies, keys in the order the service documents them.
 
@@ -164,7 +164,7 @@ export class AuthController {
         ),
         onSuccess: () => {
           AppSingleton.instance.navigator.replaceAll('FinalRegistrion');
-          toast(t('otpVerified'));
+          toast(m('otpVerified'));
         },
       }),
       { logPrefix: LOGIN_ERROR },
@@ -177,10 +177,10 @@ export class AuthController {
         send: post('User/ForgotPassword', forgotPasswordRequest(this.forgotIdController.text, id)),
         onSuccess: () => {
           AppSingleton.instance.navigator.push('OtpChangePassword', { resetId: id });
-          toast(t('otpSent'));
+          toast(m('otpSent'));
         },
         // Whatever the service says, the customer only learns that no such account exists.
-        onFailure: () => toast(t('userNotFound')),
+        onFailure: () => toast(m('userNotFound')),
       }),
       { logPrefix: LOGIN_ERROR },
     );
@@ -195,7 +195,7 @@ export class AuthController {
         ),
         onSuccess: () => {
           AppSingleton.instance.navigator.push('PasswordSuccess');
-          toast(t('passwordChangeSuccessfully'));
+          toast(m('passwordChangeSuccessfully'));
         },
       }),
       { logPrefix: LOGIN_ERROR },
@@ -218,7 +218,7 @@ export class AuthController {
         return {
           send: post('User/ChangePassword', request),
           onSuccess: () => {
-            toast(t('passwordChangedSuccessfully'));
+            toast(m('passwordChangedSuccessfully'));
             AppSingleton.instance.navigator.replaceAll('BottomBarScreen');
           },
         };

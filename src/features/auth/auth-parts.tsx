@@ -5,7 +5,7 @@ import type { EditableText } from '../../core/forms/editable-text';
 import { AppSingleton } from '../../core/app-singleton';
 import { CommonTextField, LockIcon, PasswordEye, fontSize, type CommonTextFieldProps } from '../../ui';
 import type { AuthController } from './auth-controller';
-import { t } from './texts';
+import { m } from './messages';
 import './auth.css';
 
 type VisibilitySwitch =
@@ -71,9 +71,9 @@ export const ConfirmPasswordField = observer(function ConfirmPasswordField({ aut
     <PasswordField
       auth={auth}
       visibility="isConfirmPasswordVisible"
-      label={t('confirmPasswordLabel')}
+      label={m('confirmPasswordLabel')}
       controller={auth.confirmPasswordController}
-      validator={(value) => (value === auth.newPasswordController.text ? null : t('confirmMismatch'))}
+      validator={(value) => (value === auth.newPasswordController.text ? null : m('confirmMismatch'))}
       autoComplete="new-password"
     />
   );
@@ -89,12 +89,12 @@ export const PolicyLines = observer(function PolicyLines({ gap }: { gap: string 
       onClick={() => AppSingleton.instance.navigator.push('PrivacyPolicyDialog')}
     >
       <span className="auth-policy-line">
-        {t('policyAgree')}
-        <span className="auth-link-text">{t('privacyPolicy')}</span>
+        {m('policyAgree')}
+        <span className="auth-link-text">{m('privacyPolicy')}</span>
       </span>{' '}
       <span className="auth-policy-line">
-        {t('policyAnd')}
-        <span className="auth-link-text">{t('termsOfUse')}</span>
+        {m('policyAnd')}
+        <span className="auth-link-text">{m('termsOfUse')}</span>
       </span>
     </button>
   );

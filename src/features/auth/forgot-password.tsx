@@ -6,6 +6,7 @@ import { CommonTextField, Form, PhoneIcon, commonButton } from '../../ui';
 import { digitsOnly, mobileNumberOnceDigits, startsWithDigit } from '../../validation';
 import { AuthController } from './auth-controller';
 import { AuthLogo, AuthScreen, AuthTitle, TextLink } from './auth-parts';
+import { m } from './messages';
 import { t } from './texts';
 
 /** Asks for a reset code for an e-mail address or a mobile number. */
@@ -28,15 +29,15 @@ export const ForgotPassword = observer(function ForgotPassword() {
       <AuthTitle>{t('forgotTitle')}</AuthTitle>
       <Form handle={auth.forgotPasswordFormKey} onSubmit={getOtp}>
         <CommonTextField
-          label={t('emailLabel')}
-          hint={t('emailHint')}
+          label={m('emailLabel')}
+          hint={m('emailHint')}
           controller={auth.forgotIdController}
           keyboard="email"
           prefixIcon={<PhoneIcon />}
           inputFilters={mobileMode ? [digitsOnly] : [mobileNumberOnceDigits]}
           maxLength={mobileMode ? 10 : 50}
           isValidate
-          validationName={mobileMode ? t('mobileNumberName') : t('forgotEmailName')}
+          validationName={mobileMode ? m('mobileNumberName') : t('forgotEmailName')}
           isMobile={mobileMode}
           isEmail={!mobileMode}
           autoComplete="username"

@@ -6,7 +6,7 @@ import { useController } from '../../core/registry-react';
 import { CommonTextField, Form, LanguageSwitch, MailIcon, commonButton, fontSize } from '../../ui';
 import { mobileNumberOnceDigits, noLeadingBlank, startsWithDigit } from '../../validation';
 import { AuthController } from './auth-controller';
-import { t } from './texts';
+import { m } from './messages';
 import { AuthLogo, AuthScreen, AuthTitle, PasswordField, TextLink } from './auth-parts';
 
 /** The first screen without a stored token, and where logout and session expiry return to. */
@@ -27,21 +27,21 @@ export const LoginScreen = observer(function LoginScreen() {
       </div>
       <AuthLogo />
       <p className="auth-greeting" style={{ fontSize: fontSize(18) }}>
-        {t('welcome')}
+        {m('welcome')}
         <img src="/assets/image/welcome.png" alt="" width={24} height={24} />
       </p>
       <img className="auth-illustration" src="/assets/image/login_image.png" alt="" width={1800} height={1200} />
-      <AuthTitle>{t('loginTitle')}</AuthTitle>
+      <AuthTitle>{m('loginTitle')}</AuthTitle>
       <Form handle={loginFormKey} onSubmit={logIn}>
         <CommonTextField
-          label={t('emailLabel')}
-          hint={t('emailHint')}
+          label={m('emailLabel')}
+          hint={m('emailHint')}
           controller={auth.loginIdController}
           keyboard="email"
           prefixIcon={<MailIcon />}
           inputFilters={[noLeadingBlank, mobileNumberOnceDigits]}
           isValidate
-          validationName={mobileMode ? t('mobileNumberName') : t('emailName')}
+          validationName={mobileMode ? m('mobileNumberName') : m('emailName')}
           isMobile={mobileMode}
           isEmail={!mobileMode}
           maxLength={mobileMode ? 10 : 50}
@@ -50,8 +50,8 @@ export const LoginScreen = observer(function LoginScreen() {
         <PasswordField
           auth={auth}
           visibility="isLoginPasswordVisible"
-          label={t('passwordLabel')}
-          validationName={t('passwordName')}
+          label={m('passwordLabel')}
+          validationName={m('passwordName')}
           controller={auth.loginPasswordController}
           inputFilters={[noLeadingBlank]}
           autoComplete="current-password"
@@ -60,13 +60,13 @@ export const LoginScreen = observer(function LoginScreen() {
       </Form>
       <div className="auth-forgot">
         <TextLink onClick={() => AppSingleton.instance.navigator.push('ForgotPassword')}>
-          {t('forgotPassword')}
+          {m('forgotPassword')}
         </TextLink>
       </div>
-      {commonButton({ text: t('logIn'), onTap: logIn, margin: '20px 0 0' })}
+      {commonButton({ text: m('logIn'), onTap: logIn, margin: '20px 0 0' })}
       <p className="auth-footer-line" style={{ fontSize: fontSize(14) }}>
-        {t('noAccount')}{' '}
-        <TextLink onClick={() => AppSingleton.instance.navigator.push('RegistrationPage')}>{t('registerNow')}</TextLink>
+        {m('noAccount')}{' '}
+        <TextLink onClick={() => AppSingleton.instance.navigator.push('RegistrationPage')}>{m('registerNow')}</TextLink>
       </p>
     </AuthScreen>
   );

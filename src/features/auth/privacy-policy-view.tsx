@@ -6,6 +6,7 @@ import { useRoute } from '../../core/navigation/route-context';
 import { drawPage, drawTextLayer, openPdf, type PdfPages } from './pdf-pages';
 import { fromAsset } from './privacy-policy-document';
 import './privacy-policy-view.css';
+import { m } from './messages';
 import { t } from './texts';
 import { observer } from 'mobx-react-lite';
 
@@ -51,13 +52,13 @@ export const PrivacyPolicyView = observer(function PrivacyPolicyView() {
         if (event.target === event.currentTarget && isDialog && route.dismissible) close();
       }}
     >
-      {!isDialog && <h1 className="visually-hidden">{t('privacyPolicy')}</h1>}
+      {!isDialog && <h1 className="visually-hidden">{m('privacyPolicy')}</h1>}
       {pdf ? (
         <section
           className="privacy-policy-card"
           role={isDialog ? 'dialog' : undefined}
           aria-modal={isDialog || undefined}
-          aria-label={t('privacyPolicy')}
+          aria-label={m('privacyPolicy')}
         >
           <PdfPagesView pages={pdf.pages} />
           <CloseCross className="privacy-policy-cross" label={t('closeDocument')} onTap={close} />

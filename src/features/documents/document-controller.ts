@@ -4,10 +4,10 @@ import { form, get, runRequest, toast } from '../../core/api/request-course';
 import type { ApiResult, JsonValue } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
 import { LoanRequestController } from '../loan-request';
-import { t } from './texts';
+import { m } from './messages';
 
 const LOG = 'Login Error -- ';
-export const UPLOADED = t.english.uploaded;
+export const UPLOADED = m.english.uploaded;
 
 export interface DeleteTarget {
   /** Position of the slot in `loanDocumentList`, or of the entry in `otherDocumentList`. */
@@ -71,15 +71,15 @@ export class DocumentController {
         onSuccess: (result) => {
           const ids = readUploadedIds(result);
           if (ids.length === 0) {
-            toast(t('uploadFailed'));
+            toast(m('uploadFailed'));
             return;
           }
           this.rememberUpload(filePath, ids[ids.length - 1]);
           onUploaded(true);
-          if (!quiet) toast(t('uploaded'));
+          if (!quiet) toast(m('uploaded'));
         },
-        onUnsuccessful: () => toast(t('uploadFailed')),
-        onFailure: () => toast(t('uploadFailed')),
+        onUnsuccessful: () => toast(m('uploadFailed')),
+        onFailure: () => toast(m('uploadFailed')),
       }),
       { logPrefix: LOG },
     );
@@ -96,11 +96,11 @@ export class DocumentController {
       () => ({
         send: get(`LoanApplication/DeleteLoanDocument?loanApplicationId=${applicationId}&documentid=${documentId}`),
         onSuccess: () => {
-          toast(t('deleted'));
+          toast(m('deleted'));
           removeLocally(loanRequest, target);
         },
-        onUnsuccessful: () => toast(t('notDeleted')),
-        onFailure: () => toast(t('notDeleted')),
+        onUnsuccessful: () => toast(m('notDeleted')),
+        onFailure: () => toast(m('notDeleted')),
       }),
       { logPrefix: LOG },
     );

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../core/api/types';
 import { decimalText } from '../../ui/display-format';
-import { t } from './texts';
+import { m } from './messages';
 
 /**
  * An amount on the latest application's card: a text ending in ".0" shows its whole part with
@@ -18,5 +18,5 @@ export function amountText(value: JsonValue | undefined): string {
 /** The tenure's whole years followed by " Year"; "0 Year" when the record has none. */
 export function tenureText(value: JsonValue | undefined): string {
   const years = typeof value === 'number' || typeof value === 'string' ? Math.trunc(Number(value)) : 0;
-  return t('years', { years: Number.isFinite(years) ? years : 0 });
+  return m('years', { years: Number.isFinite(years) ? years : 0 });
 }

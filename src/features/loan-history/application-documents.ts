@@ -19,6 +19,7 @@ import {
   type DocumentsView,
 } from './document-details-rules';
 import { LoanHistoryController } from './loan-history-controller';
+import { m } from './messages';
 import { t } from './texts';
 
 /**
@@ -110,7 +111,7 @@ export class ApplicationDocuments {
     const name = this.otherDocumentNameController.text;
     this.otherDocumentNameController.clear();
     if (!this.otherSlot) {
-      toast(t('notLoaded'));
+      toast(m('notLoaded'));
       return;
     }
     this.loanRequest.addOtherDocument({ path, isUpload: false, name });
@@ -141,7 +142,7 @@ export class ApplicationDocuments {
    */
   async submit(): Promise<void> {
     if (this.slots.length === 0) {
-      toast(t('notLoaded'));
+      toast(m('notLoaded'));
       return;
     }
     if (this.view === 'incompleteEdit') {
@@ -163,14 +164,14 @@ export class ApplicationDocuments {
     const pending = this.others.filter((entry) => !entry.isUpload);
     if (pending.length === 0) {
       const sent = offered.some((slot) => slot.isUpload && slot.imagePath.length > 0) || this.others.length > 0;
-      toast(sent ? t('documentUploaded') : t('chooseDocument'));
+      toast(sent ? m('documentUploaded') : t('chooseDocument'));
       return;
     }
     for (const entry of pending) {
       // A refusal has said so; the rest stay picked for another "Submit".
       if (!(await this.uploadOther(entry.path, entry.name, { quiet: true }))) return;
     }
-    toast(t('documentUploaded'));
+    toast(m('documentUploaded'));
   }
 
   private uploadSlotFile(slot: DocumentSlot, path: string, password?: string): Promise<void> {

@@ -20,14 +20,14 @@ import { formatDateTime } from '../../ui/display-format';
 import { HomeController, chooseLoanType } from '../home';
 import { LoanRequestController, amountWords, wholeLakhs } from '../loan-request';
 import { dropFinalPointZero, hasId, sameId, truncatedText, uniqueIds } from './loan-values';
-import { t } from './texts';
+import { m } from './messages';
 
 const LOG = 'Login Error -- ';
 
 /** Said when a save or an answer would go to an application other than the one on screen. */
-export const NOT_LOADED = t.english.notLoaded;
+export const NOT_LOADED = m.english.notLoaded;
 /** Said when the back end did not take a query document. */
-export const QUERY_UPLOAD_FAILED = t.english.queryUploadFailed;
+export const QUERY_UPLOAD_FAILED = m.english.queryUploadFailed;
 
 /**
  * How a query document upload ended: taken; refused with a message already shown; or failed
@@ -246,7 +246,7 @@ export class LoanHistoryController {
   async updateLoan(): Promise<boolean> {
     let saved = false;
     if (!this.belongsOnScreen()) {
-      toast(t('notLoaded'));
+      toast(m('notLoaded'));
       return saved;
     }
     const home = appContext().registry.find(HomeController);
@@ -293,7 +293,7 @@ export class LoanHistoryController {
   /** Saves the bank preference; completes whatever the outcome, so the page can move on. */
   updateLoanApplication(): Promise<void> {
     if (!this.belongsOnScreen()) {
-      toast(t('notLoaded'));
+      toast(m('notLoaded'));
       return Promise.resolve();
     }
     const home = appContext().registry.find(HomeController);
@@ -317,7 +317,7 @@ export class LoanHistoryController {
         return {
           send: form('LoanApplication/UpdateLoanApplication', fields),
           onSuccess: () => {
-            if (this.selectedBankIds.length > 0) toast(t('bankSelected'));
+            if (this.selectedBankIds.length > 0) toast(m('bankSelected'));
           },
           onFailure: toastFailure,
         };
@@ -347,7 +347,7 @@ export class LoanHistoryController {
   /** Sends the customer's remark answering one query (even an empty one). */
   updateQueryApi(applicationId: string, queryId: string): Promise<void> {
     if (applicationId !== this.currentApplicationId) {
-      toast(t('notLoaded'));
+      toast(m('notLoaded'));
       return Promise.resolve();
     }
     return runRequest(
@@ -357,7 +357,7 @@ export class LoanHistoryController {
           LoanApplicationId: applicationId,
           LoanApplicationQueryId: queryId,
         }),
-        onSuccess: () => toast(t('querySubmitted')),
+        onSuccess: () => toast(m('querySubmitted')),
         onFailure: toastFailure,
       }),
       { logPrefix: LOG },
@@ -375,7 +375,7 @@ export class LoanHistoryController {
     documentName: string,
   ): Promise<QueryUploadOutcome> {
     if (applicationId !== this.currentApplicationId) {
-      toast(t('notLoaded'));
+      toast(m('notLoaded'));
       return 'refused';
     }
     let outcome: QueryUploadOutcome = 'failed';
@@ -388,11 +388,11 @@ export class LoanHistoryController {
         ),
         onSuccess: () => {
           outcome = 'uploaded';
-          toast(t('documentUploaded'));
+          toast(m('documentUploaded'));
         },
         onUnsuccessful: () => {
           outcome = 'refused';
-          toast(t('queryUploadFailed'));
+          toast(m('queryUploadFailed'));
         },
         onFailure: silently,
       }),

@@ -24,6 +24,7 @@ import { LoanRequestController } from '../loan-request';
 import { LoanHistoryController } from './loan-history-controller';
 import { QueryStatus } from './query-history-page';
 import { QUERY_ORANGE, answeredStatusColor, documentAddress, getFilenameFromUrl, plainText } from './query-files';
+import { m } from './messages';
 import { t } from './texts';
 
 type QueryDialogProps = RouteParams<'QueryDialogScreen'>;
@@ -79,7 +80,7 @@ const AnswerQuery = observer(function AnswerQuery({
   const upload = async (path: string, name: string) => {
     const outcome = await loans.queryDocumentUploadApi(path, applicationId, queryId, name);
     // A file the back end did not take is not shown as attached, and the customer is told.
-    if (outcome === 'failed') showToast(t('queryUploadFailed'));
+    if (outcome === 'failed') showToast(m('queryUploadFailed'));
     runInAction(() => {
       const held = loanRequest.queryFileList;
       loanRequest.setQueryFileList(

@@ -1,4 +1,4 @@
-import { t } from './texts';
+import { m } from './messages';
 
 // Loan amounts in lakhs, spelled in the Indian grouping: two-digit groups from the right,
 // named Lakh and Crore. Amounts are bigints: the amount field has no length limit, and a
@@ -6,8 +6,8 @@ import { t } from './texts';
 
 // The words of 1 to 99 and the group names are the catalogue's, so each language says an
 // amount in its own words (Hindi's numbers below a hundred are words of their own).
-const numberWords = () => t('numberWords').split('|');
-const groupNames = () => [t('lakh'), t('crore')];
+const numberWords = () => m('numberWords').split('|');
+const groupNames = () => [m('lakh'), m('crore')];
 
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -31,7 +31,7 @@ export function amountWords(amount: bigint, unnamedGroups: 'fail' | 'bare'): str
     if (name === undefined && unnamedGroups === 'fail') throw new RangeError(`No group name for position ${k}`);
     parts.unshift(name === undefined ? convertChunkToText(group) : `${convertChunkToText(group)} ${name}`);
   }
-  return parts.length === 0 ? t('zero') : parts.join(' ');
+  return parts.length === 0 ? m('zero') : parts.join(' ');
 }
 
 /**

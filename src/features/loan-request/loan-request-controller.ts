@@ -10,7 +10,7 @@ import type { RouteHandle } from '../../core/navigation/navigator';
 import { userIdFromToken } from '../../core/storage/token-store';
 import { HomeController } from '../home';
 import { amountWords, convertChunkToText, wordsForAmountText } from './amount-words';
-import { t } from './texts';
+import { m } from './messages';
 
 /** A document slot: the back end's document record plus the files picked for it. */
 export type DocumentSlot = JsonMap & { imagePath: string[]; isUpload: boolean };
@@ -329,7 +329,7 @@ export class LoanRequestController {
               this.applicationNumber = number;
             });
             void this.getBankAndDocument(this.bankRequest(fields));
-            toast(t('created'));
+            toast(m('created'));
           },
           onFailure: (result) => {
             this.amountPopup?.close();
@@ -372,7 +372,7 @@ export class LoanRequestController {
             toast(textOf(member(element(member(result.body, 'messages'), 0), 'messageText')));
             if (isRequest) void this.getBankAndDocument(this.bankRequest(fields));
             else AppSingleton.instance.navigator.push('LoanDocuments');
-            if (this.selectedBankIds.length > 0) toast(t('bankSelected'));
+            if (this.selectedBankIds.length > 0) toast(m('bankSelected'));
           },
           onFailure: () => toast(somethingWentWrong()),
         };

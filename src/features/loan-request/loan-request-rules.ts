@@ -1,7 +1,7 @@
 import { isJsonMap, textOf } from '../../core/api/json';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import type { DocumentSlot } from './loan-request-controller';
-import { t } from './texts';
+import { m } from './messages';
 
 // The rules of the new-application screens that are not the common field rule: the form's own
 // field messages, the credit report's type, the bank logos and search, the documents' checks.
@@ -9,12 +9,12 @@ import { t } from './texts';
 export const FILE_LIMIT_BYTES = 5 * 1024 * 1024;
 
 export function cityMessage(value: string): string | null {
-  return value.length < 3 ? t('enterValidCity') : null;
+  return value.length < 3 ? m('enterValidCity') : null;
 }
 
 export function pinCodeMessage(value: string): string | null {
-  if (value === '') return t('pinCodeRequired');
-  return /^\d{6}$/.test(value) ? null : t('pinCodeDigits');
+  if (value === '') return m('pinCodeRequired');
+  return /^\d{6}$/.test(value) ? null : m('pinCodeDigits');
 }
 
 /**
@@ -24,7 +24,7 @@ export function pinCodeMessage(value: string): string | null {
 export function cibilScoreMessage(value: string): string | null {
   if (value === '') return null;
   const score = Number(value);
-  return score > 0 && score < 320 ? t('cibilMinimum') : null;
+  return score > 0 && score < 320 ? m('cibilMinimum') : null;
 }
 
 /** Only a lower-case ".pdf" name counts as a PDF. */
@@ -34,7 +34,7 @@ export function isPdfPath(path: string): boolean {
 
 /** The age check of "Next": the toast, or null when the age is old enough. */
 export function ageMessage(age: string, minimumAge: number): string | null {
-  return Number.parseInt(age, 10) < minimumAge ? t('ageMinimum', { age: minimumAge }) : null;
+  return Number.parseInt(age, 10) < minimumAge ? m('ageMinimum', { age: minimumAge }) : null;
 }
 
 export type BankLogo =
@@ -75,8 +75,8 @@ export function documentsSubmitMessage(slots: readonly DocumentSlot[]): string |
   const provided = (slot: DocumentSlot) =>
     slot.imagePath.length > 0 ||
     (Array.isArray(slot.alreadyUploadedDocuments) && slot.alreadyUploadedDocuments.length > 0);
-  if (slots.some((slot) => slot.isRequired === true && !provided(slot))) return t('selectRequiredFiles');
+  if (slots.some((slot) => slot.isRequired === true && !provided(slot))) return m('selectRequiredFiles');
   const others = slots.slice(0, -1);
-  if (others.some((slot) => slot.imagePath.length > 0 && slot.isUpload !== true)) return t('uploadChooseDocument');
+  if (others.some((slot) => slot.imagePath.length > 0 && slot.isUpload !== true)) return m('uploadChooseDocument');
   return null;
 }

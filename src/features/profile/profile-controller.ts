@@ -20,7 +20,7 @@ import { FormHandle } from '../../core/forms/form-handle';
 import { debugLog } from '../../core/log';
 import { userIdFromToken } from '../../core/storage/token-store';
 import { LoanRequestController } from '../loan-request';
-import { t } from './texts';
+import { m } from './messages';
 
 export type KycDocType = 'isAadhaarCard' | 'isPanCard' | 'isCancelCheque';
 
@@ -209,7 +209,7 @@ export class ProfileController {
             ifscCode: this.ifscCodeController.text,
             branchName: this.branchNameController.text,
           }),
-          onSuccess: () => toast(t('profileUpdated')),
+          onSuccess: () => toast(m('profileUpdated')),
         };
       },
       { logPrefix: LOG },
@@ -308,9 +308,9 @@ export class ProfileController {
     }
     if (this.kycImageList.every((entry) => entry.isUpload)) {
       this.emptyKycImages();
-      toast(t('documentUploaded'));
+      toast(m('documentUploaded'));
     } else {
-      toast(t('documentNotUploaded'));
+      toast(m('documentNotUploaded'));
     }
   }
 
