@@ -262,9 +262,13 @@ test.describe('serving', () => {
     }
 
     await page.evaluate(() => document.fonts.ready);
-    expect(fonts.length).toBeGreaterThan(0);
-    for (const font of fonts)
+    // woff2 only; of Roboto, only the Latin and Latin Extended faces of the weights drawn.
+    for (const font of fonts) expect(font).toMatch(/\.woff2$/);
+    const roboto = fonts.filter((font) => /roboto/i.test(font));
+    expect(roboto.length).toBeGreaterThan(0);
+    for (const font of roboto) {
       expect(font).toMatch(/^\/assets\/roboto-latin-(?:ext-)?(?:400|500|700)-normal-[\w-]+\.woff2$/);
+    }
     await shot(page, 'serving-login');
   });
 });
