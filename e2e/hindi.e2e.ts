@@ -177,8 +177,11 @@ test.describe('in Hindi', () => {
       .getByLabel(hi('auth.emailOtp'), { exact: true })
       .fill(await newestMessage(origin, person.email, 'email', 'code'));
     await codes.getByRole('button', { name: hi('auth.submit'), exact: true }).click();
-    await expect(toast(page)).toHaveText(hi('auth.otpVerified'));
+    // The thanks stand for a moment and the toast may outlast them: the screen first, then the toast's log.
     await expect(top(page).getByRole('heading', { name: hi('auth.thanksTitle') })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as HookedWindow).vantiroTestHooks.toastLog()))
+      .toContain(hi('auth.otpVerified'));
 
     await logInInHindi(page, {
       email: person.email,
