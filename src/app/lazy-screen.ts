@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, type ComponentProps, type ComponentType } from 'react';
 
 /** A screen's code that could not be fetched (as opposed to a screen that failed while drawing). */
 export class ScreenLoadError extends Error {
@@ -14,17 +14,24 @@ function online(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
 }
 
+// Every lazy screen's loader, so that all can be fetched ahead of need (the component tests do,
+// so a screen draws at once instead of showing its loading state first).
+const preloads: (() => Promise<void>)[] = [];
+const lazyScreens = new WeakSet<object>();
+
 /**
  * A screen whose code loads as a chunk of its own the first time it is drawn, so the first page
  * carries only what it shows. A load that fails while the browser is offline is tried again when
  * the connection returns (the route shows its loading state meanwhile), never cached as a failure;
- * a failure while online reaches the route's error boundary as a ScreenLoadError.
+ * a failure while online reaches the route's error boundary as a ScreenLoadError. Once its code
+ * is in, the screen draws directly.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- React.lazy's own bound: any screen's props
 export function lazyScreen<M, T extends ComponentType<any>>(
   load: () => Promise<M>,
   pick: (module: M) => T,
-): LazyExoticComponent<T> {
+): ComponentType<ComponentProps<T>> {
+  let loaded: T | null = null;
   const attempt = async (): Promise<{ default: T }> => {
     let module: M;
     try {
@@ -34,7 +41,26 @@ export function lazyScreen<M, T extends ComponentType<any>>(
       await online();
       return attempt();
     }
-    return { default: pick(module) };
+    loaded = pick(module);
+    return { default: loaded };
   };
-  return lazy(attempt);
+  const Lazy = lazy(attempt);
+  function LazyScreen(props: ComponentProps<T>) {
+    return createElement((loaded ?? Lazy) as ComponentType<ComponentProps<T>>, props);
+  }
+  lazyScreens.add(LazyScreen);
+  preloads.push(async () => {
+    loaded ??= pick(await load());
+  });
+  return LazyScreen;
+}
+
+/** Whether `component` is a screen that loads as a chunk of its own. */
+export function isLazyScreen(component: unknown): boolean {
+  return typeof component === 'function' && lazyScreens.has(component);
+}
+
+/** Fetches the code of every lazy screen made so far; those screens then draw without waiting. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all(preloads.map((preload) => preload()));
 }

@@ -298,7 +298,8 @@ describe('"Ok" checks the whole form first', () => {
     expect(field('City *')).toHaveValue('Somewhere');
     await userEvent.type(field('Pincode *'), '12');
     expect(field('Pincode *')).toHaveValue('411001');
-    await waitFor(() => expect(field('City *')).toHaveValue('Pune'));
+    // The back end reads its PIN directory on the first lookup, which takes a moment on a busy machine.
+    await waitFor(() => expect(field('City *')).toHaveValue('Pune'), { timeout: 5000 });
   });
 });
 
