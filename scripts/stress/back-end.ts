@@ -2,12 +2,11 @@
 // folder of the harness's, so it can be killed with SIGKILL, restarted on the same data and have
 // its memory read from /proc. Plus the shape the shared test helpers (Browser, signUp in
 // server/routes/accounts-kit.ts) expect of a server: its address, its cipher and its outbox.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildServer } from '../../server/app';
-import { REPO_ROOT } from '../../server/config';
 import { DEFAULT_LIMITS, formatLimit, generousLimits, limitEnvName, type AccountLimits } from '../../server/limits';
 import type { OutboxEntry } from '../../server/outbox';
 import { startServerProcess, type ServerProcess, type TestServer } from '../../server/test-client';
@@ -89,13 +88,12 @@ export async function serverRoutes(dataDir: string): Promise<ServerRoute[]> {
     });
   };
   subscribe('fastify.initialization', onInit);
+  // A stand-in client, so the client's routes are listed whether or not dist/ has been built.
+  const staticDir = join(dataDir, 'client-stand-in');
+  mkdirSync(staticDir, { recursive: true });
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Vantiro</title>');
   try {
-    const app = await buildServer({
-      dataDir,
-      devMode: true,
-      testRoutes: false,
-      staticDir: join(REPO_ROOT, 'dist'),
-    });
+    const app = await buildServer({ dataDir, devMode: true, testRoutes: false, staticDir });
     await app.close();
   } finally {
     unsubscribe('fastify.initialization', onInit);
