@@ -470,26 +470,32 @@ test.describe('motion', () => {
       if (instant) expect(duration).toBeLessThan(0.001);
       else expect(duration).toBeGreaterThan(0.1);
 
-      // Where the strip stands two frames after a dot is pressed, and where it comes to rest.
-      const strip = top(page).locator('.loan-type-pages');
-      const shift = () => strip.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m41);
-      const early = await page.evaluate(async () => {
-        document.querySelector<HTMLButtonElement>('[aria-label="Loan types page 3"]')!.click();
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return new DOMMatrix(getComputedStyle(document.querySelector('.loan-type-pages')!).transform).m41;
-      });
-      await expect(top(page).getByRole('button', { name: 'Loan types page 3' })).toHaveAttribute(
-        'aria-current',
-        'true',
-      );
       // At rest the third page starts at the strip's left edge.
       const rest = -(await top(page)
         .locator('.loan-type-page')
         .nth(2)
         .evaluate((list: HTMLElement) => list.offsetLeft));
-      await expect.poll(shift).toBeCloseTo(rest, 0);
-      if (instant) expect(early).toBeCloseTo(rest, 0);
-      else expect(early).toBeGreaterThan(rest + 50);
+      // The strip's place on every frame from the dot's press until it comes to rest: an instant
+      // change has no place between where it stood and where it ends, a slide has several.
+      const places = await page.evaluate(async (end) => {
+        const strip = document.querySelector('.loan-type-pages')!;
+        const place = () => new DOMMatrix(getComputedStyle(strip).transform).m41;
+        const seen = [place()];
+        document.querySelector<HTMLButtonElement>('[aria-label="Loan types page 3"]')!.click();
+        for (let frame = 0; frame < 240 && Math.abs(seen[seen.length - 1] - end) >= 0.5; frame++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          seen.push(place());
+        }
+        return seen;
+      }, rest);
+      await expect(top(page).getByRole('button', { name: 'Loan types page 3' })).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
+      expect(places.at(-1)).toBeCloseTo(rest, 0);
+      const between = places.filter((x) => Math.abs(x - places[0]) >= 0.5 && Math.abs(x - rest) >= 0.5);
+      if (instant) expect(between).toEqual([]);
+      else expect(between.length).toBeGreaterThan(1);
     });
   }
 });
