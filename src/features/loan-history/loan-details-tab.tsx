@@ -22,7 +22,7 @@ import {
 } from '../../ui';
 import { formatDateTime } from '../../ui/display-format';
 import { textColorOn } from '../../ui/contrast';
-import { amount as amountFilter, digitsOnly, extraFieldOptions, type ExtraFieldRecord } from '../../validation';
+import { amount as amountFilter, digitsOnly } from '../../validation';
 import { DocumentController } from '../documents';
 import { HomeController, chooseLoanType, findLoanType } from '../home';
 import {
@@ -33,7 +33,7 @@ import {
   isPdfPath,
   pinCodeMessage,
 } from '../loan-request';
-import { BankLogoImage, StateSelect } from '../loan-request/screens';
+import { BankLogoImage, ExtraFieldInputs, StateSelect } from '../loan-request/screens';
 import { ProfileController } from '../profile';
 import type { ApplicationScreenState } from './application-screen-state';
 import { statusColor } from './application-status';
@@ -226,26 +226,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
         textColor={editableColor}
       />
       <CreditReport edit={edit} />
-      {home.externalColumnList.map((column, i) => {
-        const options = extraFieldOptions(column as ExtraFieldRecord);
-        const editor = home.externalColumnControllers[i];
-        if (!editor) return null;
-        return (
-          <CommonTextField
-            key={`${home.loanTypeId}-${i}`}
-            label={options.label}
-            validationName={options.validationName}
-            isValidate={options.isValidate}
-            isMobile={options.isMobile}
-            controller={editor}
-            keyboard={options.type === 'number' ? 'number' : 'text'}
-            maxLength={options.maxLength}
-            inputFilters={options.inputFilters}
-            readOnly={!edit}
-            textColor={editableColor}
-          />
-        );
-      })}
+      <ExtraFieldInputs readOnly={!edit} textColor={editableColor} />
       {loans.processingBanks.length > 0 && (
         <section className="loan-details-section" aria-labelledby="processing-banks-title">
           <h3 id="processing-banks-title" className="loan-details-title" style={{ fontSize: fontSize(16) }}>

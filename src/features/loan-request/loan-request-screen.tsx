@@ -21,10 +21,11 @@ import {
   fontSize,
   showToast,
 } from '../../ui';
-import { amount as amountFilter, digitsOnly, extraFieldOptions, type ExtraFieldRecord } from '../../validation';
+import { amount as amountFilter, digitsOnly } from '../../validation';
 import { HomeController, chooseLoanType, findLoanType } from '../home';
 import { ProfileController } from '../profile';
 import { CANCEL_GREY } from './amount-popup';
+import { ExtraFieldInputs } from './extra-field-inputs';
 import { StateSelect } from './state-select';
 import { LoanRequestController } from './loan-request-controller';
 import {
@@ -191,24 +192,7 @@ export const LoanRequest = observer(function LoanRequest() {
             />
           )}
         </div>
-        {home.externalColumnList.map((column, i) => {
-          const options = extraFieldOptions(column as ExtraFieldRecord);
-          const editor = home.externalColumnControllers[i];
-          if (!editor) return null;
-          return (
-            <CommonTextField
-              key={`${home.loanTypeId}-${i}`}
-              label={options.label}
-              validationName={options.validationName}
-              isValidate={options.isValidate}
-              isMobile={options.isMobile}
-              controller={editor}
-              keyboard={options.type === 'number' ? 'number' : 'text'}
-              maxLength={options.maxLength}
-              inputFilters={options.inputFilters}
-            />
-          );
-        })}
+        <ExtraFieldInputs />
       </Form>
       <div className="loan-request-buttons">
         {commonButton({ text: t('previous'), color: CANCEL_GREY, onTap: () => AppSingleton.instance.navigator.back() })}

@@ -27,3 +27,4 @@ export {
 export { ImageSourceSheet } from './image-source-sheet';
 export { LoanSubmitted } from './loan-submitted';
 export { StateSelect } from './state-select';
+export { ExtraFieldInputs } from './extra-field-inputs';
