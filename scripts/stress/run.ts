@@ -10,7 +10,7 @@
 //   npm run stress -- --replies 1000       fewer generated replies per controller operation
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { REPO_ROOT } from '../../server/config';
@@ -46,6 +46,8 @@ const command = `npm run stress${process.argv.length > 2 ? ` -- ${process.argv.s
 
 const reports: PartReport[] = [];
 const show = (report: PartReport) => {
+  // Other work on the machine moves the timings: the load average as each part ends says how busy it was.
+  report.figures.push(['machine load average (1 min) as the part ended', loadavg()[0].toFixed(1)]);
   reports.push(report);
   console.log(`\n${report.part} (${(report.ms / 1000).toFixed(0)} s)`);
   const width = Math.max(...report.figures.map(([label]) => label.length));
@@ -118,7 +120,8 @@ async function generatedReplies(): Promise<PartReport> {
 }
 
 const host = machine();
-console.log(`${command}\n${machineLine(host)}\nseed ${seed}`);
+const loadAtStart = loadavg()[0].toFixed(1);
+console.log(`${command}\n${machineLine(host)}\nseed ${seed}, load average ${loadAtStart} at the start`);
 const started = performance.now();
 
 if (chosen.has('bad-input') || chosen.has('owner-only')) {
@@ -155,12 +158,12 @@ if (chosen.has('crashes'))
 const findings = reports.flatMap((report) => report.findings);
 const minutes = ((performance.now() - started) / 60_000).toFixed(1);
 const markdown = [
-  `Measured with \`${command}\` on ${machineLine(host)}, seed ${seed}, in ${minutes} minutes.`,
+  `Measured with \`${command}\` on ${machineLine(host)} (load average ${loadAtStart} at the start), seed ${seed}, in ${minutes} minutes.`,
   '',
   ...reports.flatMap((report) => [
     `**${report.part}**`,
     '',
-    '| | |',
+    '| figure | value |',
     '| --- | --- |',
     ...report.figures.map(([label, value]) => `| ${label.startsWith('  ') ? `↳ ${label.trim()}` : label} | ${value} |`),
     '',
