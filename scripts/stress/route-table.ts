@@ -35,6 +35,8 @@ export interface RouteCase {
   route: string;
   /** Why the harness does not attack it (not a route of the contract). */
   excluded?: string;
+  /** The server has the route only in some setups (the built client's files, once it is built). */
+  optional?: boolean;
   /** A fresh request that succeeds; some need a sign-up or a reset code first. */
   valid?: (f: Fixture) => Promise<Send>;
   /** A success may change stored data. */
@@ -568,7 +570,12 @@ export const ROUTE_TABLE: RouteCase[] = [
     excluded: 'answers 404 to every deeper path (the dot segments of the files row reach it)',
     owner: '',
   },
-  { route: 'GET /*', excluded: 'the built client, the same for everybody (static files)', owner: '' },
+  {
+    route: 'GET /*',
+    excluded: 'the built client, the same for everybody (static files; served once `npm run build` has made dist/)',
+    optional: true,
+    owner: '',
+  },
   { route: 'GET /dev/outbox', excluded: DEV_ONLY, owner: '' },
   { route: 'GET /dev/ifsc/:code', excluded: DEV_ONLY, owner: '' },
   { route: 'POST /dev/backoffice/applications', excluded: DEV_ONLY, owner: '' },
@@ -684,12 +691,13 @@ export interface CoverageProblem {
 export function coverage(routes: { method: string; url: string }[], table = ROUTE_TABLE): CoverageProblem[] {
   const listed = new Set(routes.map((r) => `${r.method} ${r.url}`));
   const rows = new Set(table.map((c) => c.route));
+  const optional = new Set(table.filter((c) => c.optional).map((c) => c.route));
   return [
     ...[...listed]
       .filter((route) => !rows.has(route))
       .map((route) => ({ route, problem: 'has no row in the harness' })),
     ...[...rows]
-      .filter((route) => !listed.has(route))
+      .filter((route) => !listed.has(route) && !optional.has(route))
       .map((route) => ({ route, problem: 'is no route of the server' })),
   ];
 }

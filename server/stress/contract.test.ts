@@ -5,16 +5,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverRoutes, startStressServer, type ServerProcess } from '../../scripts/stress/back-end';
+import { serverRoutes, startStressServer, type ServerProcess, type ServerRoute } from '../../scripts/stress/back-end';
 import { badInput } from '../../scripts/stress/bad-input';
 import { startFixture, type Fixture } from '../../scripts/stress/fixture';
 import { ownerOnly } from '../../scripts/stress/owner-only';
+import { coverage } from '../../scripts/stress/route-table';
 
 let server: ServerProcess;
 let fixture: Fixture;
+let routes: ServerRoute[];
 beforeAll(async () => {
   server = await startStressServer();
   fixture = await startFixture(server);
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-routes-'));
+  routes = await serverRoutes(dataDir);
+  rmSync(dataDir, { recursive: true, force: true });
 }, 60_000);
 afterAll(async () => {
   fixture?.folder.close();
@@ -28,12 +33,19 @@ describe('the stress harness, smoke run', () => {
   }, 120_000);
 
   it("owner-only on every route of the server's route list", async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-routes-'));
-    try {
-      const report = await ownerOnly(fixture, await serverRoutes(dataDir));
-      expect(report.findings).toEqual([]);
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+    const report = await ownerOnly(fixture, routes);
+    expect(report.findings).toEqual([]);
   }, 60_000);
+
+  it('a route added without a row, or a row whose route is gone, fails the route table', () => {
+    expect(coverage(routes)).toEqual([]);
+    expect(coverage([...routes, { method: 'POST', url: '/api/User/Delete' }])).toEqual([
+      { route: 'POST /api/User/Delete', problem: 'has no row in the harness' },
+    ]);
+    expect(coverage(routes.filter((r) => r.url !== '/api/User/GetById'))).toEqual([
+      { route: 'GET /api/User/GetById', problem: 'is no route of the server' },
+    ]);
+    // A checkout that has not built the client serves no static files.
+    expect(coverage(routes.filter((r) => r.url !== '/*'))).toEqual([]);
+  });
 });
