@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/config';
 import { PNG } from '../server/routes/loan-application-kit';
 import { backoffice, registerCustomer, type Customer } from '../server/test-customers';
-import { bottomBar, expectNoSeriousViolations, idle, logIn, shot, toast, top } from './journey';
+import { bottomBar, expectNoSeriousViolations, idle, logIn, openFromHistory, shot, toast, top } from './journey';
 
 // The documents tab of the application screen, on a phone: an "Incomplete" application
 // completed and submitted, then read-only once the back office moves it on; a file filed by
@@ -15,22 +15,9 @@ async function file(origin: string, customer: Customer, status: string): Promise
   return backoffice(origin, 'applications', { email: customer.email, loanTypeId: HOME_LOAN, status });
 }
 
-/**
- * The application's card on the history list (opened through the drawer unless it is on top),
- * its edit or view icon, then the documents tab.
- */
-async function openFromHistory(page: Page, application: Record<string, unknown>, how: 'Edit' | 'View') {
-  const history = top(page).getByRole('heading', { name: 'Loan Request History' });
-  if (!(await history.isVisible())) {
-    await top(page).getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Loan History' }).click();
-    await expect(history).toBeVisible();
-  }
-  const number = String(application.applicationNumberForLoan).toUpperCase();
-  const card = top(page).locator('.loan-card', { hasText: number });
-  await card.getByRole('button', { name: `${how} application` }).click();
-  await idle(page);
-  const screen = top(page);
+/** The application's card on the history list, its edit or view icon, then the documents tab. */
+async function openDocumentsTab(page: Page, application: Record<string, unknown>, how: 'Edit' | 'View') {
+  const screen = await openFromHistory(page, String(application.applicationNumberForLoan), `${how} application`);
   await screen.getByRole('tab', { name: 'Document Details' }).click();
   await idle(page);
   return screen;
@@ -64,7 +51,7 @@ test.describe('the documents tab', () => {
     const id = String(application.id);
     await logIn(page, customer);
 
-    const tab = await openFromHistory(page, application, 'Edit');
+    const tab = await openDocumentsTab(page, application, 'Edit');
     const block = (name: string) => tab.getByRole('region', { name, exact: true });
     await expect(tab.getByText('* Valid File Formats JPG, JPEG, PNG, PDF')).toHaveCount(2);
     await expect(block('PAN Card').getByRole('heading', { name: 'PAN Card *' })).toBeVisible();
@@ -113,7 +100,7 @@ test.describe('the documents tab', () => {
       otherDocumentName: 'Salary certificate',
     });
 
-    const shown = await openFromHistory(page, application, 'View');
+    const shown = await openDocumentsTab(page, application, 'View');
     const group = (name: string) => shown.getByRole('region', { name, exact: true });
     await expect(group('PAN Card').getByRole('button', { name: /^[0-9a-f]{32}\.png$/ })).toBeVisible();
     await expect(group('Aadhaar Card').getByText('-No document uploaded')).toBeVisible();
@@ -145,7 +132,7 @@ test.describe('the documents tab', () => {
       });
     await logIn(page, customer);
 
-    const readOnly = await openFromHistory(page, incomplete, 'View');
+    const readOnly = await openDocumentsTab(page, incomplete, 'View');
     await expect(
       readOnly.getByRole('region', { name: 'PAN Card', exact: true }).getByRole('button', { name: 'PAN scan.pdf' }),
     ).toBeVisible();
@@ -155,7 +142,7 @@ test.describe('the documents tab', () => {
     await page.goBack();
     await expect(top(page).getByRole('heading', { name: 'Loan Request History' })).toBeVisible();
 
-    const edit = await openFromHistory(page, query, 'Edit');
+    const edit = await openDocumentsTab(page, query, 'Edit');
     const onRecord = edit.getByRole('region', { name: 'PAN Card on record' });
     await expect(onRecord.getByText('PAN Card -')).toBeVisible();
     await expect(onRecord.getByRole('button', { name: 'pan-2019.pdf', exact: true })).toBeVisible();

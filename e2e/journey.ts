@@ -54,3 +54,20 @@ export async function logIn(page: Page, customer: Pick<Customer, 'email' | 'pass
   await login.getByRole('button', { name: 'Log In' }).click();
   await expect(bottomBar(page)).toBeVisible();
 }
+
+/**
+ * The history list (through the drawer unless it is on top already), then the edit or view icon
+ * of the card of the application numbered `number`; answers the application screen.
+ */
+export async function openFromHistory(page: Page, number: string, icon: 'Edit application' | 'View application') {
+  const history = top(page).getByRole('heading', { name: 'Loan Request History' });
+  if (!(await history.isVisible())) {
+    await top(page).getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Loan History' }).click();
+  }
+  await expect(history).toBeVisible();
+  await top(page).locator('.loan-card', { hasText: number.toUpperCase() }).getByRole('button', { name: icon }).click();
+  await idle(page);
+  await expect(top(page).getByRole('tab', { name: 'Loan Details' })).toBeVisible();
+  return top(page);
+}

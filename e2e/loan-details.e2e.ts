@@ -3,20 +3,7 @@ import { payloadKeyFromDotEnv } from '../server/config';
 import { PDF } from '../server/routes/loan-application-kit';
 import { backoffice, registerCustomer, type Customer } from '../server/test-customers';
 import { pick } from './loan-flow';
-import { expectNoSeriousViolations, idle, logIn, shot, toast, top } from './journey';
-
-/** The history list through the drawer, and the card of the application numbered `number`. */
-async function openFromHistory(page: Page, number: string, icon: 'Edit application' | 'View application') {
-  if (!(await top(page).getByRole('heading', { name: 'Loan Request History' }).isVisible())) {
-    await top(page).getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Loan History' }).click();
-  }
-  await expect(top(page).getByRole('heading', { name: 'Loan Request History' })).toBeVisible();
-  await top(page).locator('.loan-card', { hasText: number.toUpperCase() }).getByRole('button', { name: icon }).click();
-  await idle(page);
-  await expect(top(page).getByRole('tab', { name: 'Loan Details' })).toBeVisible();
-  return top(page);
-}
+import { expectNoSeriousViolations, idle, logIn, openFromHistory, shot, toast, top } from './journey';
 
 async function record(origin: string, customer: Customer, id: string): Promise<Record<string, unknown>> {
   const records = await backoffice<Record<string, unknown>[]>(

@@ -2,18 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/config';
 import { PNG } from '../server/routes/loan-application-kit';
 import { backoffice, registerCustomer, type Customer } from '../server/test-customers';
-import { expectNoSeriousViolations, idle, logIn, shot, toast, top } from './journey';
-
-/** The history list through the drawer, and the card of the application numbered `number`. */
-async function openFromHistory(page: Page, number: string, icon: 'Edit application' | 'View application') {
-  await top(page).getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Loan History' }).click();
-  await expect(top(page).getByRole('heading', { name: 'Loan Request History' })).toBeVisible();
-  const card = top(page).locator('.loan-card', { hasText: number.toUpperCase() });
-  await card.getByRole('button', { name: icon }).click();
-  await idle(page);
-  await expect(top(page).getByRole('tab', { name: 'Loan Details' })).toBeVisible();
-}
+import { expectNoSeriousViolations, idle, logIn, openFromHistory, shot, toast, top } from './journey';
 
 /** The application's preferred banks as the back office sees them. */
 async function preferredBanks(origin: string, customer: Customer, id: string): Promise<string[]> {

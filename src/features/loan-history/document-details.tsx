@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { textOf } from '../../core/api/json';
 import type { JsonMap } from '../../core/api/types';
+import { launchUrl } from '../../core/platform/url-opener';
 import { useController } from '../../core/registry-react';
 import { ShadowBoxAll, commonButton, fontSize } from '../../ui';
 import { LoanRequestController, type DocumentSlot } from '../loan-request';
@@ -17,7 +18,6 @@ import {
   SlotFiles,
   SlotHeading,
   UploadView,
-  openDocumentOnFile,
   pickImageThen,
 } from '../loan-request/screens';
 import { ApplicationDocuments } from './application-documents';
@@ -75,7 +75,7 @@ const FileOnRecord = observer(function FileOnRecord({
   return (
     <div className="on-record-row" style={{ fontSize: fontSize(13) }}>
       {prefix && <span className="on-record-prefix">{prefix}</span>}
-      <button type="button" className="on-record-file" title={label} onClick={() => openDocumentOnFile(address)}>
+      <button type="button" className="on-record-file" title={label} onClick={() => launchUrl(address)}>
         {label}
       </button>
     </div>
@@ -243,11 +243,7 @@ const OtherDocumentsOnFile = observer(function OtherDocumentsOnFile({ entries }:
         return (
           <div key={e} className="on-record-row" style={{ fontSize: fontSize(13) }}>
             <span className="on-record-prefix">{`${plainText(entry.otherDocumentName)}-`}</span>
-            <button
-              type="button"
-              className="on-record-file"
-              onClick={url === '' ? undefined : () => openDocumentOnFile(url)}
-            >
+            <button type="button" className="on-record-file" onClick={url === '' ? undefined : () => launchUrl(url)}>
               {plainText(entry.name) || t('untitled')}
             </button>
           </div>

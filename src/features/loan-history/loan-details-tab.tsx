@@ -4,8 +4,6 @@ import { runInAction } from 'mobx';
 import { isJsonMap, textOf } from '../../core/api/json';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
-import { pickFile } from '../../core/platform/file-picker';
-import { forgetLocalFile, resolveLocalFile } from '../../core/platform/local-files';
 import { launchUrl } from '../../core/platform/url-opener';
 import { debugLog } from '../../core/log';
 import { useController } from '../../core/registry-react';
@@ -18,22 +16,14 @@ import {
   SelectField,
   commonButton,
   fontSize,
-  showToast,
 } from '../../ui';
 import { formatDateTime } from '../../ui/display-format';
 import { textColorOn } from '../../ui/contrast';
 import { amount as amountFilter, digitsOnly } from '../../validation';
 import { DocumentController } from '../documents';
 import { HomeController, chooseLoanType, findLoanType } from '../home';
-import {
-  FILE_LIMIT_BYTES,
-  LoanRequestController,
-  bankLogo,
-  cibilScoreMessage,
-  isPdfPath,
-  pinCodeMessage,
-} from '../loan-request';
-import { BankLogoImage, ExtraFieldInputs, StateSelect } from '../loan-request/screens';
+import { LoanRequestController, bankLogo, cibilScoreMessage, pinCodeMessage } from '../loan-request';
+import { BankLogoImage, ExtraFieldInputs, StateSelect, pickCreditReport } from '../loan-request/screens';
 import { ProfileController } from '../profile';
 import type { ApplicationScreenState } from './application-screen-state';
 import { statusColor } from './application-status';
@@ -50,20 +40,6 @@ const DIM = 'var(--loan-details-dim)';
 const SANCTIONED_STATUSES = ['LoanSanctioned', 'LoanDisbursed'];
 /** "Previous" and "Exit": a grey that white text reads on. */
 const LEAVE_GREY = '#6B6F76';
-
-/**
- * Opens a document address from the back end in the system's handler for web addresses. The
- * back end names its files by path ("/files/…"), read against the page's own address.
- */
-function openDocument(address: string): boolean {
-  let absolute: string;
-  try {
-    absolute = new URL(address, window.location.href).href;
-  } catch {
-    return false;
-  }
-  return launchUrl(absolute);
-}
 
 /** The application form of the loan details tab: the loaded values, read-only or to edit and save. */
 export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { screen: ApplicationScreenState }) {
@@ -332,7 +308,7 @@ const DocumentLine = observer(function DocumentLine({
       <button
         type="button"
         className="loan-details-file-name"
-        onClick={() => openDocument(address)}
+        onClick={() => launchUrl(address)}
         style={{ fontSize: fontSize(14) }}
       >
         {name}
@@ -371,23 +347,6 @@ const CibilChooser = observer(function CibilChooser({
     </div>
   );
 });
-
-/** A PDF for the credit report; any other file, or one over the size limit, is refused. */
-async function pickCreditReport(loanRequest: LoanRequestController): Promise<void> {
-  const path = await pickFile('pdf');
-  if (path === null) return;
-  if (!isPdfPath(path)) {
-    forgetLocalFile(path);
-    loanRequest.setCreditReportFile(null);
-    showToast(t('notPdf'));
-  } else if ((resolveLocalFile(path)?.size ?? 0) > FILE_LIMIT_BYTES) {
-    forgetLocalFile(path);
-    loanRequest.setCreditReportFile(null);
-    showToast(t('pdfTooLarge'));
-  } else {
-    loanRequest.setCreditReportFile([path]);
-  }
-}
 
 /** The sanction: the bank that sanctioned, the sanctioned terms, their instalment and the letter. */
 const SanctionPanel = observer(function SanctionPanel({ edit }: { edit: boolean }) {

@@ -23,7 +23,7 @@ import {
 import { LoanRequestController } from '../loan-request';
 import { LoanHistoryController } from './loan-history-controller';
 import { QueryStatus } from './query-history-page';
-import { QUERY_ORANGE, answeredStatusColor, documentAddress, getFilenameFromUrl, plainText } from './query-files';
+import { QUERY_ORANGE, answeredStatusColor, getFilenameFromUrl, plainText } from './query-files';
 import { m } from './messages';
 import { t } from './texts';
 
@@ -227,7 +227,7 @@ const UploadedDocuments = observer(function UploadedDocuments({
             name={plainText(document.otherDocumentName)}
             file={shown(url)}
             wide={wide}
-            onOpen={() => launchUrl(documentAddress(url))}
+            onOpen={() => launchUrl(url)}
           />
         );
       })}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentAddress, getFilenameFromUrl } from './query-files';
+import { getFilenameFromUrl } from './query-files';
 
 describe('getFilenameFromUrl', () => {
   it.each([
@@ -13,16 +13,5 @@ describe('getFilenameFromUrl', () => {
     ['', ''],
   ])('%s gives %s', (address, name) => {
     expect(getFilenameFromUrl(address)).toBe(name);
-  });
-});
-
-describe('documentAddress', () => {
-  const page = 'http://127.0.0.1:18401/index.html';
-  it.each([
-    ['/files/x.pdf', 'http://127.0.0.1:18401/files/x.pdf'],
-    ['https://cdn.example.in/q/x.pdf', 'https://cdn.example.in/q/x.pdf'],
-    ['javascript:alert(1)', 'javascript:alert(1)'],
-  ])('%s is opened as %s', (address, opened) => {
-    expect(documentAddress(address, page)).toBe(opened);
   });
 });

@@ -14,18 +14,6 @@ export function getFilenameFromUrl(address: string): string {
   return afterSlash.slice(afterSlash.lastIndexOf('\\') + 1);
 }
 
-/**
- * An uploaded document's address made absolute: the back end names its files by a path on
- * itself ("/files/x.pdf"), which is read against the page's own address.
- */
-export function documentAddress(address: string, base: string = window.location.href): string {
-  try {
-    return new URL(address, base).href;
-  } catch {
-    return address;
-  }
-}
-
 /** A value shown as text: a missing or null value shows nothing. */
 export function plainText(value: JsonValue | undefined): string {
   return value === null || value === undefined ? '' : textOf(value);

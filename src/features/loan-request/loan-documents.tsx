@@ -43,15 +43,6 @@ export function pickImageThen(onPicked: (path: string) => void, onCancelled?: ()
   AppSingleton.instance.navigator.push('ImageSourceSheet', { onPicked, onCancelled });
 }
 
-/** A file on record opens in the browser; the back end names its own files by a path on itself. */
-export function openDocumentOnFile(address: string): void {
-  try {
-    launchUrl(new URL(address, window.location.href).href);
-  } catch {
-    // No address the browser could open.
-  }
-}
-
 /** The documents the loan type asks for, and up to five more under names of the customer's choice. */
 export const LoanDocuments = observer(function LoanDocuments() {
   const loanRequest = useController(LoanRequestController);
@@ -301,7 +292,7 @@ export function DocumentOnFile({ name, address }: { name: string; address: strin
     <button
       type="button"
       className="document-on-file"
-      onClick={() => openDocumentOnFile(address)}
+      onClick={() => launchUrl(address)}
       style={{ fontSize: fontSize(13) }}
     >
       {name}

@@ -5,8 +5,6 @@ import { useEffect, useState } from 'react';
 import { isJsonMap, textOf } from '../../core/api/json';
 import type { JsonMap } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
-import { pickFile } from '../../core/platform/file-picker';
-import { forgetLocalFile, resolveLocalFile } from '../../core/platform/local-files';
 import { useController } from '../../core/registry-react';
 import {
   AppColors,
@@ -25,17 +23,11 @@ import { amount as amountFilter, digitsOnly } from '../../validation';
 import { HomeController, chooseLoanType, findLoanType } from '../home';
 import { ProfileController } from '../profile';
 import { CANCEL_GREY } from './amount-popup';
+import { pickCreditReport } from './credit-report-pick';
 import { ExtraFieldInputs } from './extra-field-inputs';
 import { StateSelect } from './state-select';
 import { LoanRequestController } from './loan-request-controller';
-import {
-  FILE_LIMIT_BYTES,
-  ageMessage,
-  cibilScoreMessage,
-  cityMessage,
-  isPdfPath,
-  pinCodeMessage,
-} from './loan-request-rules';
+import { ageMessage, cibilScoreMessage, cityMessage, pinCodeMessage } from './loan-request-rules';
 import { t } from './texts';
 
 /** The first step of a new application: amount, loan type, place, age, score, report, extra fields. */
@@ -60,19 +52,7 @@ export const LoanRequest = observer(function LoanRequest() {
   }, [home, loanRequest, profile]);
 
   const pickReport = async () => {
-    const path = await pickFile('pdf');
-    if (path === null) return;
-    if (!isPdfPath(path)) {
-      forgetLocalFile(path);
-      loanRequest.setCreditReportFile(null);
-      showToast(t('notPdf'));
-    } else if ((resolveLocalFile(path)?.size ?? 0) > FILE_LIMIT_BYTES) {
-      forgetLocalFile(path);
-      loanRequest.setCreditReportFile(null);
-      showToast(t('pdfTooLarge'));
-    } else {
-      loanRequest.setCreditReportFile([path]);
-    }
+    await pickCreditReport(loanRequest);
     refresh((n) => n + 1);
   };
 

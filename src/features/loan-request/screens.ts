@@ -21,10 +21,10 @@ export {
   SlotFiles,
   SlotHeading,
   UploadView,
-  openDocumentOnFile,
   pickImageThen,
 } from './loan-documents';
 export { ImageSourceSheet } from './image-source-sheet';
 export { LoanSubmitted } from './loan-submitted';
 export { StateSelect } from './state-select';
 export { ExtraFieldInputs } from './extra-field-inputs';
+export { pickCreditReport } from './credit-report-pick';
