@@ -11,7 +11,7 @@ import {
   connectSourcesOf,
   pullToRefreshStyleHashes,
   type ClientSources,
-} from './server/content-security.js';
+} from './server/platform/content-security.js';
 
 const backEnd = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
@@ -41,7 +41,7 @@ function preloadFonts(): Plugin {
 
 /**
  * Writes what the server's Content-Security-Policy must allow for this build: the addresses it
- * fetches from and the style elements a library inserts (server/content-security.ts).
+ * fetches from and the style elements a library inserts (server/platform/content-security.ts).
  */
 function clientSources(env: Record<string, string>): Plugin {
   return {

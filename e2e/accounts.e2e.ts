@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { payloadKeyFromDotEnv } from '../server/config';
-import { newestMessage, newPerson, registerCustomer } from '../server/test-customers';
+import { payloadKeyFromDotEnv } from '../server/platform/config';
+import { newestMessage, newPerson, registerCustomer } from '../server/test-support/test-customers';
 import type { VantiroTestHooks } from '../src/app/test-hooks';
 import { bottomBar, expectNoSeriousViolations, shot, toast, top } from './journey';
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { payloadKeyFromDotEnv } from '../server/config';
-import { PNG } from '../server/routes/loan-application-kit';
-import { backoffice, newestMessage, newPerson, registerCustomer, type Customer } from '../server/test-customers';
+import { payloadKeyFromDotEnv } from '../server/platform/config';
+import { PNG } from '../server/test-support/loan-application-kit';
+import { backoffice, newestMessage, newPerson, registerCustomer, type Customer } from '../server/test-support/test-customers';
 import { routeNames, type RouteName } from '../src/core/navigation/route-names';
 import type { VantiroTestHooks } from '../src/app/test-hooks';
 import catalogue from '../src/i18n/catalogues/hi.json' with { type: 'json' };

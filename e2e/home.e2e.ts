@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { payloadKeyFromDotEnv } from '../server/config';
-import { backoffice, registerCustomer, type Customer } from '../server/test-customers';
+import { payloadKeyFromDotEnv } from '../server/platform/config';
+import { backoffice, registerCustomer, type Customer } from '../server/test-support/test-customers';
 import { disbursedApplication } from '../src/test/back-office-steps';
 import { bottomBar, expectNoSeriousViolations, logIn, shot, toast, top } from './journey';
 

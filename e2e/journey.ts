@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import type { Customer } from '../server/test-customers';
+import type { Customer } from '../server/test-support/test-customers';
 
 // What every journey uses to find its way around the app as a customer sees it.
 

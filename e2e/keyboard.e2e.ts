@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PNG } from '../server/routes/loan-application-kit';
-import { backoffice, newestMessage, newPerson } from '../server/test-customers';
+import { PNG } from '../server/test-support/loan-application-kit';
+import { backoffice, newestMessage, newPerson } from '../server/test-support/test-customers';
 import { bottomBar, idle, toast, top } from './journey';
 
 // A customer without a pointer: everything below is Tab, Shift+Tab, Enter, Space, the arrow keys,

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { payloadKeyFromDotEnv } from '../server/config';
-import { PDF } from '../server/routes/loan-application-kit';
-import { backoffice, registerCustomer, type Customer } from '../server/test-customers';
+import { payloadKeyFromDotEnv } from '../server/platform/config';
+import { PDF } from '../server/test-support/loan-application-kit';
+import { backoffice, registerCustomer, type Customer } from '../server/test-support/test-customers';
 import { pick } from './loan-flow';
 import { expectNoSeriousViolations, idle, logIn, openFromHistory, shot, toast, top } from './journey';
 

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { PNG } from '../server/routes/loan-application-kit';
+import { PNG } from '../server/test-support/loan-application-kit';
 import { idle, shot, top } from './journey';
 
 // Steps of filing a new loan application, shared by the journeys that walk through the form.

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { payloadKeyFromDotEnv } from '../server/config';
-import { PNG } from '../server/routes/loan-application-kit';
-import { backoffice, registerCustomer, type Customer } from '../server/test-customers';
+import { payloadKeyFromDotEnv } from '../server/platform/config';
+import { PNG } from '../server/test-support/loan-application-kit';
+import { backoffice, registerCustomer, type Customer } from '../server/test-support/test-customers';
 import { expectNoSeriousViolations, idle, logIn, openFromHistory, shot, toast, top } from './journey';
 
 /** The application's preferred banks as the back office sees them. */

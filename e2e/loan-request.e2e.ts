@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { payloadKeyFromDotEnv } from '../server/config';
-import { PDF } from '../server/routes/loan-application-kit';
-import { registerCustomer } from '../server/test-customers';
+import { payloadKeyFromDotEnv } from '../server/platform/config';
+import { PDF } from '../server/test-support/loan-application-kit';
+import { registerCustomer } from '../server/test-support/test-customers';
 import { buildHarness } from '../scripts/bench/build-harness';
 import type { Harness } from '../scripts/bench/harness-entry';
 import { expectNoSeriousViolations, idle, logIn, shot, top } from './journey';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { payloadKeyFromDotEnv } from '../server/config';
-import { backoffice, registerCustomer, type Customer } from '../server/test-customers';
+import { payloadKeyFromDotEnv } from '../server/platform/config';
+import { backoffice, registerCustomer, type Customer } from '../server/test-support/test-customers';
 import { expectNoSeriousViolations, idle, logIn, shot, top } from './journey';
 
 /** A customer signed up through the back end and logged in on the login screen. */

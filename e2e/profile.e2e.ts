@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { payloadKeyFromDotEnv } from '../server/config';
-import { PNG } from '../server/routes/loan-application-kit';
-import { registerCustomer } from '../server/test-customers';
+import { payloadKeyFromDotEnv } from '../server/platform/config';
+import { PNG } from '../server/test-support/loan-application-kit';
+import { registerCustomer } from '../server/test-support/test-customers';
 import { bottomBar, expectNoSeriousViolations, idle, logIn, shot, toast, top } from './journey';
 
 /**

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../server/app';
-import { generousLimits } from '../server/limits';
+import { generousLimits } from '../server/platform/limits';
 
 // The back ends for the browser journeys: the built client at /, a fresh database every run,
 // and the crafted test replies the upload journey uses. The account journeys run against the

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { payloadKeyFromDotEnv } from '../server/config';
-import { registerCustomer } from '../server/test-customers';
+import { payloadKeyFromDotEnv } from '../server/platform/config';
+import { registerCustomer } from '../server/test-support/test-customers';
 import { DRAWN_WIDTHS } from '../scripts/assets/drawn-widths';
 import { bottomBar, logIn, shot, top } from './journey';
 

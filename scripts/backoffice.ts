@@ -1,12 +1,12 @@
 // `npm run backoffice -- <command> '<json>'`: the back office's steps from the command line, the
-// same as the /dev/backoffice routes (server/backoffice.ts). It works on the database in DATA_DIR
+// same as the /dev/backoffice routes (server/dev/backoffice.ts). It works on the database in DATA_DIR
 // (default .data/) directly, so `npm start` may be running or not. `help` lists the commands.
 import { join, resolve } from 'node:path';
-import { BACKOFFICE_COMMANDS } from '../server/backoffice';
-import { REPO_ROOT } from '../server/config';
-import { openDatabase } from '../server/db';
-import { HttpError } from '../server/envelope';
-import { seed } from '../server/seed';
+import { BACKOFFICE_COMMANDS } from '../server/dev/backoffice';
+import { REPO_ROOT } from '../server/platform/config';
+import { openDatabase } from '../server/platform/db';
+import { HttpError } from '../server/platform/envelope';
+import { seed } from '../server/catalogue/seed';
 
 function help(): void {
   console.log("Usage: npm run backoffice -- <command> '<json>'\n");

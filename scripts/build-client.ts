@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { clientBuildIsStale } from '../server/client-build';
-import { REPO_ROOT } from '../server/config';
+import { clientBuildIsStale } from '../server/platform/client-build';
+import { REPO_ROOT } from '../server/platform/config';
 
 /** The client build in dist/ as `npm start` serves it. */
 export const CLIENT_DIR = join(REPO_ROOT, 'dist');

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../server/config';
-import { demoSettings } from '../server/demo-data';
-import { APPLICATION_STATUSES } from '../server/loan-applications';
-import { startTestServer, type TestServer } from '../server/test-client';
+import { REPO_ROOT } from '../server/platform/config';
+import { demoSettings } from '../server/dev/demo-data';
+import { APPLICATION_STATUSES } from '../server/loans/loan-applications';
+import { startTestServer, type TestServer } from '../server/test-support/test-client';
 
 // `npm run demo` into a temporary DATA_DIR: what it writes, that a second run adds nothing, and
 // that the app shows it to the demo customer, with `npm start` running or not.

@@ -2,10 +2,10 @@
 // something to show, and prints how to log in. It writes straight into the database, so it works
 // with `npm start` running (the app shows the data at once) or not; a second run adds nothing.
 import { join, resolve } from 'node:path';
-import { REPO_ROOT } from '../server/config';
-import { openDatabase } from '../server/db';
-import { demoSettings, seedDemo } from '../server/demo-data';
-import { seed } from '../server/seed';
+import { REPO_ROOT } from '../server/platform/config';
+import { openDatabase } from '../server/platform/db';
+import { demoSettings, seedDemo } from '../server/dev/demo-data';
+import { seed } from '../server/catalogue/seed';
 
 if (process.env.NODE_ENV === 'production') {
   console.error('npm run demo is for development only (NODE_ENV is production).');

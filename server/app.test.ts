@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storeFile } from './files';
-import { startTestServer, type TestServer } from './test-client';
+import { storeFile } from './platform/files';
+import { startTestServer, type TestServer } from './test-support/test-client';
 
 let server: TestServer;
 let staticDir: string;

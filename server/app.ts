@@ -2,32 +2,32 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { createAccountGuards } from './account-guards';
-import { createTokenService } from './auth-tokens';
-import { createPayloadCipher } from './cipher';
-import { payloadKeyFromDotEnv } from './config';
+import { createAccountGuards } from './accounts/account-guards';
+import { createTokenService } from './platform/auth-tokens';
+import { createPayloadCipher } from './platform/cipher';
+import { payloadKeyFromDotEnv } from './platform/config';
 import type { AppContext } from './context';
-import { fail, FRAMEWORK_ERROR_OPTIONS, installErrorHandler, registerRawBodyParser } from './envelope';
-import { openDatabase } from './db';
-import { registerFileRoutes } from './files';
-import { createMessenger } from './outbox';
-import { registerAccountRoutes } from './routes/accounts';
-import { backofficeRoutes } from './routes/backoffice-routes';
-import { registerCustomerDataRoutes } from './routes/customer-data';
-import { devRoutes } from './routes/dev';
-import { registerLoanApplicationRoutes } from './routes/loan-application-routes';
-import { registerLoanTrackingRoutes } from './routes/loan-tracking-routes';
-import { registerLoanTypeRoutes } from './routes/loan-types';
-import { registerLookupRoutes } from './routes/lookup-routes';
-import { registerPasswordRoutes } from './routes/password-routes';
-import { registerProfileRoutes } from './routes/profile-routes';
-import { testRoutes } from './routes/test-routes';
-import { seed } from './seed';
-import { withDefaults, type AccountLimits } from './limits';
-import { registerRequestCaps } from './routes/account-route-options';
-import { registerClientFiles, sendClientFallback } from './client-files';
-import { readClientSources } from './content-security';
-import { registerSecurityHeaders } from './security-headers';
+import { fail, FRAMEWORK_ERROR_OPTIONS, installErrorHandler, registerRawBodyParser } from './platform/envelope';
+import { openDatabase } from './platform/db';
+import { registerFileRoutes } from './platform/files';
+import { createMessenger } from './platform/outbox';
+import { registerAccountRoutes } from './accounts/account-routes';
+import { backofficeRoutes } from './dev/backoffice-routes';
+import { registerCustomerDataRoutes } from './loans/customer-data';
+import { devRoutes } from './dev/dev-routes';
+import { registerLoanApplicationRoutes } from './loans/loan-application-routes';
+import { registerLoanTrackingRoutes } from './loans/loan-tracking-routes';
+import { registerLoanTypeRoutes } from './catalogue/loan-types';
+import { registerLookupRoutes } from './catalogue/lookup-routes';
+import { registerPasswordRoutes } from './accounts/password-routes';
+import { registerProfileRoutes } from './profile/profile-routes';
+import { testRoutes } from './dev/test-routes';
+import { seed } from './catalogue/seed';
+import { withDefaults, type AccountLimits } from './platform/limits';
+import { registerRequestCaps } from './accounts/account-route-options';
+import { registerClientFiles, sendClientFallback } from './platform/client-files';
+import { readClientSources } from './platform/content-security';
+import { registerSecurityHeaders } from './platform/security-headers';
 
 export interface ServerOptions {
   dataDir: string;
@@ -45,7 +45,7 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Clock in milliseconds, for tests that move time. */
   now?: () => number;
-  /** Throttles of the account routes; each one left out keeps its default (server/limits.ts). */
+  /** Throttles of the account routes; each one left out keeps its default (server/platform/limits.ts). */
   limits?: Partial<AccountLimits>;
 }
 

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import type { PayloadCipher } from './cipher';
-import type { Messenger } from './outbox';
-import type { TokenService } from './auth-tokens';
-import type { AccountGuards } from './account-guards';
-import type { AccountLimits } from './limits';
+import type { PayloadCipher } from './platform/cipher';
+import type { Messenger } from './platform/outbox';
+import type { TokenService } from './platform/auth-tokens';
+import type { AccountGuards } from './accounts/account-guards';
+import type { AccountLimits } from './platform/limits';
 
 /** What every route needs; built once per server in app.ts. */
 export interface AppContext {

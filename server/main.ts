@@ -2,8 +2,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { REPO_ROOT, accountLimitsFromEnv, payloadKeyFromDotEnv, persistentJwtSecret } from './config';
-import { conciseStream, logLevelFrom } from './log-lines';
+import { REPO_ROOT, accountLimitsFromEnv, payloadKeyFromDotEnv, persistentJwtSecret } from './platform/config';
+import { conciseStream, logLevelFrom } from './platform/log-lines';
 
 /**
  * Connections the kernel may hold for the server before it accepts them. Node's default of 511

@@ -5,7 +5,7 @@ import { outlineSvg, renderSvg } from './images';
 /**
  * Renders every bank logo source (`<name>.svg`, any case of the extension) of `sourceDir` twice
  * into `outDir`: as an SVG of outlines under the source's own name, and as `<name>.png`. The
- * catalogue (server/seed-customer-data.ts) names one or both per bank, so the client meets SVG
+ * catalogue (server/catalogue/seed-customer-data.ts) names one or both per bank, so the client meets SVG
  * and bitmap logos, and an upper-case ".SVG" address too. Answers the names rendered.
  */
 export async function renderBankLogos(sourceDir: string, outDir: string): Promise<string[]> {

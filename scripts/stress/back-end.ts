@@ -1,18 +1,18 @@
 // The back end under stress: server/main.ts in a child process (as `npm start` runs it) on a data
 // folder of the harness's, so it can be killed with SIGKILL, restarted on the same data and have
 // its memory read from /proc. Plus the shape the shared test helpers (Browser, signUp in
-// server/routes/accounts-kit.ts) expect of a server: its address, its cipher and its outbox.
+// server/test-support/accounts-kit.ts) expect of a server: its address, its cipher and its outbox.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildServer } from '../../server/app';
-import { DEFAULT_LIMITS, formatLimit, generousLimits, limitEnvName, type AccountLimits } from '../../server/limits';
-import type { OutboxEntry } from '../../server/outbox';
-import { startServerProcess, type ServerProcess, type TestServer } from '../../server/test-client';
-import { backoffice } from '../../server/test-customers';
+import { DEFAULT_LIMITS, formatLimit, generousLimits, limitEnvName, type AccountLimits } from '../../server/platform/limits';
+import type { OutboxEntry } from '../../server/platform/outbox';
+import { startServerProcess, type ServerProcess, type TestServer } from '../../server/test-support/test-client';
+import { backoffice } from '../../server/test-support/test-customers';
 
-export type { ServerProcess } from '../../server/test-client';
+export type { ServerProcess } from '../../server/test-support/test-client';
 
 /** LIMIT_* variables for `limits`; every setting left out keeps its default. */
 export function limitEnv(limits: Partial<AccountLimits>): Record<string, string> {

@@ -5,8 +5,8 @@
 // have stored what a good request with those values stores, and a read never stores anything.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { contractBreach, forgedTokens } from '../../server/routes/attack-table';
-import type { Reply } from '../../server/test-client';
+import { contractBreach, forgedTokens } from '../../server/test-support/attack-table';
+import type { Reply } from '../../server/test-support/test-client';
 import { deliver, type Fixture, type Send } from './fixture';
 import { mutationsOf, seededRandom, type Mutation } from './mutations';
 import { Findings, count, within, type PartReport } from './report';

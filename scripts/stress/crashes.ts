@@ -7,9 +7,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Browser, logIn, person, signUp, type Customer } from '../../server/routes/accounts-kit';
-import { JPEG, PDF, PNG } from '../../server/routes/loan-application-kit';
-import type { Reply, TestServer } from '../../server/test-client';
+import { Browser, logIn, person, signUp, type Customer } from '../../server/test-support/accounts-kit';
+import { JPEG, PDF, PNG } from '../../server/test-support/loan-application-kit';
+import type { Reply, TestServer } from '../../server/test-support/test-client';
 import { asTestServer, startStressServer, type ServerProcess } from './back-end';
 import { applicationForm, deliver, form, type Fixture, type Send } from './fixture';
 import { seededRandom } from './mutations';

@@ -3,10 +3,10 @@
 // password routes may change, on a back end in a child process. Requests are described as data
 // (Send) so the parts can change them field by field before they go out.
 import { randomBytes } from 'node:crypto';
-import { Browser, logIn, person, signUp, type Customer } from '../../server/routes/accounts-kit';
-import { JPEG, PDF, PNG, createFields, multipart, type FilePart } from '../../server/routes/loan-application-kit';
-import type { Reply, ServerProcess, TestServer } from '../../server/test-client';
-import { backoffice } from '../../server/test-customers';
+import { Browser, logIn, person, signUp, type Customer } from '../../server/test-support/accounts-kit';
+import { JPEG, PDF, PNG, createFields, multipart, type FilePart } from '../../server/test-support/loan-application-kit';
+import type { Reply, ServerProcess, TestServer } from '../../server/test-support/test-client';
+import { backoffice } from '../../server/test-support/test-customers';
 import { asTestServer } from './back-end';
 import { DataFolder } from './state';
 

@@ -6,10 +6,10 @@
 //   tsx scripts/stress/load-driver.ts '<task JSON>'
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { createPayloadCipher } from '../../server/cipher';
-import { Browser, loginBody } from '../../server/routes/accounts-kit';
-import { PNG } from '../../server/routes/loan-application-kit';
-import type { Reply, TestServer } from '../../server/test-client';
+import { createPayloadCipher } from '../../server/platform/cipher';
+import { Browser, loginBody } from '../../server/test-support/accounts-kit';
+import { PNG } from '../../server/test-support/loan-application-kit';
+import type { Reply, TestServer } from '../../server/test-support/test-client';
 import { applicationForm, deliver, form, type Fixture, type Send } from './fixture';
 
 export interface DriverCustomer {

@@ -11,9 +11,9 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createPayloadCipher } from '../../server/cipher';
-import { REPO_ROOT } from '../../server/config';
-import { Browser, logIn, loginBody, person, signUp } from '../../server/routes/accounts-kit';
+import { createPayloadCipher } from '../../server/platform/cipher';
+import { REPO_ROOT } from '../../server/platform/config';
+import { Browser, logIn, loginBody, person, signUp } from '../../server/test-support/accounts-kit';
 import { DEFAULT_LIMIT_ENV, asTestServer, peakMemoryMiB, startStressServer } from './back-end';
 import { drive, type DriverCustomer, type DriverResult, type DriverTask } from './load-driver';
 import { Findings, count, ms, percentile, type PartReport } from './report';

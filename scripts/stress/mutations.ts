@@ -7,8 +7,8 @@
 //
 // A change is a function of the good request, so a route whose good request is used up by a
 // success (a sign-up code, a reset code, a file to delete) gets a new one for every change.
-import { createPayloadCipher } from '../../server/cipher';
-import { multipart, PDF, PNG, type FilePart } from '../../server/routes/loan-application-kit';
+import { createPayloadCipher } from '../../server/platform/cipher';
+import { multipart, PDF, PNG, type FilePart } from '../../server/test-support/loan-application-kit';
 import type { Body, Send } from './fixture';
 
 export interface Mutation {

@@ -5,8 +5,8 @@
 // request with A's own id must succeed (so the refusal is the ownership check's and not some
 // earlier one). A HEAD of a GET route is refused alike. No reply to A, of any route, may carry
 // B's e-mail address, mobile number, application number or the name of one of B's files.
-import { contractBreach } from '../../server/routes/attack-table';
-import type { Reply } from '../../server/test-client';
+import { contractBreach } from '../../server/test-support/attack-table';
+import type { Reply } from '../../server/test-support/test-client';
 import type { ServerRoute } from './back-end';
 import { deliver, type Fixture, type Send } from './fixture';
 import { Findings, count, type PartReport } from './report';

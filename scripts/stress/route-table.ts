@@ -2,9 +2,9 @@
 // stores (read back from the database), how to put things back after one, and which ids of a
 // customer the route takes (or why it takes none). The rows are matched against the server's own
 // route list (serverRoutes): a route without a row, or a row without a route, fails the harness.
-import { logIn, person } from '../../server/routes/accounts-kit';
-import type { Reply } from '../../server/test-client';
-import { backoffice, newestMessage } from '../../server/test-customers';
+import { logIn, person } from '../../server/test-support/accounts-kit';
+import type { Reply } from '../../server/test-support/test-client';
+import { backoffice, newestMessage } from '../../server/test-support/test-customers';
 import {
   CREDIT_REPORT,
   IMAGE,
@@ -100,7 +100,7 @@ const userRow = (f: Fixture, id: number) =>
     )
     .get(id) as Record<string, unknown>;
 
-/** How the loan form reads some of its fields (server/loan-application-form.ts): "0" or nothing is no tenure chosen. */
+/** How the loan form reads some of its fields (server/loans/loan-application-form.ts): "0" or nothing is no tenure chosen. */
 const LOAN_FORM_READINGS: Record<string, (sent: string) => string> = {
   tenure: (sent) => (sent === '0' ? '' : sent),
   // Empty is no score, kept as 0.

@@ -13,7 +13,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { REPO_ROOT } from '../../server/config';
+import { REPO_ROOT } from '../../server/platform/config';
 import { serverRoutes, startStressServer } from './back-end';
 import { badInput } from './bad-input';
 import { crashes } from './crashes';

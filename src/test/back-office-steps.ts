@@ -1,4 +1,4 @@
-import { backoffice } from '../../server/test-customers';
+import { backoffice } from '../../server/test-support/test-customers';
 
 /**
  * Through the development back office on `origin`: files an application for the customer with

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { createPayloadCipher } from '../../server/cipher';
+import { createPayloadCipher } from '../../server/platform/cipher';
 import { overrideConfig } from '../core/config';
 import type { BackEnd } from './back-end';
 

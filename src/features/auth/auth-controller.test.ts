@@ -1,6 +1,6 @@
 import { UnsecuredJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newPerson, newestMessage, registerCustomer } from '../../../server/test-customers';
+import { newPerson, newestMessage, registerCustomer } from '../../../server/test-support/test-customers';
 import { closedPortBase, freshApp, startBackEndForFile as startBackEnd } from '../../test/back-end';
 import type { AppContext } from '../../core/app-context';
 import { EncryptionManager } from '../../core/api/encryption-manager';

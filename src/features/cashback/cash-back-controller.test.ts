@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerCustomer, type Customer } from '../../../server/test-customers';
+import { registerCustomer, type Customer } from '../../../server/test-support/test-customers';
 import { appContext } from '../../core/app-context';
 import { clearLocalStorage, setDataToLocalStorage } from '../../core/storage/token-store';
 import { observeApp } from '../../test/app-observer';

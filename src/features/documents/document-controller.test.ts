@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, expect, it } from 'vitest';
-import { PNG } from '../../../server/routes/loan-application-kit';
-import { backoffice, registerCustomer, type Customer } from '../../../server/test-customers';
+import { PNG } from '../../../server/test-support/loan-application-kit';
+import { backoffice, registerCustomer, type Customer } from '../../../server/test-support/test-customers';
 import { appContext } from '../../core/app-context';
 import { registerPickedFile } from '../../core/platform/local-files';
 import { setDataToLocalStorage } from '../../core/storage/token-store';

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPayloadCipher } from '../../../server/cipher';
-import { registerCustomer } from '../../../server/test-customers';
+import { createPayloadCipher } from '../../../server/platform/cipher';
+import { registerCustomer } from '../../../server/test-support/test-customers';
 import type { JsonMap } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
 import { overrideConfig } from '../../core/config';

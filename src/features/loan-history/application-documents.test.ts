@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PNG } from '../../../server/routes/loan-application-kit';
-import { backoffice, registerCustomer, type Customer } from '../../../server/test-customers';
+import { PNG } from '../../../server/test-support/loan-application-kit';
+import { backoffice, registerCustomer, type Customer } from '../../../server/test-support/test-customers';
 import { member } from '../../core/api/json';
 import { HttpHandler } from '../../core/api/http-handler';
 import type { JsonMap } from '../../core/api/types';

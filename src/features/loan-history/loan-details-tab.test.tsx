@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PDF } from '../../../server/routes/loan-application-kit';
-import { backoffice, registerCustomer, type Customer } from '../../../server/test-customers';
+import { PDF } from '../../../server/test-support/loan-application-kit';
+import { backoffice, registerCustomer, type Customer } from '../../../server/test-support/test-customers';
 import { RouteStack } from '../../app/route-stack';
 import { startApp } from '../../app/start-app';
 import { member } from '../../core/api/json';

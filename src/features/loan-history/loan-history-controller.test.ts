@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { backoffice, registerCustomer, type Customer } from '../../../server/test-customers';
+import { backoffice, registerCustomer, type Customer } from '../../../server/test-support/test-customers';
 import type { JsonMap } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
 import { clearLocalStorage, setDataToLocalStorage } from '../../core/storage/token-store';

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PDF, PNG } from '../../../server/routes/loan-application-kit';
-import { backoffice, registerCustomer, type Customer } from '../../../server/test-customers';
+import { PDF, PNG } from '../../../server/test-support/loan-application-kit';
+import { backoffice, registerCustomer, type Customer } from '../../../server/test-support/test-customers';
 import { member, textOf } from '../../core/api/json';
 import { HttpHandler } from '../../core/api/http-handler';
 import { SOMETHING_WENT_WRONG } from '../../core/api/request-course';

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PDF, PNG } from '../../../server/routes/loan-application-kit';
-import { registerCustomer } from '../../../server/test-customers';
+import { PDF, PNG } from '../../../server/test-support/loan-application-kit';
+import { registerCustomer } from '../../../server/test-support/test-customers';
 import { member, textOf } from '../../core/api/json';
 import { HttpHandler } from '../../core/api/http-handler';
 import type { JsonMap, JsonValue } from '../../core/api/types';

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PDF, PNG } from '../../../server/routes/loan-application-kit';
-import { registerCustomer, type Customer } from '../../../server/test-customers';
+import { PDF, PNG } from '../../../server/test-support/loan-application-kit';
+import { registerCustomer, type Customer } from '../../../server/test-support/test-customers';
 import { HttpHandler } from '../../core/api/http-handler';
 import { appContext } from '../../core/app-context';
 import { overrideConfig } from '../../core/config';

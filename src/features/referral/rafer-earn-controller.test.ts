@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerCustomer, type Customer } from '../../../server/test-customers';
+import { registerCustomer, type Customer } from '../../../server/test-support/test-customers';
 import type { JsonMap } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
 import { overrideConfig } from '../../core/config';

@@ -10,7 +10,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import { createPayloadCipher } from '../../../server/cipher';
+import { createPayloadCipher } from '../../../server/platform/cipher';
 import type { JsonValue } from '../../core/api/types';
 
 /** A reply as the harness describes it; `render` turns it into bytes on the wire. */
