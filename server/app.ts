@@ -13,7 +13,7 @@ import { registerFileRoutes } from './platform/files';
 import { createMessenger } from './platform/outbox';
 import { registerAccountRoutes } from './accounts/account-routes';
 import { backofficeRoutes } from './dev/backoffice-routes';
-import { registerCustomerDataRoutes } from './loans/customer-data';
+import { registerRewardRoutes } from './rewards/reward-routes';
 import { devRoutes } from './dev/dev-routes';
 import { registerLoanApplicationRoutes } from './loans/loan-application-routes';
 import { registerLoanTrackingRoutes } from './loans/loan-tracking-routes';
@@ -105,7 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAccountRoutes(app);
   registerPasswordRoutes(app);
   registerLoanTypeRoutes(app);
-  registerCustomerDataRoutes(app);
+  registerRewardRoutes(app);
   registerLookupRoutes(app);
   registerLoanApplicationRoutes(app);
   registerProfileRoutes(app);

@@ -9,6 +9,21 @@ import { lookUpPinCode } from './pincodes';
 export function registerLookupRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
 
+  // India's states and union territories, by name.
+  app.get('/api/State/GetAll', async (request, reply) => {
+    await requireUser(request);
+    const rows = db.prepare('SELECT id, name, is_union_territory FROM states ORDER BY name').all() as {
+      id: number;
+      name: string;
+      is_union_territory: number;
+    }[];
+    return ok(
+      reply,
+      rows.map((row) => ({ id: String(row.id), name: row.name, isUnionTerritory: row.is_union_territory === 1 })),
+    );
+  });
+
+
   // Every active bank and institution, by name; pageNumber -1 (or 0) is all of them at once.
   app.get('/api/BanksAndInstitute/GetAll', async (request, reply) => {
     await requireUser(request);

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser } from '../platform/auth-tokens';
+import { NOT_YOURS, requireUser } from '../platform/auth-tokens';
 import { HttpError, fail, ok, rawBody, readJsonBody } from '../platform/envelope';
 import { Fields } from '../platform/fields';
 import { FormFields, applicationFields, preferredBankIds } from './loan-application-form';
@@ -29,7 +29,6 @@ import {
 } from './loan-documents';
 import { parseEncryptedMultipart, type MultipartBody } from '../platform/multipart';
 import { fileOf, removeStoredFile, sealPassword, storeUpload, type CheckedFile } from '../platform/uploads';
-import { NOT_YOURS } from './customer-data';
 
 /**
  * A new loan application and its files: the banks and documents of a loan type, creating and

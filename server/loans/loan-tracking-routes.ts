@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser } from '../platform/auth-tokens';
-import { queryRecord } from '../dev/backoffice';
+import { ownUser, requireUser } from '../platform/auth-tokens';
+import { queryRecord, type QueryRow } from './loan-queries';
 import { HttpError, ok } from '../platform/envelope';
 import { FormFields } from './loan-application-form';
-import { historyEntries, iso, loanApplicationRecord, type ApplicationRow } from './loan-applications';
+import { applicationsOfUser, historyEntries, iso, loanApplicationRecord, type ApplicationRow } from './loan-applications';
 import { askedDocuments, documentAddress, fileAddress } from './loan-documents';
 import { fileOf } from '../platform/uploads';
 import {
@@ -27,8 +27,6 @@ export const QUERY_ANSWERED = 'This query has already been answered';
 /** Remarks the query dialog sends; long enough for a paragraph. */
 export const MAX_REMARK = 1000;
 const MAX_DOCUMENT_NAME = 100;
-
-type QueryRow = Parameters<typeof queryRecord>[1];
 
 function applicationOfQuery(request: FastifyRequest, userId: number, key: string): ApplicationRow {
   const query = request.query as Record<string, unknown>;
@@ -95,6 +93,16 @@ function documentGroups(db: Database, application: ApplicationRow): Record<strin
 
 export function registerLoanTrackingRoutes(app: FastifyInstance): void {
   const { db, filesDir, now } = app.ctx;
+
+  // The customer's applications, newest first, each the full loan application record.
+  app.get('/api/LoanApplication/GetAllLoanOfUser', async (request, reply) => {
+    const userId = await ownUser(request);
+    return ok(
+      reply,
+      applicationsOfUser(db, userId).map((row) => loanApplicationRecord(db, row)),
+    );
+  });
+
 
   app.get('/api/LoanApplication/GetLoanApplicationHistory', async (request, reply) => {
     const userId = await requireUser(request);

@@ -99,3 +99,14 @@ export async function requireSession(request: FastifyRequest): Promise<Session> 
 export async function requireUser(request: FastifyRequest): Promise<number> {
   return (await requireSession(request)).userId;
 }
+
+export const NOT_YOURS = "You can only see your own account's data";
+
+/** The token's user, after checking that the `userId` query names that same user (403 otherwise). */
+export async function ownUser(request: FastifyRequest): Promise<number> {
+  const userId = await requireUser(request);
+  const value = (request.query as Record<string, unknown>).userId;
+  if (value === undefined || value === '') throw new HttpError(400, 'User id is required');
+  if (value !== String(userId)) throw new HttpError(403, NOT_YOURS);
+  return userId;
+}

@@ -1,13 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser } from '../platform/auth-tokens';
+import { NOT_YOURS, ownUser, requireUser } from '../platform/auth-tokens';
 import { HttpError, ok, readJsonBody } from '../platform/envelope';
 import { Fields } from '../platform/fields';
 import { FormFields } from '../loans/loan-application-form';
 import { bankRecord, iso, type CatalogueBankRow } from '../loans/loan-applications';
 import { fileAddress, type DocumentTypeRow } from '../loans/loan-documents';
 import { fileOf, removeStoredFile } from '../platform/uploads';
-import { NOT_YOURS } from '../loans/customer-data';
 import { multipartOf, withStoredFile } from '../loans/loan-application-routes';
 
 /**
@@ -103,6 +102,56 @@ function documentsOf(db: Database, userId: number): UserDocumentRow[] {
 
 export function registerProfileRoutes(app: FastifyInstance): void {
   const { db, filesDir, now } = app.ctx;
+
+  // The user record; what the sign-up did not collect is null until the profile has it.
+  app.get('/api/User/GetById', async (request, reply) => {
+    const userId = await ownUser(request);
+    const user = db
+      .prepare(
+        `SELECT u.id, u.first_name, u.last_name, u.email, u.phone, u.referral_code, p.address_line1, p.address_line2,
+           p.city, p.state_id, s.name AS state, p.zip_code, p.ifsc_code, p.bank_name, p.account_number, p.branch_name
+         FROM users u LEFT JOIN user_profiles p ON p.user_id = u.id LEFT JOIN states s ON s.id = p.state_id
+         WHERE u.id = ?`,
+      )
+      .get(userId) as {
+      id: number;
+      first_name: string;
+      last_name: string;
+      email: string;
+      phone: string;
+      referral_code: string;
+      address_line1: string | null;
+      address_line2: string | null;
+      city: string | null;
+      state_id: number | null;
+      state: string | null;
+      zip_code: string | null;
+      ifsc_code: string | null;
+      bank_name: string | null;
+      account_number: string | null;
+      branch_name: string | null;
+    };
+    return ok(reply, {
+      id: String(user.id),
+      firstName: user.first_name,
+      lastName: user.last_name,
+      email: user.email,
+      phoneNumber: user.phone,
+      addressLine1: user.address_line1,
+      addressLine2: user.address_line2,
+      city: user.city,
+      state: user.state,
+      stateId: user.state_id === null ? null : String(user.state_id),
+      zipCode: user.zip_code,
+      ifscCode: user.ifsc_code,
+      bankName: user.bank_name,
+      accountNumber: user.account_number,
+      branchName: user.branch_name,
+      referralCode: user.referral_code,
+      isActive: true,
+    });
+  });
+
 
   function saveProfile(userId: number, columns: Record<string, string | number | null>): void {
     const names = Object.keys(columns);

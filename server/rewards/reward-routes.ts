@@ -1,29 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser } from '../platform/auth-tokens';
-import { HttpError, ok } from '../platform/envelope';
-import { applicationsOfUser, iso, loanApplicationRecord } from './loan-applications';
-import { REFERRAL_REWARD_PAISE, paiseToRupees, rupeesToLakhs } from '../rewards/money';
+import type { FastifyInstance } from 'fastify';
+import { ownUser, requireUser } from '../platform/auth-tokens';
+import { ok } from '../platform/envelope';
+import { iso } from '../loans/loan-applications';
+import { REFERRAL_REWARD_PAISE, paiseToRupees, rupeesToLakhs } from './money';
 
 /**
- * What the home screen, the drawer, referral and cashback read (Parts 3.2, 5.1, 7.1, 4.1, 8.1,
- * 8.2). Every route needs the bearer token; a `userId` query names the token's own customer
- * (the `nameid` claim as text) or is refused with 403.
+ * What referral and cashback read: the customer's code, what referred customers earned them,
+ * and the cashback of their own disbursed applications. Every route needs the bearer token; a
+ * `userId` query names the token's own customer (the `nameid` claim as text) or is refused with 403.
  */
-
-export const NOT_YOURS = "You can only see your own account's data";
-
-/** The token's user, after checking that the `userId` query names that same user. */
-async function ownUser(request: FastifyRequest): Promise<number> {
-  const userId = await requireUser(request);
-  const value = (request.query as Record<string, unknown>).userId;
-  if (value === undefined || value === '') throw new HttpError(400, 'User id is required');
-  if (value !== String(userId)) throw new HttpError(403, NOT_YOURS);
-  return userId;
-}
 
 const fullName = (first: string, last: string): string => `${first} ${last}`;
 
-export function registerCustomerDataRoutes(app: FastifyInstance): void {
+export function registerRewardRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
 
   // The value is the customer's referral code, made when they signed up.
@@ -140,77 +129,5 @@ export function registerCustomerDataRoutes(app: FastifyInstance): void {
       createdon: iso(row.created_at),
     }));
     return ok(reply, { gridRecords, totalRecords: gridRecords.length });
-  });
-
-  // The customer's applications, newest first, each the full loan application record.
-  app.get('/api/LoanApplication/GetAllLoanOfUser', async (request, reply) => {
-    const userId = await ownUser(request);
-    return ok(
-      reply,
-      applicationsOfUser(db, userId).map((row) => loanApplicationRecord(db, row)),
-    );
-  });
-
-  // The user record; what the sign-up did not collect is null until the profile has it.
-  app.get('/api/User/GetById', async (request, reply) => {
-    const userId = await ownUser(request);
-    const user = db
-      .prepare(
-        `SELECT u.id, u.first_name, u.last_name, u.email, u.phone, u.referral_code, p.address_line1, p.address_line2,
-           p.city, p.state_id, s.name AS state, p.zip_code, p.ifsc_code, p.bank_name, p.account_number, p.branch_name
-         FROM users u LEFT JOIN user_profiles p ON p.user_id = u.id LEFT JOIN states s ON s.id = p.state_id
-         WHERE u.id = ?`,
-      )
-      .get(userId) as {
-      id: number;
-      first_name: string;
-      last_name: string;
-      email: string;
-      phone: string;
-      referral_code: string;
-      address_line1: string | null;
-      address_line2: string | null;
-      city: string | null;
-      state_id: number | null;
-      state: string | null;
-      zip_code: string | null;
-      ifsc_code: string | null;
-      bank_name: string | null;
-      account_number: string | null;
-      branch_name: string | null;
-    };
-    return ok(reply, {
-      id: String(user.id),
-      firstName: user.first_name,
-      lastName: user.last_name,
-      email: user.email,
-      phoneNumber: user.phone,
-      addressLine1: user.address_line1,
-      addressLine2: user.address_line2,
-      city: user.city,
-      state: user.state,
-      stateId: user.state_id === null ? null : String(user.state_id),
-      zipCode: user.zip_code,
-      ifscCode: user.ifsc_code,
-      bankName: user.bank_name,
-      accountNumber: user.account_number,
-      branchName: user.branch_name,
-      referralCode: user.referral_code,
-      isActive: true,
-    });
-  });
-
-  // India's states and union territories, by name.
-  app.get('/api/State/GetAll', async (request, reply) => {
-    await requireUser(request);
-    const rows = db.prepare('SELECT id, name, is_union_territory FROM states ORDER BY name').all() as {
-      id: number;
-      name: string;
-      is_union_territory: number;
-    }[];
-    return ok(
-      reply,
-      rows.map((row) => ({ id: String(row.id), name: row.name, isUnionTerritory: row.is_union_territory === 1 })),
-    );
   });
 }
