@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { LoanType } from '../../contract';
 import { requireUser } from '../platform/auth-tokens';
-import { ok } from '../platform/envelope';
+import { apiGet } from '../platform/api-routes';
 import { pageOf } from '../platform/paging';
 
 interface TypeRow {
@@ -23,7 +24,7 @@ interface ColumnRow {
 export function registerLoanTypeRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
 
-  app.get('/api/LoanType/GetAll', async (request, reply) => {
+  apiGet(app, 'LoanType/GetAll', async (request, _reply, answer) => {
     await requireUser(request);
     const { limit, offset } = pageOf(request.query);
 
@@ -31,7 +32,7 @@ export function registerLoanTypeRoutes(app: FastifyInstance): void {
     const types = db.prepare('SELECT * FROM loan_types ORDER BY id LIMIT ? OFFSET ?').all(limit, offset) as TypeRow[];
     const columns = db.prepare('SELECT * FROM loan_type_columns ORDER BY id').all() as ColumnRow[];
 
-    const gridRecords = types.map((type) => ({
+    const gridRecords = types.map((type): LoanType => ({
       id: String(type.id),
       name: type.name,
       code: type.code,
@@ -47,6 +48,6 @@ export function registerLoanTypeRoutes(app: FastifyInstance): void {
           requiredField: column.required === 1,
         })),
     }));
-    return ok(reply, { gridRecords, totalRecords });
+    return answer({ gridRecords, totalRecords });
   });
 }

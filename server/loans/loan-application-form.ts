@@ -16,18 +16,19 @@ function bad(message: string): never {
 
 const ID = /^[1-9]\d{0,15}$/;
 
-export class FormFields {
+/** The multipart fields of a form of `Shape`: only its names can be read (any name when it is not named). */
+export class FormFields<Shape = Record<string, unknown>> {
   constructor(private readonly body: MultipartBody) {}
 
   /** The field's text, or undefined when it was not sent; a field sent twice is refused. */
-  raw(name: string): string | undefined {
+  raw(name: keyof Shape & string): string | undefined {
     if (!Object.hasOwn(this.body.fields, name)) return undefined;
     if (this.body.fieldOrder.filter((field) => field === name).length > 1) bad(`${name} is sent twice`);
     return this.body.fields[name];
   }
 
   /** The first of `names` that was sent (the client names some fields two ways). */
-  rawOf(...names: string[]): string | undefined {
+  rawOf(...names: (keyof Shape & string)[]): string | undefined {
     for (const name of names) {
       const value = this.raw(name);
       if (value !== undefined) return value;
@@ -35,14 +36,14 @@ export class FormFields {
     return undefined;
   }
 
-  text(name: string, label: string, max: number): string {
+  text(name: keyof Shape & string, label: string, max: number): string {
     const value = (this.raw(name) ?? '').trim();
     if (value === '') bad(`${label} is required`);
     if ([...value].length > max) bad(`${label} must be at most ${max} characters`);
     return value;
   }
 
-  id(name: string, label: string): number {
+  id(name: keyof Shape & string, label: string): number {
     const value = (this.raw(name) ?? '').trim();
     if (value === '') bad(`${label} is required`);
     if (!ID.test(value)) bad(`${label} must be an id`);

@@ -11,7 +11,10 @@ function bad(message: string): never {
  * Reads typed fields out of a decoded JSON body. Each reader throws a 400 naming the
  * field, so a handler is a list of reads followed by the business rule.
  */
-export class Fields {
+/** The keys a body of `Shape` may carry; any text when the shape is not named. */
+export type FieldKey<Shape> = keyof Shape & string;
+
+export class Fields<Shape = Record<string, unknown>> {
   private readonly body: Record<string, unknown>;
 
   constructor(body: unknown) {
@@ -19,23 +22,23 @@ export class Fields {
     this.body = body as Record<string, unknown>;
   }
 
-  private get(key: string): unknown {
+  private get(key: FieldKey<Shape>): unknown {
     return Object.hasOwn(this.body, key) ? this.body[key] : undefined;
   }
 
-  has(key: string): boolean {
+  has(key: FieldKey<Shape>): boolean {
     const value = this.get(key);
     return value !== undefined && value !== null && value !== '';
   }
 
-  text(key: string, label: string, options: { max?: number; min?: number; trim?: boolean } = {}): string {
+  text(key: FieldKey<Shape>, label: string, options: { max?: number; min?: number; trim?: boolean } = {}): string {
     const value = this.optionalText(key, label, options);
     if (value === '') bad(`${label} is required`);
     return value;
   }
 
   /** Missing, null and "" all read as "". */
-  optionalText(key: string, label: string, options: { max?: number; min?: number; trim?: boolean } = {}): string {
+  optionalText(key: FieldKey<Shape>, label: string, options: { max?: number; min?: number; trim?: boolean } = {}): string {
     const raw = this.get(key);
     if (raw === undefined || raw === null) return '';
     if (typeof raw !== 'string') bad(`${label} must be text`);
@@ -48,7 +51,7 @@ export class Fields {
     return value;
   }
 
-  integer(key: string, label: string, options: { min?: number; max?: number } = {}): number {
+  integer(key: FieldKey<Shape>, label: string, options: { min?: number; max?: number } = {}): number {
     const raw = this.get(key);
     if (raw === undefined || raw === null || raw === '') bad(`${label} is required`);
     const value = typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim()) ? Number(raw.trim()) : raw;
@@ -58,21 +61,21 @@ export class Fields {
     return value;
   }
 
-  boolean(key: string, label: string, fallback?: boolean): boolean {
+  boolean(key: FieldKey<Shape>, label: string, fallback?: boolean): boolean {
     const raw = this.get(key);
     if ((raw === undefined || raw === null) && fallback !== undefined) return fallback;
     if (typeof raw !== 'boolean') bad(`${label} must be true or false`);
     return raw;
   }
 
-  email(key: string, label = 'Email'): string {
+  email(key: FieldKey<Shape>, label = 'Email'): string {
     const value = this.text(key, label, { max: 254 });
     if (!EMAIL.test(value)) bad(`Enter a valid ${label.toLowerCase()}`);
     return value;
   }
 
   /** A fixed number of digits sent either as a JSON number or as text. */
-  digits(key: string, label: string, count: number): string {
+  digits(key: FieldKey<Shape>, label: string, count: number): string {
     const raw = this.get(key);
     if (raw === undefined || raw === null || raw === '') bad(`${label} is required`);
     let value: string;

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { member } from '../../core/api/json';
+import { apiPath } from '../../core/api/api-path';
+import { readLoanTypes } from '../../core/api/readers/catalogue';
 import { get, runRequest, silently } from '../../core/api/request-course';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import type { EditableText } from '../../core/forms/editable-text';
@@ -55,13 +56,11 @@ export class HomeController {
   loanTypeGetAllApi(): Promise<void> {
     return runRequest(
       () => ({
-        send: get('LoanType/GetAll?pageNumber=-1'),
+        send: get(apiPath('LoanType/GetAll', { pageNumber: -1 })),
         // The catalogue reply is judged by the text form of `success`: "true" counts like true.
         success: 'text',
         onSuccess: (result) => {
-          const records = member(member(result.body, 'value'), 'gridRecords');
-          if (!Array.isArray(records)) throw new TypeError('gridRecords is not a list');
-          this.setLoanTypeList([...records]);
+          this.setLoanTypeList([...(readLoanTypes(result) as unknown as JsonValue[])]);
         },
         onUnsuccessful: silently,
         onFailure: silently,
