@@ -4,6 +4,7 @@
 // the type check on both sides. Nothing here imports either side.
 import type { AccountEndpoints } from './accounts';
 import type { CatalogueEndpoints } from './catalogue';
+import type { LoanRequestEndpoints } from './loan-request';
 import type { LoanEndpoints } from './loans';
 import type { ProfileEndpoints } from './profile';
 import type { RewardEndpoints } from './rewards';
@@ -11,12 +12,19 @@ import type { RewardEndpoints } from './rewards';
 export type * from './endpoint';
 export type * from './accounts';
 export type * from './catalogue';
+export type * from './loan-request';
 export type * from './loans';
 export type * from './profile';
 export type * from './rewards';
 
 export interface Endpoints
-  extends AccountEndpoints, CatalogueEndpoints, LoanEndpoints, ProfileEndpoints, RewardEndpoints {}
+  extends
+    AccountEndpoints,
+    CatalogueEndpoints,
+    LoanRequestEndpoints,
+    LoanEndpoints,
+    ProfileEndpoints,
+    RewardEndpoints {}
 
 export type EndpointPath = keyof Endpoints & string;
 

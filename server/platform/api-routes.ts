@@ -43,6 +43,9 @@ export function apiPost<P extends JsonPath | FormPath>(
 }
 
 /** The request's query, read by the names the path's contract gives it (each still untrusted). */
-export function queryOf<P extends GetPath>(request: FastifyRequest, _path: P): Partial<Record<keyof QueryOf<P>, unknown>> {
+export function queryOf<P extends GetPath>(
+  request: FastifyRequest,
+  _path: P,
+): Partial<Record<keyof QueryOf<P>, unknown>> {
   return request.query as Partial<Record<keyof QueryOf<P>, unknown>>;
 }

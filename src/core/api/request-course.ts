@@ -1,3 +1,4 @@
+import type { BodyOf, FormOf, FormPath, JsonPath } from '../../../contract';
 import { AppSingleton } from '../app-singleton';
 import { userIdFromToken } from '../storage/token-store';
 import { logCaught } from '../log';
@@ -26,10 +27,21 @@ export function somethingWentWrong(): string {
  */
 export type Send = (progress?: (percent: number) => void) => Promise<ApiResult>;
 
+/** A GET of an address built by `apiPath` or `customerApiPath`. */
 export const get =
   (path: string): Send =>
   () =>
     HttpHandler.getHttpMethod(path);
+
+/** A JSON POST of the contract path `path` with its body. */
+export const postTo =
+  <P extends JsonPath>(path: P, body: BodyOf<P>): Send =>
+  () =>
+    HttpHandler.postHttpMethod(body as unknown as JsonMap, path);
+
+/** A multipart POST of the contract path `path` with its fields (read like `form`). */
+export const formTo = <P extends FormPath>(path: P, fields: FormOf<P>, options?: FormDataOptions): Send =>
+  form(path, fields as unknown as Record<string, unknown>, options);
 
 export const post =
   (path: string, body: JsonMap): Send =>
