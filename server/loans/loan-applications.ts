@@ -1,5 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import type {
+  CreditReportDocument,
+  LoanApplicationRecord,
+  LoanBankEntry,
+  LoanDisbursement,
+  LoanSanction,
+} from '../../contract';
 import { basisPointsToPercent, expectedCashbackPaise, paiseToRupees, rupeesToLakhs } from '../rewards/money';
 
 /**
@@ -229,7 +236,7 @@ interface BankRow {
 }
 
 /** A bank entry: `id`, `bankName`, `logo`. */
-export function bankEntry(bank: BankRow): { id: string; bankName: string; logo: string | null } {
+export function bankEntry(bank: BankRow): LoanBankEntry {
   return { id: String(bank.id), bankName: bank.name, logo: bank.logo };
 }
 
@@ -295,7 +302,7 @@ interface DocumentRow {
 }
 
 /** The sanction record, or null. */
-export function sanctionRecord(db: Database, applicationId: number): Record<string, unknown> | null {
+export function sanctionRecord(db: Database, applicationId: number): LoanSanction | null {
   const row = db.prepare('SELECT * FROM loan_sanctions WHERE loan_application_id = ?').get(applicationId) as
     SanctionRow | undefined;
   if (!row) return null;
@@ -311,7 +318,7 @@ export function sanctionRecord(db: Database, applicationId: number): Record<stri
 }
 
 /** The disbursement entries, in the order recorded. */
-export function disbursementEntries(db: Database, applicationId: number): Record<string, unknown>[] {
+export function disbursementEntries(db: Database, applicationId: number): LoanDisbursement[] {
   const rows = db
     .prepare('SELECT * FROM loan_disbursements WHERE loan_application_id = ? ORDER BY id')
     .all(applicationId) as DisbursementRow[];
@@ -324,7 +331,7 @@ export function disbursementEntries(db: Database, applicationId: number): Record
   }));
 }
 
-function creditReports(db: Database, applicationId: number): Record<string, unknown>[] {
+function creditReports(db: Database, applicationId: number): CreditReportDocument[] {
   const rows = db
     .prepare(
       `SELECT * FROM loan_application_documents
@@ -347,7 +354,7 @@ function creditReports(db: Database, applicationId: number): Record<string, unkn
 }
 
 /** The loan application record, with every key the client reads. */
-export function loanApplicationRecord(db: Database, row: ApplicationRow): Record<string, unknown> {
+export function loanApplicationRecord(db: Database, row: ApplicationRow): LoanApplicationRecord {
   const context = db
     .prepare(
       `SELECT t.name AS loanTypeName, u.id, u.first_name, u.last_name, u.email, u.phone
