@@ -1,8 +1,19 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  AccountBank,
+  BodyOf,
+  DocumentTypeRecord,
+  FormOf,
+  JsonPath,
+  KycDocument,
+  UserEntityType,
+  UserProfile,
+} from '../../contract';
+import { apiGet, apiPost } from '../platform/api-routes';
 import { NOT_YOURS, ownUser, requireUser } from '../platform/auth-tokens';
-import { HttpError, ok, readJsonBody } from '../platform/envelope';
-import { Fields } from '../platform/fields';
+import { HttpError, readJsonBody } from '../platform/envelope';
+import { Fields, type FieldKey } from '../platform/fields';
 import { FormFields } from '../loans/loan-application-form';
 import { bankRecord, iso, type CatalogueBankRow } from '../loans/loan-applications';
 import { fileAddress, type DocumentTypeRow } from '../loans/loan-documents';
@@ -17,7 +28,7 @@ import { multipartOf, withStoredFile } from '../loans/loan-application-routes';
  */
 
 /** The entity type of documents that belong to the customer themselves. */
-export const USER_ENTITY = '1';
+export const USER_ENTITY: UserEntityType = '1';
 export const KYC_FILE_PART = 'Files';
 export const PROFILE_UPDATED = 'Profile updated successfully';
 export const BANK_DETAILS_UPDATED = 'Bank details updated successfully';
@@ -41,11 +52,16 @@ interface UserDocumentRow {
   created_at: number;
 }
 
-/** The decrypted JSON object of the body, with its typed reader. */
-function jsonBody(request: FastifyRequest): { body: Record<string, unknown>; fields: Fields } {
+type BasicDetailFields = Fields<BodyOf<'User/UpdateUserBasicDetail'>>;
+
+/** The decrypted JSON object of the body, read by the names the path's contract gives it (each still untrusted). */
+function jsonBody<P extends JsonPath>(
+  request: FastifyRequest,
+  _path: P,
+): { body: Partial<Record<keyof BodyOf<P>, unknown>>; fields: Fields<BodyOf<P>> } {
   const { parsed } = readJsonBody(request);
-  const fields = new Fields(parsed);
-  return { body: parsed as Record<string, unknown>, fields };
+  const fields = new Fields<BodyOf<P>>(parsed);
+  return { body: parsed as Partial<Record<keyof BodyOf<P>, unknown>>, fields };
 }
 
 /** The id a body names, as text or a JSON number; it must be the token's customer. */
@@ -61,7 +77,11 @@ function entityType(value: unknown): void {
   if (text !== USER_ENTITY) throw new HttpError(400, `Entity type must be ${USER_ENTITY}`);
 }
 
-function personName(fields: Fields, key: string, label: string): string {
+function personName(
+  fields: BasicDetailFields,
+  key: FieldKey<BodyOf<'User/UpdateUserBasicDetail'>>,
+  label: string,
+): string {
   const value = fields.text(key, label, { max: NAME_MAX * 4 }).normalize('NFC');
   if ([...value].length > NAME_MAX) throw new HttpError(400, `${label} must be at most ${NAME_MAX} characters`);
   if (!NAME.test(value)) throw new HttpError(400, `${label} may contain only letters, spaces and . ' -`);
@@ -69,14 +89,14 @@ function personName(fields: Fields, key: string, label: string): string {
 }
 
 /** Empty (the screen had no state yet) keeps none; anything else must be a known state. */
-function stateIdOf(db: Database, fields: Fields): number | null {
+function stateIdOf(db: Database, fields: BasicDetailFields): number | null {
   if (!fields.has('stateId')) return null;
   const id = fields.integer('stateId', 'State', { min: 1 });
   if (!db.prepare('SELECT 1 FROM states WHERE id = ?').get(id)) throw new HttpError(400, `Unknown state ${id}`);
   return id;
 }
 
-function documentRecord(db: Database, row: UserDocumentRow): Record<string, unknown> {
+function documentRecord(db: Database, row: UserDocumentRow): KycDocument {
   const type = db.prepare('SELECT * FROM document_types WHERE id = ?').get(row.document_type_id) as DocumentTypeRow;
   return {
     id: String(row.id),
@@ -104,7 +124,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
   const { db, filesDir, now } = app.ctx;
 
   // The user record; what the sign-up did not collect is null until the profile has it.
-  app.get('/api/User/GetById', async (request, reply) => {
+  apiGet(app, 'User/GetById', async (request, _reply, answer) => {
     const userId = await ownUser(request);
     const user = db
       .prepare(
@@ -131,7 +151,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
       account_number: string | null;
       branch_name: string | null;
     };
-    return ok(reply, {
+    const profile: UserProfile = {
       id: String(user.id),
       firstName: user.first_name,
       lastName: user.last_name,
@@ -149,9 +169,9 @@ export function registerProfileRoutes(app: FastifyInstance): void {
       branchName: user.branch_name,
       referralCode: user.referral_code,
       isActive: true,
-    });
+    };
+    return answer(profile);
   });
-
 
   function saveProfile(userId: number, columns: Record<string, string | number | null>): void {
     const names = Object.keys(columns);
@@ -165,9 +185,9 @@ export function registerProfileRoutes(app: FastifyInstance): void {
   // Names, address, city, PIN code and state. The e-mail address and the mobile number are the
   // verified sign-in identities; the screen shows them read-only and sends them back, and they
   // are not changed here.
-  app.post('/api/User/UpdateUserBasicDetail', async (request, reply) => {
+  apiPost(app, 'User/UpdateUserBasicDetail', async (request, _reply, answer) => {
     const userId = await requireUser(request);
-    const { body, fields } = jsonBody(request);
+    const { body, fields } = jsonBody(request, 'User/UpdateUserBasicDetail');
     ownId(body.id, 'User id', userId);
     const firstName = personName(fields, 'firstName', 'First name');
     const lastName = personName(fields, 'lastName', 'Last name');
@@ -192,13 +212,13 @@ export function registerProfileRoutes(app: FastifyInstance): void {
         state_id: stateId,
       });
     })();
-    return ok(reply, true, [PROFILE_UPDATED]);
+    return answer(true, [PROFILE_UPDATED]);
   });
 
   // The bank account the customer is paid into. The typed confirmation stays on the screen.
-  app.post('/api/User/UpdateUserKYCDetail', async (request, reply) => {
+  apiPost(app, 'User/UpdateUserKYCDetail', async (request, _reply, answer) => {
     const userId = await requireUser(request);
-    const { body, fields } = jsonBody(request);
+    const { body, fields } = jsonBody(request, 'User/UpdateUserKYCDetail');
     ownId(body.id, 'User id', userId);
     const bankName = fields.text('bankName', 'Bank name', { max: 100 });
     const ifscCode = fields.text('ifscCode', 'IFSC code').toUpperCase();
@@ -212,27 +232,24 @@ export function registerProfileRoutes(app: FastifyInstance): void {
       account_number: accountNumber,
       branch_name: branchName,
     });
-    return ok(reply, true, [BANK_DETAILS_UPDATED]);
+    return answer(true, [BANK_DETAILS_UPDATED]);
   });
 
   // The customer's KYC images on file, oldest first.
-  app.post('/api/Document/GetDocuments', async (request, reply) => {
+  apiPost(app, 'Document/GetDocuments', async (request, _reply, answer) => {
     const userId = await requireUser(request);
-    const { body } = jsonBody(request);
+    const { body } = jsonBody(request, 'Document/GetDocuments');
     ownId(body.entityId, 'Entity id', userId);
     entityType(body.entityType);
-    return ok(
-      reply,
-      documentsOf(db, userId).map((row) => documentRecord(db, row)),
-    );
+    return answer(documentsOf(db, userId).map((row) => documentRecord(db, row)));
   });
 
   // One KYC image (JPEG or PNG) of one document type and side. It replaces the customer's earlier
   // image of that type and side, whose bytes go once the new row is in.
-  app.post('/api/Document/UploadDocument', async (request, reply) => {
+  apiPost(app, 'Document/UploadDocument', async (request, _reply, answer) => {
     const userId = await requireUser(request);
     const body = await multipartOf(request, [KYC_FILE_PART]);
-    const form = new FormFields(body);
+    const form = new FormFields<FormOf<'Document/UploadDocument'>>(body);
     ownId(form.raw('EntityId'), 'Entity id', userId);
     entityType(form.raw('EntityType'));
     const typeId = form.id('DocumentTypeId', 'Document type');
@@ -262,16 +279,15 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     });
     if (replaced) removeStoredFile(filesDir, replaced.stored_name);
     const uploaded = [documentRecord(db, stored)];
-    return ok(reply, uploaded, [JSON.stringify(uploaded)]);
+    return answer(uploaded, [JSON.stringify(uploaded)]);
   });
 
   // Every document type, by id; the profile picks its KYC types by slug.
-  app.get('/api/DocumentType/GetAll', async (request, reply) => {
+  apiGet(app, 'DocumentType/GetAll', async (request, _reply, answer) => {
     await requireUser(request);
     const rows = db.prepare('SELECT * FROM document_types ORDER BY id').all() as DocumentTypeRow[];
-    return ok(
-      reply,
-      rows.map((row) => ({
+    return answer(
+      rows.map((row): DocumentTypeRecord => ({
         id: String(row.id),
         name: row.name,
         slug: row.slug,
@@ -283,11 +299,11 @@ export function registerProfileRoutes(app: FastifyInstance): void {
   });
 
   // The banks a customer may hold the account with: every active bank and institution, by name.
-  app.get('/api/BanksAndInstitute/GetAllBanksForUser', async (request, reply) => {
+  apiGet(app, 'BanksAndInstitute/GetAllBanksForUser', async (request, _reply, answer) => {
     await requireUser(request);
     const rows = db
       .prepare('SELECT id, name, logo_url, logo FROM banks WHERE is_active = 1 ORDER BY name COLLATE NOCASE, id')
       .all() as CatalogueBankRow[];
-    return ok(reply, rows.map(bankRecord));
+    return answer(rows.map((row): AccountBank => bankRecord(row)));
   });
 }

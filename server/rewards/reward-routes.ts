@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { CashBack, ReferralEarning, ReferredApplication } from '../../contract';
+import { apiGet } from '../platform/api-routes';
 import { ownUser, requireUser } from '../platform/auth-tokens';
-import { ok } from '../platform/envelope';
 import { iso } from '../loans/loan-applications';
 import { REFERRAL_REWARD_PAISE, paiseToRupees, rupeesToLakhs } from './money';
 
@@ -16,14 +17,14 @@ export function registerRewardRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
 
   // The value is the customer's referral code, made when they signed up.
-  app.get('/api/User/GetReferralCodeLink', async (request, reply) => {
+  apiGet(app, 'User/GetReferralCodeLink', async (request, _reply, answer) => {
     const userId = await requireUser(request);
     const row = db.prepare('SELECT referral_code FROM users WHERE id = ?').get(userId) as { referral_code: string };
-    return ok(reply, row.referral_code);
+    return answer(row.referral_code);
   });
 
   // What the customer earned for referred customers' disbursed applications, newest first.
-  app.get('/api/LoanApplication/GetLoanApplicationReferralByUserId', async (request, reply) => {
+  apiGet(app, 'LoanApplication/GetLoanApplicationReferralByUserId', async (request, _reply, answer) => {
     const userId = await ownUser(request);
     const rows = db
       .prepare(
@@ -46,7 +47,7 @@ export function registerRewardRoutes(app: FastifyInstance): void {
       first_name: string;
       last_name: string;
     }[];
-    const gridRecords = rows.map((row) => ({
+    const gridRecords = rows.map((row): ReferralEarning => ({
       id: String(row.id),
       loanApplicationId: String(row.loan_application_id),
       applicationNumbr: row.application_number,
@@ -56,11 +57,11 @@ export function registerRewardRoutes(app: FastifyInstance): void {
       userName: fullName(row.first_name, row.last_name),
       createdon: iso(row.created_at),
     }));
-    return ok(reply, { gridRecords, totalRecords: gridRecords.length });
+    return answer({ gridRecords, totalRecords: gridRecords.length });
   });
 
   // Applications filed by customers who signed up with this customer's code, newest first.
-  app.get('/api/LoanApplication/GetReferralLoanApplications', async (request, reply) => {
+  apiGet(app, 'LoanApplication/GetReferralLoanApplications', async (request, _reply, answer) => {
     const userId = await requireUser(request);
     const rows = db
       .prepare(
@@ -81,9 +82,8 @@ export function registerRewardRoutes(app: FastifyInstance): void {
       first_name: string;
       last_name: string;
     }[];
-    return ok(
-      reply,
-      rows.map((row) => ({
+    return answer(
+      rows.map((row): ReferredApplication => ({
         id: String(row.id),
         userName: fullName(row.first_name, row.last_name),
         applicationNumber: row.application_number,
@@ -96,7 +96,7 @@ export function registerRewardRoutes(app: FastifyInstance): void {
   });
 
   // One row per disbursed application of the customer, newest first.
-  app.get('/api/LoanApplication/GetLoanApplicationCashBackByUserId', async (request, reply) => {
+  apiGet(app, 'LoanApplication/GetLoanApplicationCashBackByUserId', async (request, _reply, answer) => {
     const userId = await ownUser(request);
     const rows = db
       .prepare(
@@ -117,7 +117,7 @@ export function registerRewardRoutes(app: FastifyInstance): void {
       amount_rupees: number;
       loan_type: string | null;
     }[];
-    const gridRecords = rows.map((row) => ({
+    const gridRecords = rows.map((row): CashBack => ({
       id: String(row.id),
       loanApplicationId: String(row.loan_application_id),
       applicationNumbr: row.application_number,
@@ -128,6 +128,6 @@ export function registerRewardRoutes(app: FastifyInstance): void {
       cashBackAmount: paiseToRupees(row.amount_paise),
       createdon: iso(row.created_at),
     }));
-    return ok(reply, { gridRecords, totalRecords: gridRecords.length });
+    return answer({ gridRecords, totalRecords: gridRecords.length });
   });
 }
