@@ -5,6 +5,7 @@ import type {
   LoanApplicationRecord,
   LoanBankEntry,
   LoanDisbursement,
+  LoanHistoryEntry,
   LoanSanction,
 } from '../../contract';
 import { basisPointsToPercent, expectedCashbackPaise, paiseToRupees, rupeesToLakhs } from '../rewards/money';
@@ -205,7 +206,7 @@ interface HistoryRow {
 }
 
 /** The application's history entries, newest first (ties: the later one first). */
-export function historyEntries(db: Database, applicationId: number): Record<string, unknown>[] {
+export function historyEntries(db: Database, applicationId: number): LoanHistoryEntry[] {
   const rows = db
     .prepare('SELECT * FROM loan_application_history WHERE loan_application_id = ? ORDER BY created_at DESC, id DESC')
     .all(applicationId) as HistoryRow[];

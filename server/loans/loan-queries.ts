@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { LoanQueryRecord } from '../../contract';
 import { iso } from './loan-applications';
 
 // The back office's queries on an application, as the customer's routes and the back office show them.
@@ -14,7 +15,7 @@ export interface QueryRow {
 }
 
 /** The query record (`id`, `status`, `comment`, `remark`, `documentList`) and its dates. */
-export function queryRecord(db: Database, query: QueryRow): Record<string, unknown> {
+export function queryRecord(db: Database, query: QueryRow): LoanQueryRecord {
   const documents = db
     .prepare('SELECT other_document_name, stored_name FROM loan_query_documents WHERE loan_query_id = ? ORDER BY id')
     .all(query.id) as { other_document_name: string; stored_name: string }[];

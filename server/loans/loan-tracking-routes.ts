@@ -1,10 +1,25 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  GetPath,
+  LoanDocumentGroup,
+  QueryOf,
+  UpdateQueryForm,
+  UploadQueryDocumentForm,
+  UploadedQueryDocument,
+} from '../../contract';
 import { ownUser, requireUser } from '../platform/auth-tokens';
+import { apiGet, apiPost, queryOf } from '../platform/api-routes';
 import { queryRecord, type QueryRow } from './loan-queries';
-import { HttpError, ok } from '../platform/envelope';
+import { HttpError } from '../platform/envelope';
 import { FormFields } from './loan-application-form';
-import { applicationsOfUser, historyEntries, iso, loanApplicationRecord, type ApplicationRow } from './loan-applications';
+import {
+  applicationsOfUser,
+  historyEntries,
+  iso,
+  loanApplicationRecord,
+  type ApplicationRow,
+} from './loan-applications';
 import { askedDocuments, documentAddress, fileAddress } from './loan-documents';
 import { fileOf } from '../platform/uploads';
 import {
@@ -28,13 +43,22 @@ export const QUERY_ANSWERED = 'This query has already been answered';
 export const MAX_REMARK = 1000;
 const MAX_DOCUMENT_NAME = 100;
 
-function applicationOfQuery(request: FastifyRequest, userId: number, key: string): ApplicationRow {
-  const query = request.query as Record<string, unknown>;
-  return ownApplication(request.server.ctx.db, userId, query[key]);
+/** The own application the query names under `key`, one of the path's query names. */
+function applicationOfQuery<P extends GetPath>(
+  request: FastifyRequest,
+  path: P,
+  userId: number,
+  key: keyof QueryOf<P>,
+): ApplicationRow {
+  return ownApplication(request.server.ctx.db, userId, queryOf(request, path)[key]);
 }
 
 /** The named query of the application, still waiting for the customer's answer. */
-function openQuery(db: Database, application: ApplicationRow, form: FormFields): QueryRow {
+function openQuery(
+  db: Database,
+  application: ApplicationRow,
+  form: FormFields<UpdateQueryForm | UploadQueryDocumentForm>,
+): QueryRow {
   const id = form.id('LoanApplicationQueryId', 'Query id');
   const query = db
     .prepare('SELECT * FROM loan_queries WHERE id = ? AND loan_application_id = ?')
@@ -60,7 +84,7 @@ interface GroupFile {
  * yet), in the documents screen's order, then one per other type the application holds files of
  * (a loan type changed after the upload keeps its files visible).
  */
-function documentGroups(db: Database, application: ApplicationRow): Record<string, unknown>[] {
+function documentGroups(db: Database, application: ApplicationRow): LoanDocumentGroup[] {
   const files = db
     .prepare(
       `SELECT d.id, d.document_type_id, t.name AS type_name, d.original_name, d.other_document_name, d.stored_name,
@@ -95,49 +119,46 @@ export function registerLoanTrackingRoutes(app: FastifyInstance): void {
   const { db, filesDir, now } = app.ctx;
 
   // The customer's applications, newest first, each the full loan application record.
-  app.get('/api/LoanApplication/GetAllLoanOfUser', async (request, reply) => {
+  apiGet(app, 'LoanApplication/GetAllLoanOfUser', async (request, _reply, answer) => {
     const userId = await ownUser(request);
-    return ok(
-      reply,
-      applicationsOfUser(db, userId).map((row) => loanApplicationRecord(db, row)),
-    );
+    return answer(applicationsOfUser(db, userId).map((row) => loanApplicationRecord(db, row)));
   });
 
-
-  app.get('/api/LoanApplication/GetLoanApplicationHistory', async (request, reply) => {
+  const history = 'LoanApplication/GetLoanApplicationHistory';
+  apiGet(app, history, async (request, _reply, answer) => {
     const userId = await requireUser(request);
-    const row = applicationOfQuery(request, userId, 'loanApplicationId');
-    return ok(reply, historyEntries(db, row.id));
+    const row = applicationOfQuery(request, history, userId, 'loanApplicationId');
+    return answer(historyEntries(db, row.id));
   });
 
-  app.get('/api/LoanApplication/GetById', async (request, reply) => {
+  const byId = 'LoanApplication/GetById';
+  apiGet(app, byId, async (request, _reply, answer) => {
     const userId = await requireUser(request);
-    return ok(reply, loanApplicationRecord(db, applicationOfQuery(request, userId, 'id')));
+    return answer(loanApplicationRecord(db, applicationOfQuery(request, byId, userId, 'id')));
   });
 
-  app.get('/api/LoanApplication/GetDocumentByLoanApplicationId', async (request, reply) => {
+  const documents = 'LoanApplication/GetDocumentByLoanApplicationId';
+  apiGet(app, documents, async (request, _reply, answer) => {
     const userId = await requireUser(request);
-    return ok(reply, documentGroups(db, applicationOfQuery(request, userId, 'loanApplicationId')));
+    return answer(documentGroups(db, applicationOfQuery(request, documents, userId, 'loanApplicationId')));
   });
 
   // The application's queries in the order the back office asked them.
-  app.get('/api/LoanApplication/GetQueryByLoanApplicationId', async (request, reply) => {
+  const queriesOf = 'LoanApplication/GetQueryByLoanApplicationId';
+  apiGet(app, queriesOf, async (request, _reply, answer) => {
     const userId = await requireUser(request);
-    const row = applicationOfQuery(request, userId, 'id');
+    const row = applicationOfQuery(request, queriesOf, userId, 'id');
     const queries = db
       .prepare('SELECT * FROM loan_queries WHERE loan_application_id = ? ORDER BY id')
       .all(row.id) as QueryRow[];
-    return ok(
-      reply,
-      queries.map((query) => queryRecord(db, query)),
-    );
+    return answer(queries.map((query) => queryRecord(db, query)));
   });
 
   // The customer's answer. The dialog may send an empty remark when files are the answer; either
   // way the query is answered and waits for the back office.
-  app.post('/api/LoanApplication/UpdateQuery', async (request, reply) => {
+  apiPost(app, 'LoanApplication/UpdateQuery', async (request, _reply, answer) => {
     const userId = await requireUser(request);
-    const form = new FormFields(await multipartOf(request, []));
+    const form = new FormFields<UpdateQueryForm>(await multipartOf(request, []));
     const row = editableApplication(db, userId, form.raw('LoanApplicationId'));
     const query = openQuery(db, row, form);
     const remark = (form.raw('Remark') ?? '').trim();
@@ -149,15 +170,15 @@ export function registerLoanTrackingRoutes(app: FastifyInstance): void {
       query.id,
     );
     const updated = db.prepare('SELECT * FROM loan_queries WHERE id = ?').get(query.id) as QueryRow;
-    return ok(reply, queryRecord(db, updated), ['Query submitted successfully']);
+    return answer(queryRecord(db, updated), ['Query submitted successfully']);
   });
 
   // One file answering an open query, under the name the customer gave it. The reply's message
   // is the JSON text of the uploaded-file records, as for the application's own documents.
-  app.post('/api/LoanApplication/UploadQueryDocument', async (request, reply) => {
+  apiPost(app, 'LoanApplication/UploadQueryDocument', async (request, _reply, answer) => {
     const userId = await requireUser(request);
     const body = await multipartOf(request, [DOCUMENT_PART]);
-    const form = new FormFields(body);
+    const form = new FormFields<UploadQueryDocumentForm>(body);
     const row = editableApplication(db, userId, form.raw('LoanApplicationId'));
     const query = openQuery(db, row, form);
     const name = form.text('OtherDocumentName', 'Document name', MAX_DOCUMENT_NAME);
@@ -180,7 +201,7 @@ export function registerLoanTrackingRoutes(app: FastifyInstance): void {
     const stored = db.prepare('SELECT * FROM loan_query_documents WHERE id = ?').get(documentId) as {
       stored_name: string;
     };
-    const uploaded = [
+    const uploaded: UploadedQueryDocument[] = [
       {
         Id: String(documentId),
         LoanApplicationId: String(row.id),
@@ -193,6 +214,6 @@ export function registerLoanTrackingRoutes(app: FastifyInstance): void {
         CreatedOn: iso(at),
       },
     ];
-    return ok(reply, uploaded, [JSON.stringify(uploaded)]);
+    return answer(uploaded, [JSON.stringify(uploaded)]);
   });
 }
