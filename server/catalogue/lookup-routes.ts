@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { Bank, State } from '../../contract';
 import { requireUser } from '../platform/auth-tokens';
-import { ok } from '../platform/envelope';
+import { apiGet } from '../platform/api-routes';
 import { bankRecord, type CatalogueBankRow } from '../loans/loan-applications';
 import { pageOf } from '../platform/paging';
 import { lookUpPinCode } from './pincodes';
@@ -10,22 +11,24 @@ export function registerLookupRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
 
   // India's states and union territories, by name.
-  app.get('/api/State/GetAll', async (request, reply) => {
+  apiGet(app, 'State/GetAll', async (request, _reply, answer) => {
     await requireUser(request);
     const rows = db.prepare('SELECT id, name, is_union_territory FROM states ORDER BY name').all() as {
       id: number;
       name: string;
       is_union_territory: number;
     }[];
-    return ok(
-      reply,
-      rows.map((row) => ({ id: String(row.id), name: row.name, isUnionTerritory: row.is_union_territory === 1 })),
+    return answer(
+      rows.map((row): State => ({
+        id: String(row.id),
+        name: row.name,
+        isUnionTerritory: row.is_union_territory === 1,
+      })),
     );
   });
 
-
   // Every active bank and institution, by name; pageNumber -1 (or 0) is all of them at once.
-  app.get('/api/BanksAndInstitute/GetAll', async (request, reply) => {
+  apiGet(app, 'BanksAndInstitute/GetAll', async (request, _reply, answer) => {
     await requireUser(request);
     const { limit, offset } = pageOf(request.query);
     const totalRecords = (db.prepare('SELECT COUNT(*) AS n FROM banks WHERE is_active = 1').get() as { n: number }).n;
@@ -34,19 +37,19 @@ export function registerLookupRoutes(app: FastifyInstance): void {
         'SELECT id, name, logo_url, logo FROM banks WHERE is_active = 1 ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?',
       )
       .all(limit, offset) as CatalogueBankRow[];
-    return ok(reply, { gridRecords: rows.map(bankRecord), totalRecords });
+    return answer({ gridRecords: rows.map((row): Bank => bankRecord(row)), totalRecords });
   });
 
   // The city (the district) and the state of a PIN code; anything that is not a known PIN code
   // answers an empty value, which the form reads as "no city".
-  app.get('/api/State/GetCityByPinCode/:pin', async (request, reply) => {
+  apiGet(app, 'State/GetCityByPinCode/{pin}', async (request, _reply, answer) => {
     await requireUser(request);
     const place = await lookUpPinCode((request.params as { pin: string }).pin);
     const state = place
       ? (db.prepare('SELECT id, name FROM states WHERE name = ?').get(place.state) as
           { id: number; name: string } | undefined)
       : undefined;
-    if (!place || !state) return ok(reply, {});
-    return ok(reply, { name: place.city, stateId: String(state.id), stateName: state.name });
+    if (!place || !state) return answer({});
+    return answer({ name: place.city, stateId: String(state.id), stateName: state.name });
   });
 }

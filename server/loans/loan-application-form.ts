@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { ExtraFieldAnswer, FormOf } from '../../contract';
 import { HttpError } from '../platform/envelope';
 import type { ApplicationFields } from './loan-applications';
 import { MAX_LAKHS, lakhsToRupees } from '../rewards/money';
@@ -51,6 +52,12 @@ export class FormFields<Shape = Record<string, unknown>> {
   }
 }
 
+/**
+ * The fields a create and an update share the readers of: either endpoint's names, since the
+ * PIN code comes as `postalCode` or `zipcode` and the score and banks may be left out.
+ */
+export type LoanForm = FormOf<'LoanApplication/Create'> & FormOf<'LoanApplication/UpdateLoanApplication'>;
+
 interface LoanTypeRow {
   id: number;
   name: string;
@@ -61,11 +68,11 @@ interface LoanTypeRow {
 interface ColumnRow {
   id: number;
   name: string;
-  input_type: string;
+  input_type: ExtraFieldAnswer['type'];
   required: number;
 }
 
-function loanType(db: Database, form: FormFields): LoanTypeRow {
+function loanType(db: Database, form: FormFields<LoanForm>): LoanTypeRow {
   const id = form.id('loanTypeId', 'Loan type');
   const row = db.prepare('SELECT id, name, minimum_age, max_tenure FROM loan_types WHERE id = ?').get(id) as
     LoanTypeRow | undefined;
@@ -73,7 +80,7 @@ function loanType(db: Database, form: FormFields): LoanTypeRow {
   return row;
 }
 
-function amount(form: FormFields): number {
+function amount(form: FormFields<LoanForm>): number {
   // The form keeps "12." while the customer is typing a decimal part.
   const text = (form.raw('amount') ?? '').trim().replace(/\.$/, '');
   if (text === '') bad('Loan Amount is required');
@@ -84,7 +91,7 @@ function amount(form: FormFields): number {
 }
 
 /** "0" or nothing is no tenure chosen. */
-function tenure(form: FormFields, type: LoanTypeRow): number | null {
+function tenure(form: FormFields<LoanForm>, type: LoanTypeRow): number | null {
   const text = (form.raw('tenure') ?? '').trim();
   if (text === '' || text === '0') return null;
   const years = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
@@ -93,7 +100,7 @@ function tenure(form: FormFields, type: LoanTypeRow): number | null {
   return years;
 }
 
-function age(form: FormFields, type: LoanTypeRow): number {
+function age(form: FormFields<LoanForm>, type: LoanTypeRow): number {
   const text = (form.raw('age') ?? '').trim();
   if (text === '') bad('Age is required');
   if (!/^\d{1,2}$/.test(text)) bad('Age must be a whole number of years below 100');
@@ -102,7 +109,7 @@ function age(form: FormFields, type: LoanTypeRow): number {
 }
 
 /** Empty is no score (0); otherwise, read as a whole number as the form does, 320 to 900. */
-function creditScore(form: FormFields): number | undefined {
+function creditScore(form: FormFields<LoanForm>): number | undefined {
   const raw = form.raw('creditScore');
   if (raw === undefined) return undefined;
   const text = raw.trim();
@@ -114,27 +121,27 @@ function creditScore(form: FormFields): number | undefined {
   return score;
 }
 
-function stateId(db: Database, form: FormFields): number {
+function stateId(db: Database, form: FormFields<LoanForm>): number {
   const id = form.id('stateId', 'State');
   if (!db.prepare('SELECT 1 FROM states WHERE id = ?').get(id)) bad(`Unknown state ${id}`);
   return id;
 }
 
-function city(form: FormFields): string {
+function city(form: FormFields<LoanForm>): string {
   const value = (form.raw('city') ?? '').trim();
   if ([...value].length < 3) bad('Enter valid city');
   if ([...value].length > 100) bad('City must be at most 100 characters');
   return value;
 }
 
-function postalCode(form: FormFields): string {
+function postalCode(form: FormFields<LoanForm>): string {
   const value = (form.rawOf('postalCode', 'zipcode') ?? '').trim();
   if (value === '') bad('Pincode is required');
   if (!/^\d{6}$/.test(value)) bad('PIN code must be 6 digits');
   return value;
 }
 
-function isActive(form: FormFields): boolean {
+function isActive(form: FormFields<LoanForm>): boolean {
   const value = (form.raw('isActive') ?? '').trim();
   if (value !== 'true' && value !== 'false') bad('isActive must be true or false');
   return value === 'true';
@@ -148,7 +155,7 @@ const MAX_ANSWER = 500;
  * of the loan type, in the loan type's order (the order the screens read them back by), with the
  * loan type's own names and types.
  */
-function otherInformation(db: Database, form: FormFields, type: LoanTypeRow): string | null {
+function otherInformation(db: Database, form: FormFields<LoanForm>, type: LoanTypeRow): string | null {
   const columns = db
     .prepare('SELECT id, name, input_type, required FROM loan_type_columns WHERE loan_type_id = ? ORDER BY id')
     .all(type.id) as ColumnRow[];
@@ -179,7 +186,7 @@ function otherInformation(db: Database, form: FormFields, type: LoanTypeRow): st
     if (column.required === 1 && !answers.get(String(column.id))) bad(`${column.name} is required`);
   if (columns.length === 0 || [...answers.values()].every((answer) => answer === '')) return null;
   return JSON.stringify(
-    columns.map((column) => ({
+    columns.map((column): ExtraFieldAnswer => ({
       id: String(column.id),
       name: column.name,
       value: answers.get(String(column.id)) ?? '',
@@ -189,7 +196,7 @@ function otherInformation(db: Database, form: FormFields, type: LoanTypeRow): st
 }
 
 /** The fields of the loan form, checked against the chosen loan type. */
-export function applicationFields(db: Database, form: FormFields): ApplicationFields {
+export function applicationFields(db: Database, form: FormFields<LoanForm>): ApplicationFields {
   const type = loanType(db, form);
   return {
     loanTypeId: type.id,
@@ -212,7 +219,7 @@ const MAX_BANKS = 50;
  * chosen, repeats dropped. Left out, it is no bank: the screens leave it out exactly when none
  * is ticked.
  */
-export function preferredBankIds(db: Database, form: FormFields): number[] {
+export function preferredBankIds(db: Database, form: FormFields<LoanForm>): number[] {
   const text = (form.raw('bankIdsForMobile') ?? '').trim();
   if (text === '') return [];
   const message = 'bankIdsForMobile must be a JSON list of bank ids';

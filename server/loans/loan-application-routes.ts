@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Bank, FormOf, LoanRequestEndpoints, UploadedDocument } from '../../contract';
+import { apiGet, apiPost, queryOf } from '../platform/api-routes';
 import { NOT_YOURS, requireUser } from '../platform/auth-tokens';
-import { HttpError, fail, ok, rawBody, readJsonBody } from '../platform/envelope';
+import { HttpError, fail, rawBody, readJsonBody } from '../platform/envelope';
 import { Fields } from '../platform/fields';
-import { FormFields, applicationFields, preferredBankIds } from './loan-application-form';
+import { FormFields, applicationFields, preferredBankIds, type LoanForm } from './loan-application-form';
 import {
   applicationById,
   bankRecord,
@@ -94,7 +96,7 @@ export function withStoredFile<T>(
 }
 
 /** The loan form of a create or an update: its fields, the chosen banks and the credit report. */
-function loanForm(db: Database, body: MultipartBody, form: FormFields) {
+function loanForm(db: Database, body: MultipartBody, form: FormFields<LoanForm>) {
   return {
     fields: applicationFields(db, form),
     bankIds: preferredBankIds(db, form),
@@ -124,14 +126,17 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
 
   // The banks a loan type offers and the documents it asks for. The body (loanTypeId, and after
   // the form also amount and tenure) repeats what the query says; the query decides.
-  app.post('/api/LoanApplication/GetBankAndDocumetByLoanTypeId', async (request, reply) => {
+  apiPost(app, 'LoanApplication/GetBankAndDocumetByLoanTypeId', async (request, _reply, answer) => {
     const userId = await requireUser(request);
     if (rawBody(request).trim() !== '') {
       const { parsed } = readJsonBody(request);
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
         throw new HttpError(400, 'Request body must be a JSON object');
     }
-    const loanTypeId = new Fields(request.query).integer('loanTypeId', 'Loan type', { min: 1 });
+    const query = new Fields<LoanRequestEndpoints['LoanApplication/GetBankAndDocumetByLoanTypeId']['query']>(
+      request.query,
+    );
+    const loanTypeId = query.integer('loanTypeId', 'Loan type', { min: 1 });
     if (!db.prepare('SELECT 1 FROM loan_types WHERE id = ?').get(loanTypeId))
       throw new HttpError(400, `Unknown loan type ${loanTypeId}`);
     const banks = db
@@ -140,17 +145,17 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
          WHERE m.loan_type_id = ? AND b.is_active = 1 ORDER BY m.position, b.id`,
       )
       .all(loanTypeId) as CatalogueBankRow[];
-    return ok(reply, {
-      bank: banks.map(bankRecord),
+    return answer({
+      bank: banks.map((bank): Bank => bankRecord(bank)),
       document: documentRecords(db, loanTypeId, userId),
       otherDocumentId: String(otherDocumentType(db).id),
     });
   });
 
-  app.post('/api/LoanApplication/Create', async (request, reply) => {
+  apiPost(app, 'LoanApplication/Create', async (request, _reply, answer) => {
     const userId = await requireUser(request);
     const body = await multipartOf(request, CREDIT_REPORT_PARTS);
-    const form = new FormFields(body);
+    const form = new FormFields<FormOf<'LoanApplication/Create'>>(body);
     const named = (form.raw('UserId') ?? '').trim();
     if (named === '') throw new HttpError(400, 'User id is required');
     if (named !== String(userId)) throw new HttpError(403, NOT_YOURS);
@@ -168,17 +173,17 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
       if (report && storedName) addCreditReport(at, created, userId, report, storedName);
       return created;
     });
-    return ok(reply, record(id), ['Loan application created successfully']);
+    return answer(record(id), ['Loan application created successfully']);
   });
 
   // The whole form again (from the loan form, the bank screen or the application screen): its
   // fields, the preferred banks (bankIdsForMobile; left out means none) and, when a file comes
   // with it, a credit report that replaces the earlier one. Without a file the credit report
   // stays as it is.
-  app.post('/api/LoanApplication/UpdateLoanApplication', async (request, reply) => {
+  apiPost(app, 'LoanApplication/UpdateLoanApplication', async (request, _reply, answer) => {
     const userId = await requireUser(request);
     const body = await multipartOf(request, CREDIT_REPORT_PARTS);
-    const form = new FormFields(body);
+    const form = new FormFields<FormOf<'LoanApplication/UpdateLoanApplication'>>(body);
     const row = editableApplication(db, userId, form.raw('loanApplicationId'));
     const { fields, bankIds, report } = loanForm(db, body, form);
     const at = now();
@@ -192,10 +197,13 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
       return earlier;
     });
     for (const file of replaced) removeStoredFile(filesDir, file.stored_name);
-    return ok(reply, record(row.id), ['Loan application updated successfully']);
+    return answer(record(row.id), ['Loan application updated successfully']);
   });
 
-  function documentTypeFor(row: ApplicationRow, form: FormFields): DocumentTypeRow {
+  function documentTypeFor(
+    row: ApplicationRow,
+    form: FormFields<FormOf<'LoanApplication/UploadLoanDocument'>>,
+  ): DocumentTypeRow {
     const typeId = form.id('DocumentTypeId', 'Document type');
     const type = db.prepare('SELECT * FROM document_types WHERE id = ?').get(typeId) as DocumentTypeRow | undefined;
     const asked =
@@ -211,10 +219,10 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
   // One file of an application: a document the loan type asks for, or an other document under
   // the name the customer gave it. The reply's message is the JSON text of the uploaded-file
   // records, whose Id a delete names.
-  app.post('/api/LoanApplication/UploadLoanDocument', async (request, reply) => {
+  apiPost(app, 'LoanApplication/UploadLoanDocument', async (request, _reply, answer) => {
     const userId = await requireUser(request);
     const body = await multipartOf(request, [DOCUMENT_PART]);
-    const form = new FormFields(body);
+    const form = new FormFields<FormOf<'LoanApplication/UploadLoanDocument'>>(body);
     const row = editableApplication(db, userId, form.raw('LoanApplicationId'));
     const type = documentTypeFor(row, form);
     const otherName = type.is_other === 1 ? form.text('OtherDocumentName', 'Other document name', 100) : null;
@@ -244,17 +252,17 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
       refreshCustomerStatuses(db, userId, at);
       return inserted;
     });
-    const uploaded = [uploadedFileRecord(db, stored)];
-    return ok(reply, uploaded, [JSON.stringify(uploaded)]);
+    const uploaded: UploadedDocument[] = [uploadedFileRecord(db, stored)];
+    return answer(uploaded, [JSON.stringify(uploaded)]);
   });
 
   // A GET by the contract; it deletes one live file (a document or the credit report) of the
   // customer's own application. The row stays, marked deleted; the bytes go.
   // Fastify answers a HEAD with this GET's handler: a HEAD request must change nothing.
-  app.get('/api/LoanApplication/DeleteLoanDocument', async (request, reply) => {
+  apiGet(app, 'LoanApplication/DeleteLoanDocument', async (request, reply, answer) => {
     if (request.method !== 'GET') return fail(reply.header('allow', 'GET'), 405, 'Method not allowed');
     const userId = await requireUser(request);
-    const query = request.query as Record<string, unknown>;
+    const query = queryOf(request, 'LoanApplication/DeleteLoanDocument');
     const row = editableApplication(db, userId, query.loanApplicationId);
     const documentId = query.documentid;
     if (documentId === undefined || documentId === '') throw new HttpError(400, 'Document id is required');
@@ -270,6 +278,6 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
       refreshCustomerStatuses(db, userId, at);
     })();
     removeStoredFile(filesDir, file.stored_name);
-    return ok(reply, null, ['Document deleted successfully']);
+    return answer(null, ['Document deleted successfully']);
   });
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { AskedDocument, UploadedDocument } from '../../contract';
 import { iso, setApplicationStatus } from './loan-applications';
 
 /**
@@ -75,7 +76,7 @@ function filesOnRecord(db: Database, userId: number, documentTypeId: number): St
  * The document records of GetBankAndDocumetByLoanTypeId: the loan type's documents, each with
  * the files of that type the customer already has on file from any of their applications.
  */
-export function documentRecords(db: Database, loanTypeId: number, userId: number): Record<string, unknown>[] {
+export function documentRecords(db: Database, loanTypeId: number, userId: number): AskedDocument[] {
   return askedDocuments(db, loanTypeId).map((type) => ({
     name: type.name,
     instructions: type.instructions,
@@ -93,7 +94,7 @@ export function documentRecords(db: Database, loanTypeId: number, userId: number
 }
 
 /** The uploaded-file record of an upload reply, keyed as the upload's own form fields are. */
-export function uploadedFileRecord(db: Database, file: StoredDocumentRow): Record<string, unknown> {
+export function uploadedFileRecord(db: Database, file: StoredDocumentRow): UploadedDocument {
   const type = db.prepare('SELECT name FROM document_types WHERE id = ?').get(file.document_type_id) as
     { name: string } | undefined;
   return {
