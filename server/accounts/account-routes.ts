@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { BodyOf } from '../../contract';
 import { admit, subjects, waitText } from './account-guards';
-import { HttpError, ok, readJsonBody } from '../platform/envelope';
-import { Fields } from '../platform/fields';
+import { apiPost } from '../platform/api-routes';
+import { HttpError, readJsonBody } from '../platform/envelope';
+import { Fields, type FieldKey } from '../platform/fields';
 import { checkCode, codeById, isLive, issueCode, markUsed, outstandingCode, type CodeCheck } from './otp';
 import { generatePassword, hashPassword, verifyPassword } from './passwords';
 import {
@@ -22,7 +24,7 @@ const NAME_MAX = 50;
 const LOGIN_FAILED = 'Invalid email/mobile number or password';
 
 /** The name as stored: NFC, so "Zoë" typed decomposed and precomposed is one name. */
-function personName(fields: Fields, key: string, label: string): string {
+function personName<Shape>(fields: Fields<Shape>, key: FieldKey<Shape>, label: string): string {
   const value = fields.text(key, label, { max: NAME_MAX * 4 }).normalize('NFC');
   if ([...value].length > NAME_MAX) throw new HttpError(400, `${label} must be at most ${NAME_MAX} characters`);
   if (!NAME.test(value)) throw new HttpError(400, `${label} may contain only letters, spaces and . ' -`);
@@ -41,193 +43,209 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     return Math.min(sms.expires_at, mail.expires_at) - at;
   }
 
-  app.post('/api/Auth/Login', options, async (request, reply) => {
-    const fields = new Fields(readJsonBody(request).parsed);
-    const password = fields.text('userPassword', 'Password', { max: 128, trim: false });
-    let user: UserRow | undefined;
-    let account: string;
-    if (fields.has('phoneNumber')) {
+  apiPost(
+    app,
+    'Auth/Login',
+    async (request, _reply, answer) => {
+      const fields = new Fields<BodyOf<'Auth/Login'>>(readJsonBody(request).parsed);
+      const password = fields.text('userPassword', 'Password', { max: 128, trim: false });
+      let user: UserRow | undefined;
+      let account: string;
+      if (fields.has('phoneNumber')) {
+        const phone = fields.digits('phoneNumber', 'Mobile number', 10);
+        user = activeUserByPhone(db, phone);
+        account = subjects.loginId(subjects.phone(phone));
+      } else if (fields.has('userEmail')) {
+        const email = fields.email('userEmail');
+        user = activeUserByEmail(db, email);
+        account = subjects.loginId(subjects.email(emailKey(email)));
+      } else throw new HttpError(400, 'Enter your email or mobile number');
+      if (user) account = subjects.user(user.id);
+
+      // Counted as wrong before the hash is paid for, so a flood is refused without hashing.
+      const slot = admit(guards.passwordAttempt(account, addressOf(request)));
+      // Always pay for one hash so unknown accounts answer as slowly as wrong passwords.
+      const matches = await verifyPassword(password, user?.password_hash);
+      if (!user || !matches) throw new HttpError(400, LOGIN_FAILED);
+      slot.refund();
+      const token = await tokens.issue(toTokenUser(user));
+      return answer({ token, id: user.id, firstName: user.first_name, lastName: user.last_name, email: user.email });
+    },
+    options,
+  );
+
+  apiPost(
+    app,
+    'User/Create',
+    async (request, _reply, answer) => {
+      const fields = new Fields<BodyOf<'User/Create'>>(readJsonBody(request).parsed);
+      const firstName = personName(fields, 'firstName', 'First name');
+      const lastName = personName(fields, 'lastName', 'Last name');
+      const email = fields.email('email');
       const phone = fields.digits('phoneNumber', 'Mobile number', 10);
-      user = activeUserByPhone(db, phone);
-      account = subjects.loginId(subjects.phone(phone));
-    } else if (fields.has('userEmail')) {
-      const email = fields.email('userEmail');
-      user = activeUserByEmail(db, email);
-      account = subjects.loginId(subjects.email(emailKey(email)));
-    } else throw new HttpError(400, 'Enter your email or mobile number');
-    if (user) account = subjects.user(user.id);
+      const referrerCode = fields.optionalText('referrerCode', 'Referral code', { max: 20 }).toUpperCase();
+      const key = emailKey(email);
 
-    // Counted as wrong before the hash is paid for, so a flood is refused without hashing.
-    const slot = admit(guards.passwordAttempt(account, addressOf(request)));
-    // Always pay for one hash so unknown accounts answer as slowly as wrong passwords.
-    const matches = await verifyPassword(password, user?.password_hash);
-    if (!user || !matches) throw new HttpError(400, LOGIN_FAILED);
-    slot.refund();
-    const token = await tokens.issue(toTokenUser(user));
-    return ok(reply, { token, id: user.id, firstName: user.first_name, lastName: user.last_name, email: user.email });
-  });
+      const at = now();
+      const { id, smsCode, emailCode } = db
+        .transaction(() => {
+          let referrer: number | null = null;
+          if (referrerCode !== '') {
+            const row = db
+              .prepare("SELECT id FROM users WHERE referral_code = ? AND status = 'active'")
+              .get(referrerCode) as { id: number } | undefined;
+            if (!row) throw new HttpError(400, 'Invalid referral code');
+            referrer = row.id;
+          }
+          if (activeUserByEmail(db, email)) throw new HttpError(409, 'An account with this email already exists');
+          if (activeUserByPhone(db, phone))
+            throw new HttpError(409, 'An account with this mobile number already exists');
 
-  app.post('/api/User/Create', options, async (request, reply) => {
-    const fields = new Fields(readJsonBody(request).parsed);
-    const firstName = personName(fields, 'firstName', 'First name');
-    const lastName = personName(fields, 'lastName', 'Last name');
-    const email = fields.email('email');
-    const phone = fields.digits('phoneNumber', 'Mobile number', 10);
-    const referrerCode = fields.optionalText('referrerCode', 'Referral code', { max: 20 }).toUpperCase();
-    const key = emailKey(email);
-
-    const at = now();
-    const { id, smsCode, emailCode } = db
-      .transaction(() => {
-        let referrer: number | null = null;
-        if (referrerCode !== '') {
-          const row = db
-            .prepare("SELECT id FROM users WHERE referral_code = ? AND status = 'active'")
-            .get(referrerCode) as { id: number } | undefined;
-          if (!row) throw new HttpError(400, 'Invalid referral code');
-          referrer = row.id;
-        }
-        if (activeUserByEmail(db, email)) throw new HttpError(409, 'An account with this email already exists');
-        if (activeUserByPhone(db, phone)) throw new HttpError(409, 'An account with this mobile number already exists');
-
-        // Another person's sign-up in progress is theirs until its codes expire; the same person
-        // (same e-mail and mobile) may start again, within the re-send limit below.
-        const pending = db
-          .prepare("SELECT id, email_key, phone FROM users WHERE status = 'pending' AND (email_key = ? OR phone = ?)")
-          .all(key, phone) as { id: number; email_key: string; phone: string }[];
-        for (const other of pending) {
-          if (other.email_key === key && other.phone === phone) continue;
-          const left = signupInProgress(other.id, at);
-          if (left === null) continue;
-          const what = other.phone === phone ? 'mobile number' : 'email';
-          throw new HttpError(
-            409,
-            `A registration with this ${what} is waiting for its OTP verification. Please try again ${waitText(left)}`,
-          );
-        }
-        // Inside the transaction: a refusal rolls back nothing because nothing is written yet.
-        const slot = admit(guards.signupSend(phone, key, addressOf(request)));
-        try {
-          const del = db.prepare('DELETE FROM users WHERE id = ?');
-          for (const old of pending) del.run(old.id);
-          const result = db
-            .prepare(
-              `INSERT INTO users (first_name, last_name, email, email_key, phone, referral_code, referred_by, status, created_at, updated_at)
+          // Another person's sign-up in progress is theirs until its codes expire; the same person
+          // (same e-mail and mobile) may start again, within the re-send limit below.
+          const pending = db
+            .prepare("SELECT id, email_key, phone FROM users WHERE status = 'pending' AND (email_key = ? OR phone = ?)")
+            .all(key, phone) as { id: number; email_key: string; phone: string }[];
+          for (const other of pending) {
+            if (other.email_key === key && other.phone === phone) continue;
+            const left = signupInProgress(other.id, at);
+            if (left === null) continue;
+            const what = other.phone === phone ? 'mobile number' : 'email';
+            throw new HttpError(
+              409,
+              `A registration with this ${what} is waiting for its OTP verification. Please try again ${waitText(left)}`,
+            );
+          }
+          // Inside the transaction: a refusal rolls back nothing because nothing is written yet.
+          const slot = admit(guards.signupSend(phone, key, addressOf(request)));
+          try {
+            const del = db.prepare('DELETE FROM users WHERE id = ?');
+            for (const old of pending) del.run(old.id);
+            const result = db
+              .prepare(
+                `INSERT INTO users (first_name, last_name, email, email_key, phone, referral_code, referred_by, status, created_at, updated_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-            )
-            .run(firstName, lastName, email, key, phone, newReferralCode(db), referrer, at, at);
-          const userId = Number(result.lastInsertRowid);
-          return {
-            id: userId,
-            smsCode: issueCode(db, codeKey, userId, 'signup_sms', at),
-            emailCode: issueCode(db, codeKey, userId, 'signup_email', at),
-          };
-        } catch (error) {
-          // Nothing was sent, so nothing counts.
-          slot.refund();
-          throw error;
-        }
-      })
-      .immediate();
+              )
+              .run(firstName, lastName, email, key, phone, newReferralCode(db), referrer, at, at);
+            const userId = Number(result.lastInsertRowid);
+            return {
+              id: userId,
+              smsCode: issueCode(db, codeKey, userId, 'signup_sms', at),
+              emailCode: issueCode(db, codeKey, userId, 'signup_email', at),
+            };
+          } catch (error) {
+            // Nothing was sent, so nothing counts.
+            slot.refund();
+            throw error;
+          }
+        })
+        .immediate();
 
-    messenger.send({
-      channel: 'sms',
-      to: phone,
-      subject: 'Mobile verification code',
-      text: `${smsCode} is your Vantiro mobile verification code. It is valid for 10 minutes. Do not share it with anyone.`,
-      code: smsCode,
-    });
-    messenger.send({
-      channel: 'email',
-      to: email,
-      subject: 'Verify your email for Vantiro',
-      text: `Hello ${firstName},\n\nYour Vantiro email verification code is ${emailCode}. It is valid for 10 minutes.\n\nIf you did not sign up, you can ignore this message.`,
-      code: emailCode,
-    });
-    return ok(reply, { id }, ['OTP has been sent to your mobile number and email ID']);
-  });
-
-  app.post('/api/User/VerifyOTP', options, async (request, reply) => {
-    const fields = new Fields(readJsonBody(request).parsed);
-    const email = fields.email('email');
-    const phone = fields.digits('phoneNumber', 'Mobile number', 10);
-    const mobileOtp = fields.digits('mobileOTP', 'Mobile OTP', 6);
-    const emailOtp = fields.digits('emailOTP', 'Email OTP', 6);
-    const sendEmail = fields.boolean('sendEmail', 'Send email', true);
-    const key = emailKey(email);
-    const at = now();
-
-    // Look up and compare first; the password is hashed only for codes that were right.
-    const checked = db
-      .transaction(() => {
-        const pending = db
-          .prepare("SELECT * FROM users WHERE email_key = ? AND phone = ? AND status = 'pending'")
-          .get(key, phone) as UserRow | undefined;
-        if (!pending) {
-          const active = activeUserByEmail(db, email);
-          if (active && active.phone === phone)
-            throw new HttpError(409, 'This account is already verified. Please log in');
-          throw new HttpError(404, 'Registration not found. Please register again');
-        }
-        const smsRow = outstandingCode(db, pending.id, 'signup_sms');
-        const emailRow = outstandingCode(db, pending.id, 'signup_email');
-        if (!smsRow || !emailRow) throw new HttpError(404, 'Registration not found. Please register again');
-        if (smsRow.wrong_tries >= limits.codeWrongTries || emailRow.wrong_tries >= limits.codeWrongTries)
-          throw new HttpError(429, 'Too many attempts. Please register again');
-        if (at >= smsRow.expires_at || at >= emailRow.expires_at) throw new HttpError(400, 'OTP has expired');
-
-        const slot = admit(guards.verifyAttempt(key, phone, addressOf(request)));
-        const results: CodeCheck[] = [
-          checkCode(db, codeKey, smsRow, 'signup_sms', mobileOtp, at, limits.codeWrongTries),
-          checkCode(db, codeKey, emailRow, 'signup_email', emailOtp, at, limits.codeWrongTries),
-        ];
-        if (results.includes('burnt'))
-          return { refused: new HttpError(429, 'Too many attempts. Please register again') };
-        if (results.includes('wrong')) return { refused: new HttpError(400, 'Invalid OTP') };
-        slot.refund();
-        return { pending, codeIds: [smsRow.id, emailRow.id] };
-      })
-      .immediate();
-    // Wrong tries are counted inside the transaction, so the refusal is raised only after it commits.
-    if ('refused' in checked) throw checked.refused;
-
-    const password = generatePassword();
-    const passwordHash = await hashPassword(password);
-    const user = db
-      .transaction(() => {
-        // Re-read: a parallel request with the same codes may have finished while this one hashed.
-        const still = db.prepare('SELECT status FROM users WHERE id = ?').get(checked.pending.id) as
-          { status: string } | undefined;
-        // Registered again meanwhile: this sign-up and its codes are gone.
-        if (!still) throw new HttpError(404, 'Registration not found. Please register again');
-        const stillOutstanding = checked.codeIds.every((id) => codeById(db, id)?.used_at === null);
-        if (!stillOutstanding || still.status !== 'pending')
-          throw new HttpError(409, 'This account is already verified. Please log in');
-        markUsed(db, checked.codeIds, at);
-        try {
-          db.prepare("UPDATE users SET status = 'active', password_hash = ?, updated_at = ? WHERE id = ?").run(
-            passwordHash,
-            at,
-            checked.pending.id,
-          );
-        } catch (error) {
-          if (isUniqueViolation(error))
-            throw new HttpError(409, 'An account with this email or mobile number already exists');
-          throw error;
-        }
-        return checked.pending;
-      })
-      .immediate();
-
-    if (sendEmail) {
+      messenger.send({
+        channel: 'sms',
+        to: phone,
+        subject: 'Mobile verification code',
+        text: `${smsCode} is your Vantiro mobile verification code. It is valid for 10 minutes. Do not share it with anyone.`,
+        code: smsCode,
+      });
       messenger.send({
         channel: 'email',
-        to: user.email,
-        subject: 'Your Vantiro account is ready',
-        text: `Hello ${user.first_name},\n\nYour mobile number and email are verified. Your password is:\n\n${password}\n\nLog in with your email or mobile number and change this password from your profile.`,
-        password,
+        to: email,
+        subject: 'Verify your email for Vantiro',
+        text: `Hello ${firstName},\n\nYour Vantiro email verification code is ${emailCode}. It is valid for 10 minutes.\n\nIf you did not sign up, you can ignore this message.`,
+        code: emailCode,
       });
-    }
-    return ok(reply, { id: user.id }, ['OTP verified successfully']);
-  });
+      return answer({ id }, ['OTP has been sent to your mobile number and email ID']);
+    },
+    options,
+  );
+
+  apiPost(
+    app,
+    'User/VerifyOTP',
+    async (request, _reply, answer) => {
+      const fields = new Fields<BodyOf<'User/VerifyOTP'>>(readJsonBody(request).parsed);
+      const email = fields.email('email');
+      const phone = fields.digits('phoneNumber', 'Mobile number', 10);
+      const mobileOtp = fields.digits('mobileOTP', 'Mobile OTP', 6);
+      const emailOtp = fields.digits('emailOTP', 'Email OTP', 6);
+      const sendEmail = fields.boolean('sendEmail', 'Send email', true);
+      const key = emailKey(email);
+      const at = now();
+
+      // Look up and compare first; the password is hashed only for codes that were right.
+      const checked = db
+        .transaction(() => {
+          const pending = db
+            .prepare("SELECT * FROM users WHERE email_key = ? AND phone = ? AND status = 'pending'")
+            .get(key, phone) as UserRow | undefined;
+          if (!pending) {
+            const active = activeUserByEmail(db, email);
+            if (active && active.phone === phone)
+              throw new HttpError(409, 'This account is already verified. Please log in');
+            throw new HttpError(404, 'Registration not found. Please register again');
+          }
+          const smsRow = outstandingCode(db, pending.id, 'signup_sms');
+          const emailRow = outstandingCode(db, pending.id, 'signup_email');
+          if (!smsRow || !emailRow) throw new HttpError(404, 'Registration not found. Please register again');
+          if (smsRow.wrong_tries >= limits.codeWrongTries || emailRow.wrong_tries >= limits.codeWrongTries)
+            throw new HttpError(429, 'Too many attempts. Please register again');
+          if (at >= smsRow.expires_at || at >= emailRow.expires_at) throw new HttpError(400, 'OTP has expired');
+
+          const slot = admit(guards.verifyAttempt(key, phone, addressOf(request)));
+          const results: CodeCheck[] = [
+            checkCode(db, codeKey, smsRow, 'signup_sms', mobileOtp, at, limits.codeWrongTries),
+            checkCode(db, codeKey, emailRow, 'signup_email', emailOtp, at, limits.codeWrongTries),
+          ];
+          if (results.includes('burnt'))
+            return { refused: new HttpError(429, 'Too many attempts. Please register again') };
+          if (results.includes('wrong')) return { refused: new HttpError(400, 'Invalid OTP') };
+          slot.refund();
+          return { pending, codeIds: [smsRow.id, emailRow.id] };
+        })
+        .immediate();
+      // Wrong tries are counted inside the transaction, so the refusal is raised only after it commits.
+      if ('refused' in checked) throw checked.refused;
+
+      const password = generatePassword();
+      const passwordHash = await hashPassword(password);
+      const user = db
+        .transaction(() => {
+          // Re-read: a parallel request with the same codes may have finished while this one hashed.
+          const still = db.prepare('SELECT status FROM users WHERE id = ?').get(checked.pending.id) as
+            { status: string } | undefined;
+          // Registered again meanwhile: this sign-up and its codes are gone.
+          if (!still) throw new HttpError(404, 'Registration not found. Please register again');
+          const stillOutstanding = checked.codeIds.every((id) => codeById(db, id)?.used_at === null);
+          if (!stillOutstanding || still.status !== 'pending')
+            throw new HttpError(409, 'This account is already verified. Please log in');
+          markUsed(db, checked.codeIds, at);
+          try {
+            db.prepare("UPDATE users SET status = 'active', password_hash = ?, updated_at = ? WHERE id = ?").run(
+              passwordHash,
+              at,
+              checked.pending.id,
+            );
+          } catch (error) {
+            if (isUniqueViolation(error))
+              throw new HttpError(409, 'An account with this email or mobile number already exists');
+            throw error;
+          }
+          return checked.pending;
+        })
+        .immediate();
+
+      if (sendEmail) {
+        messenger.send({
+          channel: 'email',
+          to: user.email,
+          subject: 'Your Vantiro account is ready',
+          text: `Hello ${user.first_name},\n\nYour mobile number and email are verified. Your password is:\n\n${password}\n\nLog in with your email or mobile number and change this password from your profile.`,
+          password,
+        });
+      }
+      return answer({ id: user.id }, ['OTP verified successfully']);
+    },
+    options,
+  );
 }

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isJsonMap, member, textOf } from '../../core/api/json';
-import { post, runRequest, toast } from '../../core/api/request-course';
-import type { JsonMap, JsonValue } from '../../core/api/types';
+import type { BodyOf } from '../../../contract';
+import { readLoginToken, readSignUpMessage, userDetailsId } from '../../core/api/readers/accounts';
+import { postTo, runRequest, toast } from '../../core/api/request-course';
 import { AppSingleton } from '../../core/app-singleton';
 import { EditableText } from '../../core/forms/editable-text';
 import { FormHandle } from '../../core/forms/form-handle';
@@ -12,14 +12,9 @@ import { m } from './messages';
 
 // Request bodies, keys in the order the service documents them.
 
-export function loginRequest(id: string, password: string): JsonMap {
-  const request: JsonMap = {};
-  if (isPhoneNumber(id)) request.phoneNumber = parseWholeNumber(id);
-  else request.userEmail = id;
-  request.userPassword = password;
-  request.userName = 'user';
-  request.applicationUser = true;
-  return request;
+export function loginRequest(id: string, password: string): BodyOf<'Auth/Login'> {
+  const account = isPhoneNumber(id) ? { phoneNumber: parseWholeNumber(id) } : { userEmail: id };
+  return { ...account, userPassword: password, userName: 'user', applicationUser: true };
 }
 
 export function registerRequest(
@@ -28,24 +23,30 @@ export function registerRequest(
   email: string,
   phone: string,
   referrerCode: string,
-): JsonMap {
+): BodyOf<'User/Create'> {
   return { firstName, lastName, email, phoneNumber: parseWholeNumber(phone), referrerCode };
 }
 
-export function verifyOtpRequest(email: string, phone: string, mobileOTP: string, emailOTP: string): JsonMap {
+export function verifyOtpRequest(
+  email: string,
+  phone: string,
+  mobileOTP: string,
+  emailOTP: string,
+): BodyOf<'User/VerifyOTP'> {
   return { email, phoneNumber: parseWholeNumber(phone), mobileOTP, emailOTP, sendEmail: true };
 }
 
 /** `typedId` decides between mobile number and e-mail address; `id` is what is sent. */
-export function forgotPasswordRequest(typedId: string, id: string): JsonMap {
-  const request: JsonMap = {};
-  if (startsWithDigit(typedId)) request.phoneNumber = parseWholeNumber(id);
-  else request.userEmail = id;
-  request.UserPassword = '';
-  return request;
+export function forgotPasswordRequest(typedId: string, id: string): BodyOf<'User/ForgotPassword'> {
+  const account = startsWithDigit(typedId) ? { phoneNumber: parseWholeNumber(id) } : { userEmail: id };
+  return { ...account, UserPassword: '' };
 }
 
-export function resetPasswordRequest(otp: string, newPassword: string, confirmPassword: string): JsonMap {
+export function resetPasswordRequest(
+  otp: string,
+  newPassword: string,
+  confirmPassword: string,
+): BodyOf<'User/ResetPasswordWithOTP'> {
   return { otp, newPassword, confirmPassword };
 }
 
@@ -54,7 +55,7 @@ export function changePasswordRequest(
   oldPassword: string,
   password: string,
   confirmPassword: string,
-): JsonMap {
+): BodyOf<'User/ChangePassword'> {
   return { userId, oldPassword, password, confirmPassword };
 }
 
@@ -109,11 +110,9 @@ export class AuthController {
   loginApi(): Promise<void> {
     return runRequest(
       () => ({
-        send: post('Auth/Login', loginRequest(this.loginIdController.text, this.loginPasswordController.text)),
+        send: postTo('Auth/Login', loginRequest(this.loginIdController.text, this.loginPasswordController.text)),
         onSuccess: (result) => {
-          const value = member(result.body, 'value');
-          const token = isJsonMap(value) ? value.token : undefined;
-          void setDataToLocalStorage(typeof token === 'string' ? token : null);
+          void setDataToLocalStorage(readLoginToken(result));
           this.loginIdController.clear();
           this.loginPasswordController.clear();
           // A new session may expire too: its first 401 must lead back to login again.
@@ -138,11 +137,11 @@ export class AuthController {
           this.referralCodeController.text,
         );
         return {
-          send: post('User/Create', request),
+          send: postTo('User/Create', request),
           onSuccess: (result) => {
             AppSingleton.instance.navigator.push('RegisterOtpScreen', { mobileNumber, emailId });
-            const messages = member(result.body, 'messages');
-            if (Array.isArray(messages) && messages.length > 0) toast(textOf(member(messages[0], 'messageText')));
+            const message = readSignUpMessage(result);
+            if (message !== null) toast(message);
           },
         };
       },
@@ -153,7 +152,7 @@ export class AuthController {
   verifyOtp(): Promise<void> {
     return runRequest(
       () => ({
-        send: post(
+        send: postTo(
           'User/VerifyOTP',
           verifyOtpRequest(
             this.emailController.text,
@@ -174,7 +173,7 @@ export class AuthController {
   forgotPasswordApi(id: string): Promise<void> {
     return runRequest(
       () => ({
-        send: post('User/ForgotPassword', forgotPasswordRequest(this.forgotIdController.text, id)),
+        send: postTo('User/ForgotPassword', forgotPasswordRequest(this.forgotIdController.text, id)),
         onSuccess: () => {
           AppSingleton.instance.navigator.push('OtpChangePassword', { resetId: id });
           toast(m('otpSent'));
@@ -189,7 +188,7 @@ export class AuthController {
   resetPasswordApi(otp: string): Promise<void> {
     return runRequest(
       () => ({
-        send: post(
+        send: postTo(
           'User/ResetPasswordWithOTP',
           resetPasswordRequest(otp, this.newPasswordController.text, this.confirmPasswordController.text),
         ),
@@ -208,15 +207,14 @@ export class AuthController {
       async () => {
         const token = await getDataFromLocalStorage();
         if (token === null || token === '') return null;
-        const details = decodeTokenClaims(token).UserDetails as JsonValue | undefined;
         const request = changePasswordRequest(
-          textOf(member(details, 'Id')),
+          userDetailsId(decodeTokenClaims(token)),
           this.oldPasswordController.text,
           this.newPasswordController.text,
           this.confirmPasswordController.text,
         );
         return {
-          send: post('User/ChangePassword', request),
+          send: postTo('User/ChangePassword', request),
           onSuccess: () => {
             toast(m('passwordChangedSuccessfully'));
             AppSingleton.instance.navigator.replaceAll('BottomBarScreen');
