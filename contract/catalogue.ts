@@ -1,16 +1,17 @@
 import type { GetEndpoint, Grid, Id, NoQuery, Paging } from './endpoint';
 
 // The catalogues the forms choose from: loan types with their extra fields, banks, states and
-// places.
+// places. Records are types rather than interfaces so they stay plain records wherever one is
+// expected.
 
-export interface LoanTypeColumn {
+export type LoanTypeColumn = {
   id: Id;
   name: string;
   inputType: 'NUMBER' | 'TEXT';
   requiredField: boolean;
-}
+};
 
-export interface LoanType {
+export type LoanType = {
   id: Id;
   name: string;
   code: string;
@@ -18,32 +19,32 @@ export interface LoanType {
   maxTenure: number;
   isActive: boolean;
   loanTypeExternalColumns: LoanTypeColumn[];
-}
+};
 
 /** One of India's states and union territories. */
-export interface State {
+export type State = {
   id: Id;
   name: string;
   isUnionTerritory: boolean;
-}
+};
 
 /**
  * A bank or institution of the catalogue, and of the banks a loan type offers: the catalogue's
  * bitmap or vector `logo`, and the address `logoUrl` of one kept elsewhere.
  */
-export interface Bank {
+export type Bank = {
   id: Id;
   name: string;
   logoUrl: string | null;
   logo: string | null;
-}
+};
 
 /** The place of a PIN code: its city (the district) and its state. */
-export interface PinCodePlace {
+export type PinCodePlace = {
   name: string;
   stateId: Id;
   stateName: string;
-}
+};
 
 /** What a PIN code that is not a known one answers: an empty value. */
 export type NoPlace = Record<never, never>;

@@ -4,7 +4,8 @@ import type { CreditReportDocument, LoanApplicationRecord } from './loans';
 
 // The new application: the banks and documents of its loan type, filing it, changing it, and
 // its documents. Multipart fields travel as text, named as the app sends them (both spellings
-// where two screens send one field under two names).
+// where two screens send one field under two names). Reply records are types rather than
+// interfaces so they stay plain records wherever one is expected.
 
 /** A JSON POST that also carries a query (the address's search part). */
 export interface JsonQueryEndpoint<Query, Body, Value> extends JsonEndpoint<Body, Value> {
@@ -15,12 +16,12 @@ export interface JsonQueryEndpoint<Query, Body, Value> extends JsonEndpoint<Body
 export type FlagText = 'true' | 'false';
 
 /** One answer to a loan type's extra field; `otherInformation` is the JSON text of a list of them. */
-export interface ExtraFieldAnswer {
+export type ExtraFieldAnswer = {
   id: Id;
   name: string;
   value: string;
   type: LoanTypeColumn['inputType'];
-}
+};
 
 /** The loan form's fields that a create and every update send. */
 export interface LoanFormFields {
@@ -62,30 +63,30 @@ export interface UpdateApplicationForm extends LoanFormFields, CreditReportField
 }
 
 /** A file of a document type that the customer already has on record, from any application. */
-export interface FiledDocument {
+export type FiledDocument = {
   id: Id;
   name: string;
   url: string;
   loanApplicationId: Id;
   createdOn: IsoDate;
-}
+};
 
 /** A document the loan type asks for. */
-export interface AskedDocument {
+export type AskedDocument = {
   name: string;
   instructions: string | null;
   id: Id;
   isRequired: boolean;
   alreadyUploadedDocuments: FiledDocument[];
   isPasswordProtected: boolean;
-}
+};
 
 /** The banks a loan type offers, the documents it asks for, and the document type of other documents. */
-export interface BanksAndDocuments {
+export type BanksAndDocuments = {
   bank: Bank[];
   document: AskedDocument[];
   otherDocumentId: Id;
-}
+};
 
 /** The body repeats the query's loan type; after the form it also carries the amount and tenure. */
 export interface BanksAndDocumentsRequest {
@@ -104,7 +105,7 @@ export interface UploadDocumentForm {
 }
 
 /** The record of an uploaded file, keyed as the upload's own fields are. */
-export interface UploadedDocument {
+export type UploadedDocument = {
   Id: Id;
   LoanApplicationId: Id;
   DocumentTypeId: Id | null;
@@ -116,7 +117,7 @@ export interface UploadedDocument {
   Size: number;
   IsPasswordProtected: boolean;
   CreatedOn: IsoDate;
-}
+};
 
 export interface DeleteDocumentQuery {
   loanApplicationId: Id;
