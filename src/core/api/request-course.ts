@@ -33,11 +33,14 @@ export const get =
   () =>
     HttpHandler.getHttpMethod(path);
 
-/** A JSON POST of the contract path `path` with its body. */
+/**
+ * A JSON POST of the contract path `path` with its body; `address` is the path with its query
+ * when the path takes one beside the body.
+ */
 export const postTo =
-  <P extends JsonPath>(path: P, body: BodyOf<P>): Send =>
+  <P extends JsonPath>(path: P, body: BodyOf<P>, address: P | `${P}?${string}` = path): Send =>
   () =>
-    HttpHandler.postHttpMethod(body as unknown as JsonMap, path);
+    HttpHandler.postHttpMethod(body as unknown as JsonMap, address);
 
 /** A multipart POST of the contract path `path` with its fields (read like `form`). */
 export const formTo = <P extends FormPath>(path: P, fields: FormOf<P>, options?: FormDataOptions): Send =>
