@@ -1,6 +1,8 @@
+import type { LoanDocumentFile, LoanDocumentGroup } from '../../../contract';
 import { isJsonMap, textOf } from '../../core/api/json';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import type { DocumentSlot, OtherDocumentEntry } from '../loan-request';
+import type { LoadedDocuments } from './loan-history-controller';
 import { t } from './texts';
 
 // What the documents tab of the application screen shows and accepts, as plain functions of
@@ -31,13 +33,13 @@ export function documentsApplicationId(historyApplicationId: string, currentAppl
 }
 
 /** The document groups of `applicationDocuments`; none while it holds no list. */
-export function documentGroups(applicationDocuments: JsonMap): JsonMap[] {
+export function documentGroups(applicationDocuments: LoadedDocuments): LoanDocumentGroup[] {
   const groups = applicationDocuments.documents;
   return Array.isArray(groups) ? groups.filter(isJsonMap) : [];
 }
 
 /** The file records of a group. */
-export function fileRecords(group: JsonMap): JsonMap[] {
+export function fileRecords(group: LoanDocumentGroup): LoanDocumentFile[] {
   return Array.isArray(group.documentDetail) ? group.documentDetail.filter(isJsonMap) : [];
 }
 
@@ -50,13 +52,15 @@ export function plainText(value: JsonValue | undefined): string {
  * A file on record is shown by the last part of its address: after the last backslash (the
  * document store's separator) and, for the back end's own web paths, after the last "/".
  */
-export function shownFileName(address: JsonValue | undefined): string {
+export function shownFileName(address: string | null | undefined): string {
   const text = plainText(address);
   return text.slice(Math.max(text.lastIndexOf('\\'), text.lastIndexOf('/')) + 1);
 }
 
 /** Every file record on record, with the group it belongs to, in order. */
-export function filesOnRecord(groups: readonly JsonMap[]): { group: JsonMap; file: JsonMap }[] {
+export function filesOnRecord(
+  groups: readonly LoanDocumentGroup[],
+): { group: LoanDocumentGroup; file: LoanDocumentFile }[] {
   return groups.flatMap((group) => fileRecords(group).map((file) => ({ group, file })));
 }
 
@@ -67,7 +71,10 @@ export function alreadyUploaded(slot: DocumentSlot): JsonMap[] {
 }
 
 /** The already-uploaded entries that the groups named `slotName` give a slot. */
-export function alreadyUploadedFromGroups(groups: readonly JsonMap[], slotName: JsonValue | undefined): JsonMap[] {
+export function alreadyUploadedFromGroups(
+  groups: readonly LoanDocumentGroup[],
+  slotName: JsonValue | undefined,
+): JsonMap[] {
   return groups
     .filter((group) => group.documentName === slotName)
     .flatMap(fileRecords)
@@ -82,8 +89,8 @@ export function alreadyUploadedFromGroups(groups: readonly JsonMap[], slotName: 
  * The slots the edit view offers, by position: every slot but the Other one whose document
  * type has no file on record yet.
  */
-export function slotsToOffer(slots: readonly DocumentSlot[], groups: readonly JsonMap[]): number[] {
-  const typesOnRecord = new Set(filesOnRecord(groups).map(({ file }) => file.documentType));
+export function slotsToOffer(slots: readonly DocumentSlot[], groups: readonly LoanDocumentGroup[]): number[] {
+  const typesOnRecord = new Set<JsonValue | undefined>(filesOnRecord(groups).map(({ file }) => file.documentType));
   return slots.flatMap((slot, i) => (slot.name === OTHER || typesOnRecord.has(slot.name) ? [] : [i]));
 }
 

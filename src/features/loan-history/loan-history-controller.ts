@@ -1,16 +1,28 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import type {
+  CreditReportDocument,
+  CreditReportFields,
+  LoanApplicationRecord,
+  LoanApplicationUser,
+  LoanBankEntry,
+  LoanDisbursement,
+  LoanDocumentGroup,
+  LoanQueryRecord,
+  LoanSanction,
+  UpdateApplicationForm,
+} from '../../../contract';
+import { apiPath, customerApiPath } from '../../core/api/api-path';
 import { isJsonMap, member, textOf } from '../../core/api/json';
 import {
-  customerPath,
-  form,
-  get,
-  quietGet,
-  runRequest,
-  silently,
-  toast,
-  toastFailure,
-} from '../../core/api/request-course';
-import type { JsonMap, JsonValue } from '../../core/api/types';
+  readDocumentGroups,
+  readLoanApplication,
+  readLoanList,
+  readNewestHistoryEntry,
+  readPlaceOfPinCode,
+  readQueries,
+} from '../../core/api/readers/loans';
+import { formTo, get, quietGet, runRequest, silently, toast, toastFailure } from '../../core/api/request-course';
+import type { ApiResult, JsonValue } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
 import { AppSingleton } from '../../core/app-singleton';
 import { EditableText } from '../../core/forms/editable-text';
@@ -35,6 +47,14 @@ export const QUERY_UPLOAD_FAILED = m.english.queryUploadFailed;
  */
 export type QueryUploadOutcome = 'uploaded' | 'refused' | 'failed';
 
+/** The opened application's document groups, under `documents` once they are in. */
+export interface LoadedDocuments {
+  documents?: LoanDocumentGroup[];
+}
+
+/** The opened application's sanction, or nothing when it has none. */
+export type SanctionData = LoanSanction | Record<string, never>;
+
 // The keys of a credit report document, in the order a save sends them back.
 const CREDIT_REPORT_KEYS = [
   'id',
@@ -48,7 +68,7 @@ const CREDIT_REPORT_KEYS = [
   'isDeleted',
   'documentURL',
   'typeOfDocument',
-] as const;
+] as const satisfies readonly (keyof CreditReportDocument)[];
 
 /**
  * The customer's applications, and the one application opened on the application screen: its
@@ -57,7 +77,7 @@ const CREDIT_REPORT_KEYS = [
  */
 export class LoanHistoryController {
   /** The customer's applications, newest `createdOn` first. */
-  loanList: JsonValue[] = [];
+  loanList: LoanApplicationRecord[] = [];
 
   applicantNameController = new EditableText();
   emailController = new EditableText();
@@ -83,9 +103,10 @@ export class LoanHistoryController {
   sanctionedInterestRateController = new EditableText();
   isCreditReportRemoved = false;
   /** `{ documents: [...] }`: the application's document groups, one per `documentName`. */
-  applicationDocuments: JsonMap = {};
-  creditReportDocuments: JsonValue[] = [];
-  disbursementList: JsonMap[] = [];
+  applicationDocuments: LoadedDocuments = {};
+  /** The stored credit reports, sent back with a save that picks no new one. */
+  creditReportDocuments: CreditReportDocument[] = [];
+  disbursementList: LoanDisbursement[] = [];
   /** The application id the history names; saves send it. Empty while it is not known. */
   historyApplicationId = '';
   creditReportName = '';
@@ -93,13 +114,13 @@ export class LoanHistoryController {
   sanctionDocumentName = '';
   sanctionDocumentUrl = '';
   loadedLoanTypeId = '';
-  sanctionData: JsonMap = {};
-  preferredBanks: JsonValue[] = [];
-  processingBanks: JsonValue[] = [];
+  sanctionData: SanctionData = {};
+  preferredBanks: LoanBankEntry[] = [];
+  processingBanks: LoanBankEntry[] = [];
   /** `id` of the application last loaded by `getUpdateData`. */
   currentApplicationId = '';
-  processedBank: JsonValue | undefined = undefined;
-  queryList: JsonValue[] = [];
+  processedBank: LoanBankEntry | null | undefined = undefined;
+  queryList: LoanQueryRecord[] = [];
   /** The banks chosen for the opened application, each once; sent as `bankIdsForMobile`. */
   selectedBankIds: JsonValue[] = [];
 
@@ -147,10 +168,8 @@ export class LoanHistoryController {
   loanGetApi(): Promise<void> {
     return runRequest(
       async () =>
-        quietGet(await customerPath('LoanApplication/GetAllLoanOfUser'), (result) => {
-          const records = member(result.body, 'value');
-          if (!Array.isArray(records)) throw new TypeError('GetAllLoanOfUser value is not a list');
-          this.setLoanList(newestFirst(records));
+        quietGet(await customerApiPath('LoanApplication/GetAllLoanOfUser'), (result) => {
+          this.setLoanList(newestFirst(readLoanList(result)));
         }),
       { logPrefix: LOG, loading: 'none' },
     );
@@ -165,12 +184,10 @@ export class LoanHistoryController {
     this.historyRequestedFor = id;
     return runRequest(
       () =>
-        quietGet(`LoanApplication/GetLoanApplicationHistory?loanApplicationId=${encodeURIComponent(id)}`, (result) => {
+        quietGet(apiPath('LoanApplication/GetLoanApplicationHistory', { loanApplicationId: id }), (result) => {
           // A late reply for an application opened before this one is not this one's history.
           if (this.historyRequestedFor !== id) return;
-          const entries = member(result.body, 'value');
-          if (!Array.isArray(entries)) throw new TypeError('History value is not a list');
-          this.setHistory(textOf(member(entries[0], 'loanApplicationId')), id);
+          this.setHistory(textOf(readNewestHistoryEntry(result).loanApplicationId), id);
         }),
       { logPrefix: LOG, loading: 'none' },
     );
@@ -186,17 +203,12 @@ export class LoanHistoryController {
     });
     return runRequest(
       () =>
-        quietGet(
-          `LoanApplication/GetDocumentByLoanApplicationId?loanApplicationId=${encodeURIComponent(id)}`,
-          (result) => {
-            const records = member(result.body, 'value');
-            if (!Array.isArray(records)) throw new TypeError('Document value is not a list');
-            const documents = groupByName(records);
-            runInAction(() => {
-              this.applicationDocuments = { documents };
-            });
-          },
-        ),
+        quietGet(apiPath('LoanApplication/GetDocumentByLoanApplicationId', { loanApplicationId: id }), (result) => {
+          const documents = groupByName(readDocumentGroups(result));
+          runInAction(() => {
+            this.applicationDocuments = { documents };
+          });
+        }),
       { logPrefix: LOG, loading: 'none' },
     );
   }
@@ -208,15 +220,10 @@ export class LoanHistoryController {
     });
     return runRequest(
       () => ({
-        send: get(`LoanApplication/GetById?id=${encodeURIComponent(id)}`),
+        send: get(apiPath('LoanApplication/GetById', { id })),
         success: 'text',
         onSuccess: (result) => {
-          const record = member(result.body, 'value');
-          if (!isJsonMap(record)) {
-            debugLog('Error Log', 'Response structure is invalid or null');
-            throw new TypeError('GetById value is not an application');
-          }
-          this.fill(record);
+          this.fill(readLoanApplication(result));
           AppSingleton.instance.navigator.push('LoanApplicationScreen', { applicationId: id, isEditMode: isEdit });
         },
         onUnsuccessful: silently,
@@ -231,9 +238,9 @@ export class LoanHistoryController {
     const loanRequest = appContext().registry.find(LoanRequestController);
     return runRequest(
       () => ({
-        send: get(`State/GetCityByPinCode/${encodeURIComponent(pinCode)}`),
-        onSuccess: (result) => this.fillPlace(result.body, loanRequest),
-        onUnsuccessful: (result) => this.fillPlace(result.body, loanRequest),
+        send: get(apiPath('State/GetCityByPinCode/{pin}', undefined, { pin: pinCode })),
+        onSuccess: (result) => this.fillPlace(result, loanRequest),
+        onUnsuccessful: (result) => this.fillPlace(result, loanRequest),
       }),
       { logPrefix: LOG, loading: 'none' },
     );
@@ -254,7 +261,7 @@ export class LoanHistoryController {
     await runRequest(
       () => {
         const picked = loanRequest.creditReportFile?.[0];
-        const fields: Record<string, string> = {
+        const head = {
           amount: this.amountController.text,
           loanApplicationId: this.historyApplicationId,
           loanTypeId: home.loanTypeId,
@@ -265,15 +272,22 @@ export class LoanHistoryController {
           age: this.ageController.text,
           otherInformation: extraFieldsText(home),
         };
-        if (!picked) fields.LastLoanTypeId = home.loanTypeId;
-        fields.isActive = 'true';
-        if (this.selectedBankIds.length > 0) fields.bankIdsForMobile = JSON.stringify(this.selectedBankIds);
-        fields.creditScore = this.cibilScoreController.text;
-        if (picked) fields.LastLoanTypeId = home.loanTypeId;
-        else if (this.creditReportDocuments.length > 0)
-          Object.assign(fields, creditReportFields(this.creditReportDocuments[0]));
+        const banks = this.chosenBanksField();
+        const creditScore = this.cibilScoreController.text;
+        // The fields go in this order: a picked report puts LastLoanTypeId last, in place of
+        // the stored report's fields that a save without one sends back.
+        const fields: UpdateApplicationForm = picked
+          ? { ...head, isActive: 'true', ...banks, creditScore, LastLoanTypeId: home.loanTypeId }
+          : {
+              ...head,
+              LastLoanTypeId: home.loanTypeId,
+              isActive: 'true',
+              ...banks,
+              creditScore,
+              ...(this.creditReportDocuments.length > 0 ? creditReportFields(this.creditReportDocuments[0]) : {}),
+            };
         return {
-          send: form(
+          send: formTo(
             'LoanApplication/UpdateLoanApplication',
             fields,
             picked ? { imageKey: 'creditReport', imagePath: picked } : undefined,
@@ -300,9 +314,9 @@ export class LoanHistoryController {
     const loanRequest = appContext().registry.find(LoanRequestController);
     return runRequest(
       () => {
-        const fields: Record<string, string> = { loanApplicationId: this.historyApplicationId };
-        if (this.selectedBankIds.length > 0) fields.bankIdsForMobile = JSON.stringify(this.selectedBankIds);
-        Object.assign(fields, {
+        const fields: UpdateApplicationForm = {
+          loanApplicationId: this.historyApplicationId,
+          ...this.chosenBanksField(),
           city: this.cityController.text,
           postalCode: this.pinCodeController.text,
           loanTypeId: home.loanTypeId,
@@ -313,9 +327,9 @@ export class LoanHistoryController {
           stateId: loanRequest.stateId,
           isActive: 'true',
           LastLoanTypeId: home.loanTypeId,
-        });
+        };
         return {
-          send: form('LoanApplication/UpdateLoanApplication', fields),
+          send: formTo('LoanApplication/UpdateLoanApplication', fields),
           onSuccess: () => {
             if (this.selectedBankIds.length > 0) toast(m('bankSelected'));
           },
@@ -333,9 +347,8 @@ export class LoanHistoryController {
     });
     return runRequest(
       () =>
-        quietGet(`LoanApplication/GetQueryByLoanApplicationId?id=${encodeURIComponent(id)}`, (result) => {
-          const queries = member(result.body, 'value');
-          if (!Array.isArray(queries)) throw new TypeError('Query value is not a list');
+        quietGet(apiPath('LoanApplication/GetQueryByLoanApplicationId', { id }), (result) => {
+          const queries = readQueries(result);
           runInAction(() => {
             this.queryList = queries;
           });
@@ -352,7 +365,7 @@ export class LoanHistoryController {
     }
     return runRequest(
       () => ({
-        send: form('LoanApplication/UpdateQuery', {
+        send: formTo('LoanApplication/UpdateQuery', {
           Remark: this.queryRemarkController.text,
           LoanApplicationId: applicationId,
           LoanApplicationQueryId: queryId,
@@ -381,7 +394,7 @@ export class LoanHistoryController {
     let outcome: QueryUploadOutcome = 'failed';
     await runRequest(
       () => ({
-        send: form(
+        send: formTo(
           'LoanApplication/UploadQueryDocument',
           { LoanApplicationId: applicationId, LoanApplicationQueryId: queryId, OtherDocumentName: documentName },
           { imageKey: 'Documents', imagePath: path },
@@ -464,6 +477,11 @@ export class LoanHistoryController {
     for (const editor of this.editors()) editor.clear();
   }
 
+  /** `bankIdsForMobile`, the chosen banks' ids as JSON text; left out while none is chosen. */
+  private chosenBanksField(): Pick<UpdateApplicationForm, 'bankIdsForMobile'> {
+    return this.selectedBankIds.length > 0 ? { bankIdsForMobile: JSON.stringify(this.selectedBankIds) } : {};
+  }
+
   /** Whether a save now would go to the application on screen. */
   private belongsOnScreen(): boolean {
     return this.historyApplicationId !== '' && this.historyOf === this.currentApplicationId;
@@ -491,7 +509,7 @@ export class LoanHistoryController {
     ];
   }
 
-  private setLoanList(records: JsonValue[]): void {
+  private setLoanList(records: LoanApplicationRecord[]): void {
     this.loanList = records;
   }
 
@@ -500,23 +518,21 @@ export class LoanHistoryController {
     this.historyOf = of;
   }
 
-  private fillPlace(body: JsonValue, loanRequest: LoanRequestController): void {
-    const place = member(body, 'value');
-    const empty =
-      place === null || place === undefined || place === '' || (isJsonMap(place) && Object.keys(place).length === 0);
+  private fillPlace(result: ApiResult, loanRequest: LoanRequestController): void {
+    const place = readPlaceOfPinCode(result);
     runInAction(() => {
-      if (empty) {
+      if (place === null) {
         this.cityController.clear();
         return;
       }
-      this.cityController.setText(textOf(member(place, 'name')));
-      loanRequest.stateId = textOf(member(place, 'stateId'));
+      this.cityController.setText(textOf(place.name));
+      loanRequest.stateId = textOf(place.stateId);
     });
   }
 
   // Every value of the opened application, from a clean slate: nothing of the application
   // opened before may stay where this one has nothing.
-  private fill(v: JsonMap): void {
+  private fill(v: LoanApplicationRecord): void {
     const home = appContext().registry.find(HomeController);
     const loanRequest = appContext().registry.find(LoanRequestController);
 
@@ -562,7 +578,7 @@ export class LoanHistoryController {
     this.preferredBanks = Array.isArray(v.bankDetailForLoans) ? v.bankDetailForLoans : [];
 
     this.currentApplicationId = textOf(v.id);
-    const user = isJsonMap(v.user) ? v.user : {};
+    const user: Partial<LoanApplicationUser> = isJsonMap(v.user) ? v.user : {};
     this.applicantNameController.setText(`${plainText(user.firstName)} ${plainText(user.lastName)}`);
     this.emailController.setText(plainText(user.email));
     this.cityController.setText(plainText(v.city));
@@ -599,7 +615,7 @@ export class LoanHistoryController {
     const reports = v.loanApplicationDocuments;
     if (Array.isArray(reports) && reports.length > 0) {
       this.creditReportDocuments = reports;
-      const first = isJsonMap(reports[0]) ? reports[0] : {};
+      const first: Partial<CreditReportDocument> = isJsonMap(reports[0]) ? reports[0] : {};
       this.creditReportName = plainText(first.originalName);
       this.creditReportUrl = plainText(first.documentURL);
     }
@@ -613,7 +629,7 @@ export class LoanHistoryController {
 }
 
 /** The sanction record of `loanSanctionedData`: an object, or the object first in a list. */
-function sanctionRecord(data: JsonValue | undefined): JsonMap | null {
+function sanctionRecord(data: LoanSanction | LoanSanction[] | null | undefined): LoanSanction | null {
   if (isJsonMap(data)) return data;
   if (Array.isArray(data) && isJsonMap(data[0])) return data[0];
   if (data === null || data === undefined || Array.isArray(data))
@@ -652,36 +668,30 @@ function extraFieldsText(home: HomeController): string {
 }
 
 /** The stored credit report sent back field by field, so a save keeps it. */
-function creditReportFields(document: JsonValue): Record<string, string> {
-  const fields: Record<string, string> = {};
-  const record = isJsonMap(document) ? document : {};
+function creditReportFields(document: CreditReportDocument): CreditReportFields {
+  const fields: CreditReportFields = {};
+  const record: Partial<CreditReportDocument> = isJsonMap(document) ? document : {};
   for (const key of CREDIT_REPORT_KEYS) fields[`creditReport[0][${key}]`] = plainText(record[key]);
   return fields;
 }
 
 /** Records with the same `documentName` become one group holding all their files. */
-function groupByName(records: JsonValue[]): JsonMap[] {
-  const groups: JsonMap[] = [];
+function groupByName(records: LoanDocumentGroup[]): LoanDocumentGroup[] {
+  const groups: LoanDocumentGroup[] = [];
   for (const record of records) {
-    if (!isJsonMap(record)) throw new TypeError('A document record is not a map');
     const files = Array.isArray(record.documentDetail) ? record.documentDetail : [];
     const group = groups.find((existing) => existing.documentName === record.documentName);
-    if (group) group.documentDetail = [...(group.documentDetail as JsonValue[]), ...files];
+    if (group) group.documentDetail = [...group.documentDetail, ...files];
     else groups.push({ ...record, documentDetail: [...files] });
   }
   return groups;
 }
 
 /**
- * Sorted by `createdOn`, newest first; records created at the same moment keep the reply's
- * order. A record without a readable `createdOn` makes the reply unusable (it throws).
+ * Sorted by `createdOn` (readable in every record the reader lets through), newest first;
+ * records created at the same moment keep the reply's order.
  */
-function newestFirst(records: JsonValue[]): JsonValue[] {
-  const keyed = records.map((record) => {
-    const createdOn = member(record, 'createdOn');
-    const time = typeof createdOn === 'string' ? Date.parse(createdOn) : Number.NaN;
-    if (Number.isNaN(time)) throw new TypeError('An application has no readable createdOn');
-    return { record, time };
-  });
+function newestFirst(records: LoanApplicationRecord[]): LoanApplicationRecord[] {
+  const keyed = records.map((record) => ({ record, time: Date.parse(record.createdOn) }));
   return keyed.sort((a, b) => b.time - a.time).map(({ record }) => record);
 }

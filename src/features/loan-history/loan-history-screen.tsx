@@ -1,8 +1,8 @@
 import './loan-history.css';
 import { observer } from 'mobx-react-lite';
 import PullToRefresh from 'react-simple-pull-to-refresh';
-import { isJsonMap, textOf } from '../../core/api/json';
-import type { JsonMap, JsonValue } from '../../core/api/types';
+import type { LoanApplicationRecord } from '../../../contract';
+import { textOf } from '../../core/api/json';
 import { useController } from '../../core/registry-react';
 import { commonAppBar, fontSize } from '../../ui';
 import { textColorOn } from '../../ui/contrast';
@@ -33,9 +33,8 @@ export const LoanHistory = observer(function LoanHistory() {
             {loans.loanList.length === 0 ? (
               <p className="loan-history-empty">{t('noDataFound')}</p>
             ) : (
-              loans.loanList.map((record, i) => (
-                <LoanCard key={isJsonMap(record) ? textOf(record.id) : i} record={record} />
-              ))
+              // Every record the list holds is a map (its reader refuses any other).
+              loans.loanList.map((record) => <LoanCard key={textOf(record.id)} record={record} />)
             )}
           </div>
         </PullToRefresh>
@@ -45,19 +44,18 @@ export const LoanHistory = observer(function LoanHistory() {
 });
 
 /** Whether a list row offers editing: the back office still takes changes. */
-export function isEditableStatus(status: JsonValue | undefined): boolean {
+export function isEditableStatus(status: unknown): boolean {
   if (typeof status !== 'string') return false;
   return status === 'Incomplete' || status === 'Query' || status.toLowerCase() === 'submitted';
 }
 
 /** A card's tenure: "0" when it has none, else its whole years and " Year". */
-export function cardTenure(tenure: JsonValue | undefined): string {
+export function cardTenure(tenure: number | null | undefined): string {
   if (tenure === null || tenure === undefined) return '0';
   return t('years', { years: truncatedText(tenure) || '0' });
 }
 
-const LoanCard = observer(function LoanCard({ record }: { record: JsonValue }) {
-  const r: JsonMap = isJsonMap(record) ? record : {};
+const LoanCard = observer(function LoanCard({ record: r }: { record: LoanApplicationRecord }) {
   const id = textOf(r.id);
   const badge = statusColor(r.status);
   const typeName = r.loanTypeName === null || r.loanTypeName === undefined ? '' : textOf(r.loanTypeName);

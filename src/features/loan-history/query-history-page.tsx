@@ -1,8 +1,9 @@
 import './loan-queries.css';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
+import type { LoanQueryRecord } from '../../../contract';
 import { isJsonMap, textOf } from '../../core/api/json';
-import type { JsonMap, JsonValue } from '../../core/api/types';
+import type { JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
 import { useController } from '../../core/registry-react';
 import { commonButton, fontSize } from '../../ui';
@@ -18,7 +19,7 @@ export const QueryHistoryPage = observer(function QueryHistoryPage({ screen }: {
   const loans = useController(LoanHistoryController);
   const titleId = useId();
 
-  const open = (query: JsonMap) =>
+  const open = (query: Partial<LoanQueryRecord>) =>
     AppSingleton.instance.navigator.push('QueryDialogScreen', {
       comment: query.comment,
       status: query.status,
@@ -56,7 +57,7 @@ export const QueryHistoryPage = observer(function QueryHistoryPage({ screen }: {
             </tr>
           ) : (
             loans.queryList.map((record, i) => {
-              const query: JsonMap = isJsonMap(record) ? record : {};
+              const query: Partial<LoanQueryRecord> = isJsonMap(record) ? record : {};
               const answerable = query.status === 'Query';
               return (
                 <tr key={`${textOf(query.id)}-${i}`}>
