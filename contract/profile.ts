@@ -1,3 +1,4 @@
+import type { Bank } from './catalogue';
 import type { FormEndpoint, GetEndpoint, Id, IsoDate, JsonEndpoint, NoQuery, OwnUserQuery } from './endpoint';
 
 // The customer's profile: the user record with its address and bank account, the KYC images on
@@ -106,14 +107,6 @@ export type DocumentTypeRecord = {
   isOther: boolean;
 };
 
-/** A bank or institution an account may be held with. */
-export type AccountBank = {
-  id: Id;
-  name: string;
-  logoUrl: string | null;
-  logo: string | null;
-};
-
 export interface ProfileEndpoints {
   'User/GetById': GetEndpoint<OwnUserQuery, UserProfile>;
   'User/UpdateUserBasicDetail': JsonEndpoint<BasicDetailBody, true>;
@@ -123,6 +116,6 @@ export interface ProfileEndpoints {
   /** The one record stored; it replaces the earlier image of that type and side. */
   'Document/UploadDocument': FormEndpoint<UploadDocumentFields, KycDocument[]>;
   'DocumentType/GetAll': GetEndpoint<NoQuery, DocumentTypeRecord[]>;
-  /** Every active bank and institution, by name. */
-  'BanksAndInstitute/GetAllBanksForUser': GetEndpoint<NoQuery, AccountBank[]>;
+  /** Every active bank and institution an account may be held with, by name. */
+  'BanksAndInstitute/GetAllBanksForUser': GetEndpoint<NoQuery, Bank[]>;
 }

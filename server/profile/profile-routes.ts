@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type {
-  AccountBank,
+  Bank,
   BodyOf,
   DocumentTypeRecord,
   FormOf,
@@ -304,6 +304,6 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     const rows = db
       .prepare('SELECT id, name, logo_url, logo FROM banks WHERE is_active = 1 ORDER BY name COLLATE NOCASE, id')
       .all() as CatalogueBankRow[];
-    return answer(rows.map((row): AccountBank => bankRecord(row)));
+    return answer(rows.map((row): Bank => bankRecord(row)));
   });
 }

@@ -1,12 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
-import { member } from '../../core/api/json';
-import { customerPath, quietGet, runRequest } from '../../core/api/request-course';
-import type { JsonValue } from '../../core/api/types';
+import type { CashBack } from '../../../contract';
+import { customerApiPath } from '../../core/api/api-path';
+import { readCashBacks } from '../../core/api/readers/rewards';
+import { quietGet, runRequest } from '../../core/api/request-course';
 
 /** Holds cashback rows. */
 export class CashBackController {
   /** The `gridRecords` of the last successful cashback reply; emptied at each fetch. */
-  cashBackList: JsonValue[] = [];
+  cashBackList: CashBack[] = [];
 
   constructor() {
     makeObservable<CashBackController, 'setCashBackList'>(this, {
@@ -24,10 +25,8 @@ export class CashBackController {
     this.clear();
     return runRequest(
       async () =>
-        quietGet(await customerPath('LoanApplication/GetLoanApplicationCashBackByUserId'), (result) => {
-          const rows = member(member(result.body, 'value'), 'gridRecords');
-          if (!Array.isArray(rows)) throw new TypeError('Cashback gridRecords is not a list');
-          this.setCashBackList(rows);
+        quietGet(await customerApiPath('LoanApplication/GetLoanApplicationCashBackByUserId'), (result) => {
+          this.setCashBackList(readCashBacks(result));
         }),
       { logPrefix: 'Login Error -- ' },
     );
@@ -38,7 +37,7 @@ export class CashBackController {
     this.cashBackList = [];
   }
 
-  private setCashBackList(rows: JsonValue[]): void {
+  private setCashBackList(rows: CashBack[]): void {
     this.cashBackList = rows;
   }
 }

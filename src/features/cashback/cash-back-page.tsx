@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { isJsonMap, textOf } from '../../core/api/json';
-import type { JsonValue } from '../../core/api/types';
+import type { CashBack } from '../../../contract';
+import { textOf } from '../../core/api/json';
 import { AppSingleton } from '../../core/app-singleton';
 import { useRoute } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
@@ -52,8 +52,9 @@ export const CashBackPage = observer(function CashBackPage({ isBottomBarTab }: {
   );
 });
 
-const CashBackCard = observer(function CashBackCard({ row }: { row: JsonValue }) {
-  const r = isJsonMap(row) ? row : {};
+const CashBackCard = observer(function CashBackCard({ row }: { row: CashBack }) {
+  // The row is the reply's word: one of another shape draws as a card without values.
+  const r: Partial<CashBack> = typeof row === 'object' && row !== null && !Array.isArray(row) ? row : {};
   return (
     <li>
       <button

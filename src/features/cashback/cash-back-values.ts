@@ -1,5 +1,4 @@
 import { textOf } from '../../core/api/json';
-import type { JsonValue } from '../../core/api/types';
 import { decimalText } from '../../ui/display-format';
 
 /**
@@ -7,12 +6,12 @@ import { decimalText } from '../../ui/display-format';
  * (1500.5 gives "1500.50", 2000 gives "2000.00"); a text value keeps its text. "-" when the
  * row has none.
  */
-export function cashBackAmount(value: JsonValue | undefined): string {
+export function cashBackAmount(value: number | string | null | undefined): string {
   return value === null || value === undefined ? '-' : `${decimalText(value)}0`;
 }
 
 /** The loan type's name; "-" when the row has none. */
-export function cashBackLoanType(value: JsonValue | undefined): string {
+export function cashBackLoanType(value: string | null | undefined): string {
   const text = textOf(value);
   return text === 'null' ? '-' : text;
 }

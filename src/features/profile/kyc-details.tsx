@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import type { KycDocument } from '../../../contract';
 import { textOf } from '../../core/api/json';
-import type { JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
 import { launchUrl } from '../../core/platform/url-opener';
 import { useController } from '../../core/registry-react';
@@ -29,11 +29,13 @@ interface KycSlot {
   docType: KycDocType;
   isFront: boolean;
   /** Whether a document on file belongs to this slot. */
-  onFile: (record: JsonValue) => boolean;
+  onFile: (record: KycDocument) => boolean;
 }
 
-const isFrontSide = (record: JsonValue) =>
-  typeof record === 'object' && record !== null && !Array.isArray(record) && record.isFront === true;
+// The records are the reply's word: one of another shape is on file in no slot's front.
+const isMap = (value: unknown): value is object => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isFrontSide = (record: KycDocument) => isMap(record) && record.isFront === true;
 
 export const KYC_SLOT_TABLE: readonly KycSlot[] = [
   {
@@ -177,8 +179,8 @@ const KycSlotView = observer(function KycSlotView({ slot, isEdit }: { slot: KycS
   );
 });
 
-function OnFileRow({ record }: { record: JsonValue }) {
-  const map = typeof record === 'object' && record !== null && !Array.isArray(record) ? record : {};
+function OnFileRow({ record }: { record: KycDocument }) {
+  const map: Partial<KycDocument> = isMap(record) ? record : {};
   return (
     <button
       type="button"
@@ -203,7 +205,8 @@ const BankDetails = observer(function BankDetails({ isEdit }: { isEdit: boolean 
         hint={t('bankNameHint')}
         value={profile.bankName}
         options={profile.bankList.map((bank) => {
-          const name = textOf(typeof bank === 'object' && bank !== null && !Array.isArray(bank) ? bank.name : bank);
+          // A bank of another shape is offered by its own text.
+          const name = textOf(isMap(bank) ? bank.name : bank);
           return { value: name, label: name };
         })}
         onChange={(name) => profile.setBankName(name)}

@@ -111,7 +111,7 @@ describe('profileGetApi', () => {
           { id: '20', name: 'Kerala' },
           { id: 21, name: 'Maharashtra' },
         ];
-        profile.bankList = [{ name: 'Alpha Bank' }, { name: 'Beta Bank' }];
+        profile.bankList = [{ name: 'Alpha Bank' }, { name: 'Beta Bank' }] as ProfileController['bankList'];
       });
       crafted.answer(USER, { success: true, value: record });
       await profile.profileGetApi({ loanRequest });
@@ -187,7 +187,11 @@ describe('IFSC lookup', () => {
   beforeEach(() => {
     restore = overrideConfig({ ifscBaseUrl: `${backEnd.origin}/dev/ifsc/` });
     runInAction(() => {
-      profile.bankList = [{ name: 'ICICI Bank' }, { name: 'HDFC Bank' }, { name: 'State Bank of India' }];
+      profile.bankList = [
+        { name: 'ICICI Bank' },
+        { name: 'HDFC Bank' },
+        { name: 'State Bank of India' },
+      ] as ProfileController['bankList'];
     });
   });
   afterEach(() => restore());
@@ -259,7 +263,8 @@ describe('KYC picks', () => {
         { id: 1, slug: 'aadhaarcard' },
         { id: 2, slug: 'PANCARD' },
         { id: 3, slug: 'CancelCheque' },
-      ];
+        // Ids as numbers, as a reply may carry them.
+      ] as unknown as ProfileController['documentTypeList'];
     });
     profile.pickKycImage('isAadhaarCard', true, 'local:front');
     profile.pickKycImage('isAadhaarCard', false, 'local:back');
@@ -419,7 +424,7 @@ describe('KYC documents', () => {
     },
   ])('$what', async ({ reply, kept, toasts }) => {
     runInAction(() => {
-      profile.kycDocumentList = [{ originalName: 'kept.png' }];
+      profile.kycDocumentList = [{ originalName: 'kept.png' }] as ProfileController['kycDocumentList'];
     });
     // The back end never answers success false, so that reply is handed in; the stand-in
     // answers every POST with a 404.

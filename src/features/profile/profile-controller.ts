@@ -1,17 +1,18 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { isJsonMap, member, textOf } from '../../core/api/json';
+import type { Bank, DocumentTypeRecord, Id, KycDocument, UserProfile } from '../../../contract';
+import { apiPath, customerApiPath } from '../../core/api/api-path';
+import { member, textOf } from '../../core/api/json';
 import { HttpHandler } from '../../core/api/http-handler';
 import {
-  customerPath,
-  form,
-  get,
-  post,
-  runRequest,
-  silently,
-  toast,
-  type RequestCall,
-} from '../../core/api/request-course';
-import type { ApiResult, JsonMap, JsonValue } from '../../core/api/types';
+  readBanksForUser,
+  readDocumentTypes,
+  readIfscRecord,
+  readKycDocuments,
+  readUserProfile,
+  rowMember,
+} from '../../core/api/readers/profile';
+import { formTo, get, postTo, runRequest, silently, toast, type RequestCall } from '../../core/api/request-course';
+import type { ApiResult } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
 import { AppSingleton } from '../../core/app-singleton';
 import { config } from '../../core/config';
@@ -62,9 +63,9 @@ export class ProfileController {
   /** Sub-page of the application screen's first tab: 0 details, 1 banks, 2 queries. */
   subPageIndex = 0;
   /** KYC document records on file (`documentType.slug`, `isFront`, `originalName`, `documentName`). */
-  kycDocumentList: JsonValue[] = [];
+  kycDocumentList: KycDocument[] = [];
   /** Document type records (`id`, `slug`). */
-  documentTypeList: JsonValue[] = [];
+  documentTypeList: DocumentTypeRecord[] = [];
   /** Name of the customer's bank. */
   bankName = '';
   /** The user record's `email` as loaded (the drawer shows it). */
@@ -72,7 +73,7 @@ export class ProfileController {
   /** `firstName`, one blank, `lastName`, as loaded (the drawer shows it). */
   userFullName = '';
   /** Bank records (`name`) offered for the customer's account. */
-  bankList: JsonValue[] = [];
+  bankList: Bank[] = [];
 
   constructor() {
     makeObservable(this, {
@@ -149,7 +150,7 @@ export class ProfileController {
   profileGetApi({ loanRequest = false }: { loanRequest?: boolean } = {}): Promise<void> {
     return runRequest(
       async () => {
-        const path = await customerPath('User/GetById');
+        const path = await customerApiPath('User/GetById');
         return {
           send: get(path),
           // The drawer's header is read before the reply is judged (a failure reply, which
@@ -175,7 +176,7 @@ export class ProfileController {
         const id = await userIdFromToken();
         const loanForm = appContext().registry.find(LoanRequestController);
         return {
-          send: post('User/UpdateUserBasicDetail', {
+          send: postTo('User/UpdateUserBasicDetail', {
             isActive: true,
             id,
             firstName: this.firstNameController.text.trim(),
@@ -202,7 +203,7 @@ export class ProfileController {
         blurFocus();
         const id = await userIdFromToken();
         return {
-          send: post('User/UpdateUserKYCDetail', {
+          send: postTo('User/UpdateUserKYCDetail', {
             id,
             bankName: this.bankName,
             accountNumber: this.accountNumberController.text,
@@ -219,13 +220,13 @@ export class ProfileController {
   /** Looks the IFSC code up at the public service (plain JSON, no token): branch, then bank. */
   getIfscApi(): Promise<void> {
     const fill = (result: ApiResult) => {
-      const branch = member(result.body, 'BRANCH');
-      const bank = textOf(member(result.body, 'BANK'));
+      const { branch, bank } = readIfscRecord(result);
+      const bankText = textOf(bank);
       runInAction(() => {
         this.branchNameController.setText(textOf(branch));
         for (const record of this.bankList) {
-          const name = textOf(member(record, 'name'));
-          if (name.includes(bank)) this.bankName = name;
+          const name = textOf(rowMember(record, 'name'));
+          if (name.includes(bankText)) this.bankName = name;
         }
       });
     };
@@ -245,19 +246,23 @@ export class ProfileController {
    * Uploads one KYC image; completes with whether the back end accepted it, so a batch can tell
    * the customer which images still need sending. Nothing is shown here.
    */
-  async kycDocumentUpload(documentTypeId: JsonValue, isFront: boolean, filePath: string): Promise<boolean> {
+  async kycDocumentUpload(documentTypeId: Id, isFront: boolean, filePath: string): Promise<boolean> {
     let accepted = false;
     await runRequest(
       async () => {
         const userId = await userIdFromToken();
-        const fields = {
-          DocumentTypeId: textOf(documentTypeId),
-          EntityId: String(userId),
-          EntityType: '1',
-          IsFront: isFront ? 'true' : 'false',
-        };
         return {
-          send: form('Document/UploadDocument', fields, { imageKey: 'Files', imagePath: filePath }),
+          send: formTo(
+            'Document/UploadDocument',
+            {
+              // The type's id as the record gave it, in its text form.
+              DocumentTypeId: textOf(documentTypeId),
+              EntityId: String(userId),
+              EntityType: '1',
+              IsFront: isFront ? 'true' : 'false',
+            },
+            { imageKey: 'Files', imagePath: filePath },
+          ),
           onSuccess: () => {
             accepted = true;
           },
@@ -276,7 +281,10 @@ export class ProfileController {
    * the picks stay, the accepted ones marked, so "Upload" sends just the rest again.
    */
   async uploadKycImages(): Promise<void> {
-    const types = this.documentTypeList.filter(isJsonMap);
+    // A record of another shape names no type.
+    const types = this.documentTypeList.filter(
+      (type) => typeof type === 'object' && type !== null && !Array.isArray(type),
+    );
     const typeId = (matches: (slug: string) => boolean) =>
       types.find((type) => typeof type.slug === 'string' && matches(type.slug.toUpperCase()))?.id;
     const panType = typeId((slug) => slug === 'PANCARD');
@@ -320,9 +328,9 @@ export class ProfileController {
       async () => {
         const userId = await userIdFromToken();
         return {
-          send: post('Document/GetDocuments', { entityId: String(userId), entityType: '1' }),
+          send: postTo('Document/GetDocuments', { entityId: String(userId), entityType: '1' }),
           onSuccess: (result) => {
-            const documents = listValue(result, 'Document/GetDocuments');
+            const documents = readKycDocuments(result);
             runInAction(() => {
               this.kycDocumentList = documents;
             });
@@ -343,7 +351,7 @@ export class ProfileController {
     });
     return runRequest(
       () =>
-        anyBody('DocumentType/GetAll', (types) => {
+        anyBody(apiPath('DocumentType/GetAll'), readDocumentTypes, (types) => {
           this.documentTypeList = types;
         }),
       { logPrefix: LOG, loading: 'none' },
@@ -353,7 +361,7 @@ export class ProfileController {
   getAllBankForUserApi(): Promise<void> {
     return runRequest(
       () =>
-        anyBody('BanksAndInstitute/GetAllBanksForUser', (banks) => {
+        anyBody(apiPath('BanksAndInstitute/GetAllBanksForUser'), readBanksForUser, (banks) => {
           this.bankList = banks;
         }),
       { logPrefix: LOG, loading: 'none' },
@@ -389,22 +397,18 @@ export class ProfileController {
     ];
   }
 
-  private setDrawerHeader(result: ApiResult): JsonMap {
-    const record = member(result.body, 'value');
-    const email = member(record, 'email');
-    if (typeof email !== 'string') throw new TypeError('User record has no text email');
-    const firstName = member(record, 'firstName');
-    const lastName = member(record, 'lastName');
+  private setDrawerHeader(result: ApiResult): UserProfile {
+    const record = readUserProfile(result);
     runInAction(() => {
-      this.userEmail = email;
-      this.userFullName = `${nameText(firstName)} ${nameText(lastName)}`;
+      this.userEmail = record.email;
+      this.userFullName = `${nameText(record.firstName)} ${nameText(record.lastName)}`;
     });
-    return record as JsonMap;
+    return record;
   }
 
   // Key by key, in this order: a key of the wrong type stops the copy there, and what was
   // copied before it stays.
-  private copyRecord(record: JsonMap, loanRequest: boolean): void {
+  private copyRecord(record: UserProfile, loanRequest: boolean): void {
     const loanForm = appContext().registry.find(LoanRequestController);
     runInAction(() => {
       copyText(record, 'firstName', this.firstNameController);
@@ -418,7 +422,7 @@ export class ProfileController {
       }
       const bankName = textOf(record.bankName);
       for (const bank of this.bankList) {
-        const name = member(bank, 'name');
+        const name = rowMember(bank, 'name');
         if (textOf(name).includes(bankName)) this.bankName = textOf(name);
       }
       copyText(record, 'addressLine1', this.addressLine1Controller);
@@ -440,32 +444,30 @@ export class ProfileController {
   }
 }
 
+/** The record's keys that hold text (or null). */
+type TextKey = { [K in keyof UserProfile]: UserProfile[K] extends string | null ? K : never }[keyof UserProfile];
+
 /** A present value must be text; an absent or null one leaves the editor as it is. */
-function copyText(record: JsonMap, key: string, editor: EditableText): void {
-  const value = record[key];
+function copyText(record: UserProfile, key: TextKey, editor: EditableText): void {
+  // The reply's word: any key may be missing or of another type.
+  const value: unknown = record[key];
   if (value === null || value === undefined) return;
   if (typeof value !== 'string') throw new TypeError(`User record ${key} is not text`);
   editor.setText(value);
 }
 
 // A name the record lacks is shown as nothing rather than as the word "null".
-function nameText(value: JsonValue | undefined): string {
+function nameText(value: string | null | undefined): string {
   return value === null || value === undefined ? '' : textOf(value);
 }
 
 /** A GET whose reply's `value` list is taken whatever its `success`; refusals change nothing. */
-function anyBody(path: string, take: (list: JsonValue[]) => void): RequestCall {
-  const read = (result: ApiResult) => {
-    const list = listValue(result, path);
+function anyBody<Row>(address: string, read: (result: ApiResult) => Row[], take: (list: Row[]) => void): RequestCall {
+  const onReply = (result: ApiResult) => {
+    const list = read(result);
     runInAction(() => take(list));
   };
-  return { send: get(path), onSuccess: read, onUnsuccessful: read, onFailure: silently };
-}
-
-function listValue(result: ApiResult, path: string): JsonValue[] {
-  const value = member(result.body, 'value');
-  if (!Array.isArray(value)) throw new TypeError(`${path} value is not a list`);
-  return value;
+  return { send: get(address), onSuccess: onReply, onUnsuccessful: onReply, onFailure: silently };
 }
 
 // The keyboard closes while a save is under way, as on the phone.
@@ -475,9 +477,12 @@ function blurFocus(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
+const isRecord = (value: unknown): value is object =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** Upper-cased `documentType.slug` of a KYC document record; empty when it has none. */
-export function documentSlug(record: JsonValue): string {
-  if (!isJsonMap(record) || !isJsonMap(record.documentType)) return '';
-  const slug = record.documentType.slug;
+export function documentSlug(record: KycDocument): string {
+  if (!isRecord(record) || !isRecord(record.documentType)) return '';
+  const slug: unknown = record.documentType.slug;
   return typeof slug === 'string' ? slug.toUpperCase() : '';
 }

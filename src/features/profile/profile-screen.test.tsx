@@ -106,7 +106,7 @@ describe('KYC details', () => {
           record('PANCARD', true, 'pan.png'),
           record('AADHAARCARD', true, 'front-new.png'),
           record('AADHAARCARD', false, 'back.png'),
-        ];
+        ] as ProfileController['kycDocumentList'];
       }),
     );
     const slot = (name: string) => within(screen.getByRole('region', { name }));
@@ -139,7 +139,7 @@ describe('KYC details', () => {
   it('editing the IFSC code empties the branch; Save checks the form and the two account numbers', async () => {
     await openKyc({ edit: true });
     runInAction(() => {
-      profile.bankList = [{ name: 'HDFC Bank' }];
+      profile.bankList = [{ name: 'HDFC Bank' }] as ProfileController['bankList'];
     });
     profile.ifscCodeController.setText('HDFC000024');
     profile.branchNameController.setText('Mumbai Andheri East');

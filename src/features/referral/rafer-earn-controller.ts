@@ -1,24 +1,31 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isJsonMap, member, textOf } from '../../core/api/json';
-import { customerPath, quietGet, runRequest } from '../../core/api/request-course';
-import type { JsonMap, JsonValue } from '../../core/api/types';
+import type { Grid, ReferralEarning, ReferredApplication } from '../../../contract';
+import { apiPath, customerApiPath } from '../../core/api/api-path';
+import { textOf } from '../../core/api/json';
+import {
+  readReferralCodeReply,
+  readReferralEarnings,
+  readReferredApplications,
+  type ReferralCodeReply,
+} from '../../core/api/readers/rewards';
+import { quietGet, runRequest } from '../../core/api/request-course';
 import { config } from '../../core/config';
 
 const LOG_PREFIX = 'Login Error -- ';
 
 /** The link a friend opens to register with this customer's code ("null" until it has loaded). */
-export function referralLink(referralLinkData: JsonMap): string {
+export function referralLink(referralLinkData: ReferralCodeReply): string {
   return `${config.siteUrl}/registerApplication?referralCode=${textOf(referralLinkData.value)}`;
 }
 
 /** Holds the referral link and referral earnings. */
 export class RaferEarnController {
   /** The whole body of the last successful referral-code reply; its `value` is the code. */
-  referralLinkData: JsonMap = {};
-  /** The `value` of the last successful earnings reply; its `gridRecords` are the rows. */
-  referralData: JsonMap = {};
+  referralLinkData: ReferralCodeReply = {};
+  /** The `value` of the last successful earnings reply ({} until one); its `gridRecords` are the rows. */
+  referralData: Partial<Grid<ReferralEarning>> = {};
   /** Applications filed by customers who registered with this customer's code. */
-  appliedList: JsonValue[] = [];
+  appliedList: ReferredApplication[] = [];
 
   constructor() {
     makeObservable<RaferEarnController, 'set'>(this, {
@@ -34,9 +41,8 @@ export class RaferEarnController {
   inviteLinkApi(): Promise<void> {
     return runRequest(
       () =>
-        quietGet('User/GetReferralCodeLink', ({ body }) => {
-          if (!isJsonMap(body)) throw new TypeError('Referral code reply is not a map');
-          this.set({ referralLinkData: body });
+        quietGet(apiPath('User/GetReferralCodeLink'), (result) => {
+          this.set({ referralLinkData: readReferralCodeReply(result) });
         }),
       { logPrefix: LOG_PREFIX, loading: 'none' },
     );
@@ -46,10 +52,8 @@ export class RaferEarnController {
   getLoanApplicationReferralByUserId(): Promise<void> {
     return runRequest(
       async () =>
-        quietGet(await customerPath('LoanApplication/GetLoanApplicationReferralByUserId'), ({ body }) => {
-          const value = member(body, 'value');
-          if (!isJsonMap(value)) throw new TypeError('Referral earnings value is not a map');
-          this.set({ referralData: value });
+        quietGet(await customerApiPath('LoanApplication/GetLoanApplicationReferralByUserId'), (result) => {
+          this.set({ referralData: readReferralEarnings(result) });
         }),
       { logPrefix: LOG_PREFIX },
     );
@@ -59,10 +63,8 @@ export class RaferEarnController {
   getAppliedData(): Promise<void> {
     return runRequest(
       () =>
-        quietGet('LoanApplication/GetReferralLoanApplications', ({ body }) => {
-          const value = member(body, 'value');
-          if (!Array.isArray(value)) throw new TypeError('Referred applications value is not a list');
-          this.set({ appliedList: value });
+        quietGet(apiPath('LoanApplication/GetReferralLoanApplications'), (result) => {
+          this.set({ appliedList: readReferredApplications(result) });
         }),
       { logPrefix: LOG_PREFIX, loading: 'none' },
     );

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useState } from 'react';
-import { isJsonMap } from '../../core/api/json';
-import type { JsonMap, JsonValue } from '../../core/api/types';
+import { useEffect, useId, useState, type ReactElement } from 'react';
+import type { Grid, ReferralEarning, ReferredApplication } from '../../../contract';
 import { copyText } from '../../core/platform/clipboard';
 import { useController } from '../../core/registry-react';
 import { AppColors, commonAppBar, fontSize, showToast } from '../../ui';
@@ -108,7 +107,7 @@ const NoData = observer(function NoData() {
 });
 
 // An empty map is "not loaded": a loaded reply without rows shows an empty list instead.
-const EarningsTab = observer(function EarningsTab({ referralData }: { referralData: JsonMap }) {
+const EarningsTab = observer(function EarningsTab({ referralData }: { referralData: Partial<Grid<ReferralEarning>> }) {
   if (Object.keys(referralData).length === 0) return <NoData />;
   const rows = Array.isArray(referralData.gridRecords) ? referralData.gridRecords : [];
   return (
@@ -120,7 +119,7 @@ const EarningsTab = observer(function EarningsTab({ referralData }: { referralDa
   );
 });
 
-const AppliedTab = observer(function AppliedTab({ list }: { list: JsonValue[] }) {
+const AppliedTab = observer(function AppliedTab({ list }: { list: ReferredApplication[] }) {
   if (list.length === 0) return <NoData />;
   return (
     <ul className="refer-earn-cards">
@@ -131,14 +130,17 @@ const AppliedTab = observer(function AppliedTab({ list }: { list: JsonValue[] })
   );
 });
 
-interface Line {
+/** A card's record: a referral row, whose values are text, numbers or null. */
+type CardRow = Record<string, string | number | null>;
+
+interface Line<Row> {
   label: Parameters<typeof t>[0];
-  key: string;
+  key: keyof Row & string;
   date?: true;
   tip?: Parameters<typeof t>[0];
 }
 
-const EARNING_LINES: Line[] = [
+const EARNING_LINES: Line<ReferralEarning>[] = [
   { label: 'applicationNo', key: 'applicationNumbr' },
   { label: 'loanType', key: 'loanType' },
   { label: 'amountLakhs', key: 'loanAmount' },
@@ -146,7 +148,7 @@ const EARNING_LINES: Line[] = [
   { label: 'transactionDate', key: 'createdon', date: true },
 ];
 
-const APPLIED_LINES: Line[] = [
+const APPLIED_LINES: Line<ReferredApplication>[] = [
   { label: 'appliedBy', key: 'userName' },
   { label: 'applicationNo', key: 'applicationNumber' },
   { label: 'loanType', key: 'loanTypeName' },
@@ -155,8 +157,16 @@ const APPLIED_LINES: Line[] = [
   { label: 'transactionDate', key: 'createdOn', date: true },
 ];
 
-const ReferralCard = observer(function ReferralCard({ row, lines }: { row: JsonValue; lines: Line[] }) {
-  const record = isJsonMap(row) ? row : {};
+// Generic in its row, so each tab's lines name keys of its own rows; drawn as an observer.
+const ReferralCard = observer(function ReferralCard<Row extends CardRow>({
+  row,
+  lines,
+}: {
+  row: Row;
+  lines: Line<Row>[];
+}) {
+  // The row is the reply's word: one of another shape draws as a card without values.
+  const record: Partial<Row> = typeof row === 'object' && row !== null && !Array.isArray(row) ? row : {};
   return (
     <li className="refer-earn-card shadow-box-all" style={{ fontSize: fontSize(13) }}>
       {lines.map((line) => (
@@ -172,7 +182,7 @@ const ReferralCard = observer(function ReferralCard({ row, lines }: { row: JsonV
       ))}
     </li>
   );
-});
+}) as <Row extends CardRow>(props: { row: Row; lines: Line<Row>[] }) => ReactElement;
 
 /** An information icon whose tap shows a short tip for a few seconds. */
 const InfoTip = observer(function InfoTip({ tip }: { tip: string }) {
