@@ -1,5 +1,3 @@
-import type { JsonValue } from '../../core/api/types';
-
 // Display colours of the application statuses, shared by the history list, the home screen's
 // latest application and the application screen. Statuses are compared exactly.
 const STATUS_COLOURS: Record<string, string> = {
@@ -15,7 +13,7 @@ const STATUS_COLOURS: Record<string, string> = {
 export const OTHER_STATUS_COLOUR = '#6F42C1';
 
 /** The badge colour of an application's `status`. */
-export function statusColor(status: JsonValue | undefined): string {
+export function statusColor(status: unknown): string {
   return (
     (typeof status === 'string' && Object.hasOwn(STATUS_COLOURS, status) && STATUS_COLOURS[status]) ||
     OTHER_STATUS_COLOUR

@@ -2,6 +2,7 @@ import './loan-queries.css';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { useId } from 'react';
+import type { LoanBankEntry } from '../../../contract';
 import { isJsonMap, textOf } from '../../core/api/json';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import { debugLog } from '../../core/log';
@@ -49,7 +50,7 @@ const PreferredBanks = observer(function PreferredBanks({ screen }: { screen: Ap
             </tr>
           ) : (
             banks.map((bank, i) => {
-              const entry: JsonMap = isJsonMap(bank) ? bank : {};
+              const entry: Partial<LoanBankEntry> = isJsonMap(bank) ? bank : {};
               return (
                 <tr key={`${textOf(entry.id)}-${i}`}>
                   <td className="preferred-bank-position">{i + 1}</td>

@@ -1,8 +1,9 @@
 import './loan-details.css';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
+import type { LoanBankEntry } from '../../../contract';
 import { isJsonMap, textOf } from '../../core/api/json';
-import type { JsonMap, JsonValue } from '../../core/api/types';
+import type { JsonMap } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
 import { launchUrl } from '../../core/platform/url-opener';
 import { debugLog } from '../../core/log';
@@ -241,7 +242,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
   );
 });
 
-function bankName(bank: JsonValue | undefined): string {
+function bankName(bank: LoanBankEntry | null | undefined): string {
   const name = isJsonMap(bank) ? bank.bankName : undefined;
   return typeof name === 'string' ? name : '';
 }

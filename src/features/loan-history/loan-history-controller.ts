@@ -644,7 +644,7 @@ function plainText(value: JsonValue | undefined): string {
 }
 
 /** The `value`s of the stored extra fields, by position; none when the text is no JSON list. */
-function extraValues(otherInformation: JsonValue | undefined): (JsonValue | undefined)[] {
+function extraValues(otherInformation: string | null): (JsonValue | undefined)[] {
   if (typeof otherInformation !== 'string' || otherInformation.trim() === '') return [];
   let entries: unknown;
   try {

@@ -3,12 +3,12 @@ import type { JsonValue } from '../../core/api/types';
 // How the tracking screens read and write the values of a loaded application.
 
 /** Ids are compared by their text form: a bank 7 from one reply is the bank "7" of another. */
-export function sameId(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return String(a) === String(b);
 }
 
-export function hasId(ids: readonly JsonValue[], id: JsonValue | undefined): boolean {
+export function hasId(ids: readonly unknown[], id: unknown): boolean {
   return ids.some((held) => sameId(held, id));
 }
 
@@ -20,7 +20,7 @@ export function uniqueIds(ids: readonly JsonValue[], start: readonly JsonValue[]
 }
 
 /** A number truncated towards zero, as text (8.75 gives "8"); empty when it is no number. */
-export function truncatedText(value: JsonValue | undefined): string {
+export function truncatedText(value: unknown): string {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   if (typeof number !== 'number' || !Number.isFinite(number)) return '';
   return String(Math.trunc(number));
@@ -32,7 +32,7 @@ export function dropFinalPointZero(text: string): string {
 }
 
 /** Sum of the truncated disbursement amounts, as the table's total shows it. */
-export function disbursedTotal(amounts: readonly (JsonValue | undefined)[]): number {
+export function disbursedTotal(amounts: readonly unknown[]): number {
   return amounts.reduce<number>((sum, amount) => sum + (Number(truncatedText(amount)) || 0), 0);
 }
 

@@ -26,7 +26,7 @@ export const QUERY_AMBER = '#FFAC1C';
 export const QUERY_GREEN = '#058E44';
 
 /** The colour of a query's `status` in the query list; "Query" and any unknown status are orange. */
-export function queryStatusColor(status: JsonValue | undefined): string {
+export function queryStatusColor(status: unknown): string {
   if (status === 'Approved') return QUERY_GREEN;
   if (status === 'Rejected') return QUERY_RED;
   if (status === 'Submitted') return QUERY_AMBER;
@@ -34,7 +34,7 @@ export function queryStatusColor(status: JsonValue | undefined): string {
 }
 
 /** The colour of the status of a query that is shown read-only: any other status is green. */
-export function answeredStatusColor(status: JsonValue | undefined): string {
+export function answeredStatusColor(status: unknown): string {
   if (status === 'Submitted') return QUERY_AMBER;
   if (status === 'Rejected') return QUERY_RED;
   return QUERY_GREEN;
