@@ -49,8 +49,8 @@ export type VerifyOtpBody = {
 export type ForgotPasswordBody = {
   phoneNumber?: number;
   userEmail?: string;
-  /** Always "". */
-  UserPassword: string;
+  /** The app sends "", the back end does not read it. */
+  UserPassword?: string;
 };
 
 /** Which way the reset code went out. */

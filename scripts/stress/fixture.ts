@@ -3,10 +3,12 @@
 // password routes may change, on a back end in a child process. Requests are described as data
 // (Send) so the parts can change them field by field before they go out.
 import { randomBytes } from 'node:crypto';
+import type { BodyOf } from '../../contract';
 import { Browser, logIn, person, signUp, type Customer } from '../../server/test-support/accounts-kit';
 import { JPEG, PDF, PNG, createFields, multipart, type FilePart } from '../../server/test-support/loan-application-kit';
 import type { Reply, ServerProcess, TestServer } from '../../server/test-support/test-client';
 import { backoffice } from '../../server/test-support/test-customers';
+import type { ApiRoute } from './api-route';
 import { asTestServer } from './back-end';
 import { DataFolder } from './state';
 
@@ -24,8 +26,8 @@ export type Body =
 
 export interface Send {
   method: string;
-  /** The route's path with `:name` parameters, filled from `params`. */
-  path: string;
+  /** The route's path with `:name` parameters, filled from `params`: a contract route or a stored file. */
+  path: ApiRoute | `/files/${string}`;
   params?: Record<string, string>;
   query?: [string, string][];
   body?: Body;
@@ -62,7 +64,7 @@ export const KYC_IMAGE: FilePart = { field: 'Files', name: 'aadhaar.jpg', data: 
 
 export async function deliver(fixture: Fixture, send: Send): Promise<Reply> {
   const browser = send.browser ?? fixture.browser;
-  let path = send.path;
+  let path: string = send.path;
   for (const [name, value] of Object.entries(send.params ?? {}))
     path = path.replace(`:${name}`, encodeURIComponent(value));
   if (send.query && send.query.length > 0)
@@ -106,7 +108,10 @@ export function applicationForm(customer: { id: number }): [string, string][] {
   );
 }
 
-export const basicDetails = (owner: Owner, overrides: Record<string, unknown> = {}) => ({
+export const basicDetails = (
+  owner: Owner,
+  overrides: Partial<BodyOf<'User/UpdateUserBasicDetail'>> = {},
+): BodyOf<'User/UpdateUserBasicDetail'> => ({
   isActive: true,
   id: String(owner.customer.id),
   firstName: owner.customer.firstName,
@@ -121,7 +126,10 @@ export const basicDetails = (owner: Owner, overrides: Record<string, unknown> = 
   ...overrides,
 });
 
-export const bankDetails = (owner: Owner, overrides: Record<string, unknown> = {}) => ({
+export const bankDetails = (
+  owner: Owner,
+  overrides: Partial<BodyOf<'User/UpdateUserKYCDetail'>> = {},
+): BodyOf<'User/UpdateUserKYCDetail'> => ({
   id: String(owner.customer.id),
   bankName: 'HDFC Bank',
   accountNumber: '123456789012',

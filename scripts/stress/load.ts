@@ -11,6 +11,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { JsonPath } from '../../contract';
 import { createPayloadCipher } from '../../server/platform/cipher';
 import { REPO_ROOT } from '../../server/platform/config';
 import { Browser, logIn, loginBody, person, signUp } from '../../server/test-support/accounts-kit';
@@ -128,7 +129,7 @@ function flood(
     seconds,
     workers,
     from: '127.0.0.1',
-    path: 'Auth/Login',
+    path: 'Auth/Login' satisfies JsonPath,
     bodies: victims.map((c) =>
       cipher.encrypt(JSON.stringify(loginBody({ userEmail: c.email, userPassword: 'Wrong#Guess1' }))),
     ),

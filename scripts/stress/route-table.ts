@@ -2,9 +2,11 @@
 // stores (read back from the database), how to put things back after one, and which ids of a
 // customer the route takes (or why it takes none). The rows are matched against the server's own
 // route list (serverRoutes): a route without a row, or a row without a route, fails the harness.
+import type { BodyOf, FormPath, GetPath, JsonPath } from '../../contract';
 import { logIn, person } from '../../server/test-support/accounts-kit';
 import type { Reply } from '../../server/test-support/test-client';
 import { backoffice, newestMessage } from '../../server/test-support/test-customers';
+import type { ApiRoute, ApiRouteLine, PathOfRoute } from './api-route';
 import {
   CREDIT_REPORT,
   IMAGE,
@@ -32,7 +34,7 @@ export interface OwnerCheck {
 
 export interface RouteCase {
   /** "METHOD url" as the server's route list has it. */
-  route: string;
+  route: ApiRouteLine | `GET /files/${string}` | 'GET /*' | `${'GET' | 'POST'} /dev/${string}`;
   /** Why the harness does not attack it (not a route of the contract). */
   excluded?: string;
   /** The server has the route only in some setups (the built client's files, once it is built). */
@@ -56,19 +58,23 @@ export interface RouteCase {
 }
 
 const token = (owner: Owner) => ({ token: owner.token, browser: owner.customer.browser });
-const get = (path: string, owner: Owner, query: [string, string][] = []): Send => ({
+const get = (path: ApiRoute<GetPath>, owner: Owner, query: [string, string][] = []): Send => ({
   method: 'GET',
   path,
   query,
   ...token(owner),
 });
-const postJson = (path: string, owner: Owner, value: unknown): Send => ({
+const postJson = <R extends ApiRoute<JsonPath>>(
+  path: R,
+  owner: Owner,
+  value: BodyOf<Extract<PathOfRoute<R>, JsonPath>>,
+): Send => ({
   method: 'POST',
   path,
   body: json(value),
   ...token(owner),
 });
-const postForm = (path: string, owner: Owner, fields: [string, string][], files = [IMAGE]): Send => ({
+const postForm = (path: ApiRoute<FormPath>, owner: Owner, fields: [string, string][], files = [IMAGE]): Send => ({
   method: 'POST',
   path,
   body: form(fields, files),
@@ -166,7 +172,7 @@ async function freshQueryIfFull(f: Fixture): Promise<void> {
 /** A pending sign-up's VerifyOTP body with both right codes, from a new person. */
 async function pendingSignUp(f: Fixture): Promise<Send> {
   const someone = person({ firstName: 'Kiran' });
-  await succeed(f, { method: 'POST', path: '/api/User/Create', body: json(someone) });
+  await succeed(f, { method: 'POST', path: '/api/User/Create', body: json(someone satisfies BodyOf<'User/Create'>) });
   return {
     method: 'POST',
     path: '/api/User/VerifyOTP',
@@ -176,13 +182,13 @@ async function pendingSignUp(f: Fixture): Promise<Send> {
       mobileOTP: await newestMessage(f.server.base, someone.phoneNumber, 'sms', 'code'),
       emailOTP: await newestMessage(f.server.base, someone.email, 'email', 'code'),
       sendEmail: true,
-    }),
+    } satisfies BodyOf<'User/VerifyOTP'>),
   };
 }
 
 const id = (owner: Pick<Owner, 'customer'>) => String(owner.customer.id);
 
-const userQueryRoute = (path: string): RouteCase => ({
+const userQueryRoute = (path: ApiRoute<GetPath>): RouteCase => ({
   route: `GET ${path}`,
   valid: async (f) => get(path, f.a, [['userId', id(f.a)]]),
   owner: [
@@ -194,7 +200,7 @@ const userQueryRoute = (path: string): RouteCase => ({
   ],
 });
 
-const applicationQueryRoute = (path: string, key: string): RouteCase => ({
+const applicationQueryRoute = (path: ApiRoute<GetPath>, key: string): RouteCase => ({
   route: `GET ${path}`,
   valid: async (f) => get(path, f.a, [[key, f.a.applicationId]]),
   owner: [
@@ -206,7 +212,7 @@ const applicationQueryRoute = (path: string, key: string): RouteCase => ({
   ],
 });
 
-const plainRead = (path: string, why: string, query: [string, string][] = []): RouteCase => ({
+const plainRead = (path: ApiRoute<GetPath>, why: string, query: [string, string][] = []): RouteCase => ({
   route: `GET ${path}`,
   valid: async (f) => get(path, f.a, query),
   owner: why,
@@ -225,13 +231,17 @@ export const ROUTE_TABLE: RouteCase[] = [
         userPassword: f.a.customer.password,
         userName: 'user',
         applicationUser: true,
-      }),
+      } satisfies BodyOf<'Auth/Login'>),
     }),
     owner: 'identifies the account by its e-mail address or mobile number and password, not by an id',
   },
   {
     route: 'POST /api/User/Create',
-    valid: async () => ({ method: 'POST', path: '/api/User/Create', body: json(person({ firstName: 'Kiran' })) }),
+    valid: async () => ({
+      method: 'POST',
+      path: '/api/User/Create',
+      body: json(person({ firstName: 'Kiran' }) satisfies BodyOf<'User/Create'>),
+    }),
     writes: true,
     stored: (f, reply) => userRow(f, Number(reply.envelope!.value.id)),
     owner: 'a new sign-up; names no existing customer',
@@ -249,7 +259,7 @@ export const ROUTE_TABLE: RouteCase[] = [
     valid: async (f) => ({
       method: 'POST',
       path: '/api/User/ForgotPassword',
-      body: json({ userEmail: f.b.customer.email }),
+      body: json({ userEmail: f.b.customer.email } satisfies BodyOf<'User/ForgotPassword'>),
     }),
     writes: true,
     owner: 'anyone may ask for a reset code of an account; the code goes to its owner alone',
@@ -261,7 +271,7 @@ export const ROUTE_TABLE: RouteCase[] = [
       await succeed(f, {
         method: 'POST',
         path: '/api/User/ForgotPassword',
-        body: json({ userEmail: f.spare.customer.email }),
+        body: json({ userEmail: f.spare.customer.email } satisfies BodyOf<'User/ForgotPassword'>),
         browser,
       });
       const otp = await newestMessage(f.server.base, f.spare.customer.email, 'email', 'code');
@@ -269,7 +279,11 @@ export const ROUTE_TABLE: RouteCase[] = [
       return {
         method: 'POST',
         path: '/api/User/ResetPasswordWithOTP',
-        body: json({ otp, newPassword: password, confirmPassword: password }),
+        body: json({
+          otp,
+          newPassword: password,
+          confirmPassword: password,
+        } satisfies BodyOf<'User/ResetPasswordWithOTP'>),
         browser,
       };
     },
@@ -293,7 +307,7 @@ export const ROUTE_TABLE: RouteCase[] = [
           oldPassword: f.spare.customer.password,
           password,
           confirmPassword: password,
-        }),
+        } satisfies BodyOf<'User/ChangePassword'>),
         token: f.spare.token,
         browser: f.spare.customer.browser,
       };
@@ -690,8 +704,8 @@ export interface CoverageProblem {
 /** Routes of the server without a row, and rows without a route. */
 export function coverage(routes: { method: string; url: string }[], table = ROUTE_TABLE): CoverageProblem[] {
   const listed = new Set(routes.map((r) => `${r.method} ${r.url}`));
-  const rows = new Set(table.map((c) => c.route));
-  const optional = new Set(table.filter((c) => c.optional).map((c) => c.route));
+  const rows = new Set<string>(table.map((c) => c.route));
+  const optional = new Set<string>(table.filter((c) => c.optional).map((c) => c.route));
   return [
     ...[...listed]
       .filter((route) => !rows.has(route))
