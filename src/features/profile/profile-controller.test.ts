@@ -109,8 +109,9 @@ describe('profileGetApi', () => {
       runInAction(() => {
         loanForm.stateList = [
           { id: '20', name: 'Kerala' },
+          // An id as a number, as a reply may carry it.
           { id: 21, name: 'Maharashtra' },
-        ];
+        ] as unknown as LoanRequestController['stateList'];
         profile.bankList = [{ name: 'Alpha Bank' }, { name: 'Beta Bank' }] as ProfileController['bankList'];
       });
       crafted.answer(USER, { success: true, value: record });

@@ -44,7 +44,9 @@ async function openKyc({ edit }: { edit: boolean }) {
 describe('basic details', () => {
   it('a state the list lacks blocks Next under the choice; back leaves for the home page', async () => {
     runInAction(() => {
-      app.registry.find(LoanRequestController).stateList = [{ id: 1, name: 'Kerala' }];
+      app.registry.find(LoanRequestController).stateList = [
+        { id: 1, name: 'Kerala' },
+      ] as unknown as LoanRequestController['stateList'];
     });
     profile.firstNameController.setText('Asha');
     profile.lastNameController.setText('Rao');
