@@ -48,6 +48,80 @@ function featureSurfaceZones(root) {
   }));
 }
 
+// What runs only under test: the tests themselves, the browser journeys, and the kits they share
+// (test servers, customers, attack tables, crafted replies). scripts/stress/ is the full-size
+// harness behind `npm run stress` and drives the back end through the same kits, so it is test
+// code too. Everything else under src/, server/, contract/ and scripts/ is production code.
+const testFiles = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  'e2e/**',
+  'src/test/**',
+  'server/test-support/**',
+  'server/stress/**',
+  'scripts/stress/**',
+];
+const productionFiles = ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.ts'];
+
+// Each side is refused the other's kits by the zones between the sides; the contract by its own.
+const testKitMessage = 'Production code never imports a test kit; only tests do.';
+const testKitZones = [
+  { target: './src', from: './src/test', message: testKitMessage },
+  { target: './server', from: './server/test-support', message: testKitMessage },
+  { target: './scripts', from: ['./server/test-support', './src/test'], message: testKitMessage },
+];
+
+// The back end's domains; the top (main.ts, app.ts, context.ts) wires them to the platform.
+const domains = ['accounts', 'loans', 'profile', 'rewards', 'catalogue'];
+
+// dev/ is registered by app.ts in development and test mode only, so nothing a production route
+// runs may depend on it: only the top (app.ts, main.ts) and the back office and demo scripts use
+// it. platform/, src/ and contract/ have zones of their own that cover it.
+const devZone = {
+  target: [...domains.map((domain) => `./server/${domain}`), './server/context.ts', './scripts'],
+  from: './server/dev',
+  message:
+    'server/dev/ is development-only: only server/app.ts and server/main.ts (and the back office and demo scripts) import it.',
+};
+
+// The platform is what every domain builds on; it knows no domain and none of the wiring above it.
+const platformZone = {
+  target: './server/platform',
+  from: [
+    ...domains.map((domain) => `./server/${domain}`),
+    './server/dev',
+    './server/app.ts',
+    './server/main.ts',
+    './server/context.ts',
+  ],
+  message: 'server/platform/ imports no domain, no dev/ and none of the top (app.ts, main.ts, context.ts).',
+};
+
+// The two sides meet only in the contract's types and over HTTP.
+const clientServerZones = [
+  { target: './src', from: './server', message: 'The app never imports the back end; both share contract/.' },
+  { target: './server', from: './src', message: 'The back end never imports the app; both share contract/.' },
+];
+
+// The contract is the one thing both sides compile against, so it takes nothing from either side
+// (nor from any package: see the contract's own block below).
+const contractZone = {
+  target: './contract',
+  from: '.',
+  except: ['./contract', './node_modules'],
+  message: 'contract/ imports nothing outside contract/.',
+};
+
+const productionZones = [
+  ...testKitZones,
+  devZone,
+  platformZone,
+  ...clientServerZones,
+  contractZone,
+  ...layerZones,
+  featureAppZone,
+];
+
 // Built for a root so that the rules' own test can run the same rules over a fixture tree.
 export function configFor(root) {
   const surfaceZones = featureSurfaceZones(root);
@@ -57,7 +131,16 @@ export function configFor(root) {
   const restrictedPaths = (zones) => ['error', { basePath: root, zones }];
   return tseslint.config(
     {
-      ignores: ['dist/', 'dist-e2e/', 'dist-e2e-*/', 'node_modules/', '.data/', 'test-results/', 'playwright-report/', 'public/'],
+      ignores: [
+        'dist/',
+        'dist-e2e/',
+        'dist-e2e-*/',
+        'node_modules/',
+        '.data/',
+        'test-results/',
+        'playwright-report/',
+        'public/',
+      ],
     },
     js.configs.recommended,
     ...tseslint.configs.recommended,
@@ -92,19 +175,35 @@ export function configFor(root) {
       rules: { 'import-x/no-restricted-paths': restrictedPaths(surfaceZones) },
     },
     {
-      // The app's own code keeps to its layers, stays out of the app shell and never imports the
-      // back end; tests wire the whole app together (controller registry, route stack, route
-      // names) and may start the real back end.
+      // Production code keeps to its zones; tests wire the whole app together (controller
+      // registry, route stack, route names), may start the real back end and use the kits.
+      files: productionFiles,
+      ignores: testFiles,
+      rules: {
+        'import-x/no-restricted-paths': restrictedPaths([...productionZones, ...surfaceZones]),
+        'no-restricted-imports': [
+          'error',
+          {
+            paths: [{ name: 'vitest', message: 'Production code never imports the test runner.' }],
+            patterns: [{ group: ['vitest/*'], message: 'Production code never imports the test runner.' }],
+          },
+        ],
+      },
+    },
+    {
+      // The back office and demo commands run the development-only helpers on purpose.
+      files: ['scripts/backoffice.ts', 'scripts/demo.ts'],
+      rules: {
+        'import-x/no-restricted-paths': restrictedPaths(
+          [...productionZones, ...surfaceZones].filter((zone) => zone !== devZone),
+        ),
+      },
+    },
+    {
+      // AppSingleton is the one way in to the navigator (routes, toasts, snackbars, dialogs).
       files: ['src/**/*.ts', 'src/**/*.tsx'],
       ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
       rules: {
-        'import-x/no-restricted-paths': restrictedPaths([
-          ...layerZones,
-          featureAppZone,
-          ...surfaceZones,
-          { target: './src', from: './server' },
-        ]),
-        // AppSingleton is the one way in to the navigator (routes, toasts, snackbars, dialogs).
         'no-restricted-syntax': [
           'error',
           {
@@ -118,6 +217,33 @@ export function configFor(root) {
       // ...which reads it from the app context.
       files: ['src/core/app-singleton.ts'],
       rules: { 'no-restricted-syntax': 'off' },
+    },
+    {
+      // Types only, so that neither side can pull the other's runtime code in through it: every
+      // import and re-export is `import type` / `export type`, and the only statements are
+      // interfaces and type aliases (an enum or a const would be a value both sides ship).
+      files: ['contract/**/*.ts'],
+      rules: {
+        // Packages and Node's modules are named by bare specifiers; the zone above covers paths.
+        'no-restricted-imports': [
+          'error',
+          { patterns: [{ regex: '^(?!\\.\\.?/)', message: 'contract/ imports nothing outside contract/.' }] },
+        ],
+        'no-restricted-syntax': [
+          'error',
+          {
+            selector:
+              ":matches(ImportDeclaration[importKind='value'], ExportNamedDeclaration[exportKind='value'], ExportAllDeclaration[exportKind='value'], ExportDefaultDeclaration)",
+            message:
+              'contract/ holds types only: import and re-export with `import type` / `export type`, export no values.',
+          },
+          {
+            selector:
+              'Program > :not(ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration, ExportDefaultDeclaration, TSInterfaceDeclaration, TSTypeAliasDeclaration)',
+            message: 'contract/ holds types only: interfaces and type aliases, no runtime statements.',
+          },
+        ],
+      },
     },
   );
 }

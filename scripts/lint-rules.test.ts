@@ -26,6 +26,13 @@ const support: Record<string, string> = {
   'src/core/lazy-b.ts': "import { lazyA } from './lazy-a';\nexport const lazyB = () => lazyA;\n",
   'e2e/hop.ts': "import { start } from '../scripts/start';\nexport const hop = () => start;\n",
   'scripts/middle.ts': "import { hop } from '../e2e/hop.js';\nexport const middle = () => hop;\n",
+  'server/test-support/kit.ts': 'export const kit = () => 1;\n',
+  'src/test/helper.ts': 'export const helper = () => 1;\n',
+  'server/dev/demo.ts': "export const demo = () => 'demo';\n",
+  'server/accounts/users.ts': "export const users = () => 'users';\n",
+  'server/platform/db.ts': "export const db = () => 'db';\n",
+  'server/context.ts': 'export interface Context {\n  name: string;\n}\n',
+  'contract/endpoint.ts': 'export interface Id {\n  id: string;\n}\n',
 };
 
 const cycle = 'import-x/no-cycle';
@@ -146,13 +153,204 @@ const cases: { what: string; file: string; source: string; breaks: string[] }[] 
   },
 ];
 
+const syntax = 'no-restricted-syntax';
+const imports = 'no-restricted-imports';
+
+// The back end's zones: each row plants one crossing, which must be refused by `rule` with a
+// message saying `says`, and beside it the import the zone does allow, which must pass cleanly.
+type Module = { file: string; source: string };
+const zones: { what: string; rule: string; says: string; crossing: Module; allowed: Module }[] = [
+  {
+    what: 'a production module importing a back-end test kit, which its test may',
+    rule: zone,
+    says: 'never imports a test kit',
+    crossing: {
+      file: 'server/loans/uses-kit.ts',
+      source: "import { kit } from '../test-support/kit';\nexport const used = kit;\n",
+    },
+    allowed: {
+      file: 'server/loans/uses-kit.test.ts',
+      source: "import { kit } from '../test-support/kit';\nexport const used = kit;\n",
+    },
+  },
+  {
+    what: "a script importing the app's test kit, which a journey may",
+    rule: zone,
+    says: 'never imports a test kit',
+    crossing: {
+      file: 'scripts/bench/uses-kit.ts',
+      source: "import { helper } from '../../src/test/helper';\nexport const used = helper;\n",
+    },
+    allowed: {
+      file: 'e2e/uses-kit.ts',
+      source: "import { helper } from '../src/test/helper';\nexport const used = helper;\n",
+    },
+  },
+  {
+    what: 'a script importing a back-end test kit, which the stress harness may',
+    rule: zone,
+    says: 'never imports a test kit',
+    crossing: {
+      file: 'scripts/uses-kit.ts',
+      source: "import { kit } from '../server/test-support/kit';\nexport const used = kit;\n",
+    },
+    allowed: {
+      file: 'scripts/stress/uses-kit.ts',
+      source: "import { kit } from '../../server/test-support/kit';\nexport const used = kit;\n",
+    },
+  },
+  {
+    what: 'a production module importing vitest, which a test kit may',
+    rule: imports,
+    says: 'never imports the test runner',
+    crossing: {
+      file: 'server/platform/uses-vitest.ts',
+      source: "import { expect } from 'vitest';\nexport const used = expect;\n",
+    },
+    allowed: {
+      file: 'server/test-support/uses-vitest.ts',
+      source: "import { expect } from 'vitest';\nexport const used = expect;\n",
+    },
+  },
+  {
+    what: 'a domain importing dev/, which the top may',
+    rule: zone,
+    says: 'server/dev/ is development-only',
+    crossing: {
+      file: 'server/accounts/uses-dev.ts',
+      source: "import { demo } from '../dev/demo';\nexport const used = demo;\n",
+    },
+    allowed: { file: 'server/app.ts', source: "import { demo } from './dev/demo';\nexport const used = demo;\n" },
+  },
+  {
+    what: 'a script importing dev/, which the demo script may',
+    rule: zone,
+    says: 'server/dev/ is development-only',
+    crossing: {
+      file: 'scripts/uses-dev.ts',
+      source: "import { demo } from '../server/dev/demo';\nexport const used = demo;\n",
+    },
+    allowed: {
+      file: 'scripts/demo.ts',
+      source: "import { demo } from '../server/dev/demo';\nexport const used = demo;\n",
+    },
+  },
+  {
+    what: 'the platform importing a domain, which may import the platform',
+    rule: zone,
+    says: 'server/platform/ imports no domain',
+    crossing: {
+      file: 'server/platform/uses-domain.ts',
+      source: "import { users } from '../accounts/users';\nexport const used = users;\n",
+    },
+    allowed: {
+      file: 'server/accounts/uses-platform.ts',
+      source: "import { db } from '../platform/db';\nexport const used = db;\n",
+    },
+  },
+  {
+    what: 'the platform importing the top, which it may import of itself',
+    rule: zone,
+    says: 'server/platform/ imports no domain',
+    crossing: {
+      file: 'server/platform/uses-top.ts',
+      source: "import type { Context } from '../context';\nexport type Used = Context;\n",
+    },
+    allowed: {
+      file: 'server/platform/uses-own.ts',
+      source: "import { db } from './db';\nexport const used = db;\n",
+    },
+  },
+  {
+    what: 'the back end importing the app, which may import the contract',
+    rule: zone,
+    says: 'The back end never imports the app',
+    crossing: {
+      file: 'server/catalogue/uses-app.ts',
+      source: "import { log } from '../../src/core/log';\nexport const used = log;\n",
+    },
+    allowed: {
+      file: 'server/catalogue/uses-contract.ts',
+      source: "import type { Id } from '../../contract/endpoint';\nexport type Used = Id;\n",
+    },
+  },
+  {
+    what: 'the app importing the back end, which its tests may start',
+    rule: zone,
+    says: 'The app never imports the back end',
+    crossing: {
+      file: 'src/core/uses-server.ts',
+      source: "import { db } from '../../server/platform/db';\nexport const used = db;\n",
+    },
+    allowed: {
+      file: 'src/core/uses-server.test.ts',
+      source: "import { db } from '../../server/platform/db';\nexport const used = db;\n",
+    },
+  },
+  {
+    what: 'the contract importing a side, where it may import itself',
+    rule: zone,
+    says: 'contract/ imports nothing outside contract/',
+    crossing: {
+      file: 'contract/uses-server.ts',
+      source: "import type { Context } from '../server/context';\nexport type Used = Context;\n",
+    },
+    allowed: {
+      file: 'contract/uses-own.ts',
+      source: "import type { Id } from './endpoint';\nexport type Used = Id;\n",
+    },
+  },
+  {
+    what: 'the contract importing a package, where type aliases of its own pass',
+    rule: imports,
+    says: 'contract/ imports nothing outside contract/',
+    crossing: {
+      file: 'contract/uses-package.ts',
+      source: "import type { Stats } from 'node:fs';\nexport type Used = Stats;\n",
+    },
+    allowed: {
+      file: 'contract/aliases.ts',
+      source:
+        "import type { Id } from './endpoint';\nexport type * from './endpoint';\nexport type { Id as Key } from './endpoint';\ntype Pair = [Id, Id];\nexport interface Pairs {\n  pairs: Pair[];\n}\n",
+    },
+  },
+  {
+    what: 'the contract importing a value of its own, where a type import passes',
+    rule: syntax,
+    says: 'contract/ holds types only',
+    crossing: {
+      file: 'contract/value-import.ts',
+      source: "import { Id } from './endpoint';\nexport type Used = Id;\n",
+    },
+    allowed: {
+      file: 'contract/type-import.ts',
+      source: "import type { Id } from './endpoint';\nexport type Used = Id;\n",
+    },
+  },
+  {
+    what: 'the contract exporting a value, where an interface passes',
+    rule: syntax,
+    says: 'contract/ holds types only',
+    crossing: { file: 'contract/exports-value.ts', source: "export const paths = ['LoanType/GetAll'];\n" },
+    allowed: { file: 'contract/exports-type.ts', source: 'export interface Paths {\n  paths: string[];\n}\n' },
+  },
+  {
+    what: 'the contract running a statement, where a type alias passes',
+    rule: syntax,
+    says: 'contract/ holds types only',
+    crossing: { file: 'contract/runs.ts', source: "console.log('contract');\nexport type Ran = true;\n" },
+    allowed: { file: 'contract/declares.ts', source: 'type Ran = true;\nexport type Declared = Ran;\n' },
+  },
+];
+
 let fixture: string;
 let results: Map<string, Linter.LintMessage[]>;
 
 beforeAll(async () => {
   // The resolver reports real paths; the zones must be built on the same spelling of the root.
   fixture = realpathSync(mkdtempSync(join(tmpdir(), 'vantiro-lint-')));
-  const files = { ...support, ...Object.fromEntries(cases.map((c) => [c.file, c.source])) };
+  const modules = [...cases, ...zones.flatMap((z) => [z.crossing, z.allowed])];
+  const files = { ...support, ...Object.fromEntries(modules.map((m) => [m.file, m.source])) };
   for (const [file, source] of Object.entries(files)) {
     mkdirSync(dirname(join(fixture, file)), { recursive: true });
     writeFileSync(join(fixture, file), source);
@@ -161,7 +359,7 @@ beforeAll(async () => {
     configFor(root: string): Linter.Config[];
   };
   const eslint = new ESLint({ cwd: fixture, overrideConfigFile: true, overrideConfig: configFor(fixture) });
-  const linted = await eslint.lintFiles(cases.map((c) => join(fixture, c.file)));
+  const linted = await eslint.lintFiles(modules.map((m) => join(fixture, m.file)));
   results = new Map(linted.map((r) => [r.filePath, r.messages]));
 }, 60_000);
 
@@ -174,5 +372,17 @@ describe('the boundary rules', () => {
     const messages = results.get(join(fixture, file));
     expect(messages, `${file} was not linted`).toBeDefined();
     expect(messages!.map((m) => m.ruleId ?? m.message)).toEqual(breaks);
+  });
+});
+
+describe('the back-end zones', () => {
+  it.each(zones)('$what', ({ rule, says, crossing, allowed }) => {
+    const refused = results.get(join(fixture, crossing.file));
+    expect(refused, `${crossing.file} was not linted`).toBeDefined();
+    expect(refused!.map((m) => m.ruleId ?? m.message)).toEqual([rule]);
+    expect(refused![0].message).toContain(says);
+    const passed = results.get(join(fixture, allowed.file));
+    expect(passed, `${allowed.file} was not linted`).toBeDefined();
+    expect(passed!.map((m) => m.ruleId ?? m.message)).toEqual([]);
   });
 });
