@@ -56,9 +56,9 @@ describe('the logout dialog', () => {
       profile.bankName = 'Alpha Bank';
       const rafer = find(RaferEarnController);
       rafer.referralLinkData = { success: true, value: 'ASHA42' };
-      rafer.referralData = { gridRecords: [{ applicationNumbr: 'VNT1' }] };
-      rafer.appliedList = [{ userName: 'Kiran Shah' }];
-      find(CashBackController).cashBackList = [{ applicationNumbr: 'VNT1' }];
+      rafer.referralData = { gridRecords: [{ applicationNumbr: 'VNT1' }] } as RaferEarnController['referralData'];
+      rafer.appliedList = [{ userName: 'Kiran Shah' }] as RaferEarnController['appliedList'];
+      find(CashBackController).cashBackList = [{ applicationNumbr: 'VNT1' }] as CashBackController['cashBackList'];
       find(LoanRequestController).cityController.setText('Pune');
       find(LoanRequestController).setStateId('21');
     });
