@@ -2,7 +2,6 @@ import './loan-queries.css';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { useId } from 'react';
-import type { LoanBankEntry } from '../../../contract';
 import { isJsonMap, textOf } from '../../core/api/json';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import { debugLog } from '../../core/log';
@@ -13,7 +12,7 @@ import { BankLogoImage, BankPreferenceCard, BankSearch, BankTickRow, type BankCh
 import { ProfileController } from '../profile';
 import type { ApplicationScreenState } from './application-screen-state';
 import { LoanHistoryController } from './loan-history-controller';
-import { hasId } from './loan-values';
+import { hasId, recordOrEmpty } from './loan-values';
 import { plainText } from './query-files';
 import { t } from './texts';
 
@@ -50,7 +49,7 @@ const PreferredBanks = observer(function PreferredBanks({ screen }: { screen: Ap
             </tr>
           ) : (
             banks.map((bank, i) => {
-              const entry: Partial<LoanBankEntry> = isJsonMap(bank) ? bank : {};
+              const entry = recordOrEmpty(bank);
               return (
                 <tr key={`${textOf(entry.id)}-${i}`}>
                   <td className="preferred-bank-position">{i + 1}</td>

@@ -3,7 +3,6 @@ import type {
   CreditReportDocument,
   CreditReportFields,
   LoanApplicationRecord,
-  LoanApplicationUser,
   LoanBankEntry,
   LoanDisbursement,
   LoanDocumentGroup,
@@ -31,7 +30,7 @@ import { debugLog } from '../../core/log';
 import { formatDateTime } from '../../ui/display-format';
 import { HomeController, chooseLoanType } from '../home';
 import { LoanRequestController, amountWords, wholeLakhs } from '../loan-request';
-import { dropFinalPointZero, hasId, sameId, truncatedText, uniqueIds } from './loan-values';
+import { dropFinalPointZero, hasId, recordOrEmpty, sameId, truncatedText, uniqueIds } from './loan-values';
 import { m } from './messages';
 
 const LOG = 'Login Error -- ';
@@ -578,7 +577,7 @@ export class LoanHistoryController {
     this.preferredBanks = Array.isArray(v.bankDetailForLoans) ? v.bankDetailForLoans : [];
 
     this.currentApplicationId = textOf(v.id);
-    const user: Partial<LoanApplicationUser> = isJsonMap(v.user) ? v.user : {};
+    const user = recordOrEmpty(v.user);
     this.applicantNameController.setText(`${plainText(user.firstName)} ${plainText(user.lastName)}`);
     this.emailController.setText(plainText(user.email));
     this.cityController.setText(plainText(v.city));
@@ -615,7 +614,7 @@ export class LoanHistoryController {
     const reports = v.loanApplicationDocuments;
     if (Array.isArray(reports) && reports.length > 0) {
       this.creditReportDocuments = reports;
-      const first: Partial<CreditReportDocument> = isJsonMap(reports[0]) ? reports[0] : {};
+      const first = recordOrEmpty(reports[0]);
       this.creditReportName = plainText(first.originalName);
       this.creditReportUrl = plainText(first.documentURL);
     }
@@ -670,7 +669,7 @@ function extraFieldsText(home: HomeController): string {
 /** The stored credit report sent back field by field, so a save keeps it. */
 function creditReportFields(document: CreditReportDocument): CreditReportFields {
   const fields: CreditReportFields = {};
-  const record: Partial<CreditReportDocument> = isJsonMap(document) ? document : {};
+  const record = recordOrEmpty(document);
   for (const key of CREDIT_REPORT_KEYS) fields[`creditReport[0][${key}]`] = plainText(record[key]);
   return fields;
 }

@@ -26,6 +26,14 @@ export function truncatedText(value: unknown): string {
   return String(Math.trunc(number));
 }
 
+/**
+ * A record of a reply as it came when the reply holds a map there, else an empty one, so each of
+ * its fields reads as missing.
+ */
+export function recordOrEmpty<T extends object>(value: T | null | undefined): Partial<T> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+}
+
 /** "5.0" gives "5"; any other text stays as it is. */
 export function dropFinalPointZero(text: string): string {
   return text.endsWith('.0') ? text.slice(0, -2) : text;

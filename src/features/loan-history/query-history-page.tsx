@@ -2,7 +2,7 @@ import './loan-queries.css';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import type { LoanQueryRecord } from '../../../contract';
-import { isJsonMap, textOf } from '../../core/api/json';
+import { textOf } from '../../core/api/json';
 import type { JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
 import { useController } from '../../core/registry-react';
@@ -11,6 +11,7 @@ import { textColorOn } from '../../ui/contrast';
 import type { ApplicationScreenState } from './application-screen-state';
 import { EXIT_GREY } from './bank-preference-page';
 import { LoanHistoryController } from './loan-history-controller';
+import { recordOrEmpty } from './loan-values';
 import { plainText, queryStatusColor } from './query-files';
 import { t } from './texts';
 
@@ -57,7 +58,7 @@ export const QueryHistoryPage = observer(function QueryHistoryPage({ screen }: {
             </tr>
           ) : (
             loans.queryList.map((record, i) => {
-              const query: Partial<LoanQueryRecord> = isJsonMap(record) ? record : {};
+              const query = recordOrEmpty(record);
               const answerable = query.status === 'Query';
               return (
                 <tr key={`${textOf(query.id)}-${i}`}>
