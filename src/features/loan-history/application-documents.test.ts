@@ -197,7 +197,9 @@ function slot({
   return {
     name,
     isRequired,
-    alreadyUploadedDocuments: Array.from({ length: onRecord }, (_, i) => ({ name: `on-record-${i}.pdf` })),
+    alreadyUploadedDocuments: Array.from({ length: onRecord }, (_, i) => ({
+      name: `on-record-${i}.pdf`,
+    })) as unknown as DocumentSlot['alreadyUploadedDocuments'],
     imagePath: Array.from({ length: picked }, (_, i) => `picked/${i}/file.png`),
     isUpload: sent,
   };

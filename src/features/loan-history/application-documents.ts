@@ -72,7 +72,10 @@ export class ApplicationDocuments {
       for (const slot of this.slots) {
         if (alreadyUploaded(slot).length > 0) continue;
         const entries = alreadyUploadedFromGroups(groups, slot.name);
-        if (entries.length > 0) slot.alreadyUploadedDocuments = entries;
+        // Entries of the application's own files (name, address, other name), not the loan type's
+        // records of files on record elsewhere, though the slot shows both alike.
+        if (entries.length > 0)
+          slot.alreadyUploadedDocuments = entries as unknown as DocumentSlot['alreadyUploadedDocuments'];
       }
     });
   }
