@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/platform/config';
 import { PNG } from '../server/test-support/loan-application-kit';
 import { backoffice, registerCustomer, type Customer } from '../server/test-support/test-customers';
-import { routeNames, type RouteName } from '../src/core/navigation/route-names';
+import { routeNames } from '../src/app/route-declarations';
+import type { RouteArgs, RouteName } from '../src/core/navigation/route-names';
 import type { VantiroTestHooks } from '../src/app/test-hooks';
 import { bottomBar, expectNoViolations, idle, logIn, shot, top } from './journey';
 import { fillForm, pick, pickImage } from './loan-flow';
@@ -10,9 +11,10 @@ import { fillForm, pick, pickImage } from './loan-flow';
 // Every route of the app's table, in both colour schemes: axe finds nothing of any impact, a
 // screen has one main landmark and one level-one heading, a dialog, sheet or drawer is a named
 // dialog holding the focus, and every control has a finger-sized hit area. The tour's stops are
-// keyed by route name, so a route added to the table does not compile until it has one.
+// keyed by route name: a route that opens with parameters does not compile until it has one, any
+// other route without one is opened by name once signed in.
 
-type Group = 'signed out' | 'shell' | 'new application' | 'loan history';
+type Group = 'signed out' | 'shell' | 'new application' | 'loan history' | 'opened by name';
 
 interface Stop {
   group: Group;
@@ -53,7 +55,10 @@ async function backToShell(page: Page) {
   await expect(bottomBar(page)).toBeVisible();
 }
 
-const STOPS: Record<RouteName, Stop> = {
+/** A stop for every route that opens with parameters (no default makes them up) or needs more than opening. */
+type Stops = { [N in RouteName as [] extends RouteArgs<N> ? never : N]: Stop } & { [N in RouteName]?: Stop };
+
+const STOPS: Stops = {
   SplashScreen: { group: 'signed out', visit: async (page) => void (await page.goto('/')) },
   LoginScreen: {
     group: 'signed out',
@@ -326,6 +331,14 @@ const STOPS: Record<RouteName, Stop> = {
   },
 };
 
+/** Every route's stop, in the order the journeys visit them: its own, or opened by name on top. */
+const TOUR = Object.fromEntries(
+  routeNames.map((name): [RouteName, Stop] => [
+    name,
+    (STOPS as Partial<Record<RouteName, Stop>>)[name] ?? { group: 'opened by name', visit: (page) => open(page, name) },
+  ]),
+) as Record<RouteName, Stop>;
+
 const CONTROLS =
   'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=option], [role=switch], [role=checkbox], [role=link]';
 
@@ -410,10 +423,12 @@ test('the tour has one stop for every route of the table, and the table every ro
   await page.goto('/');
   const kinds = await page.evaluate(() => (window as unknown as HookedWindow).vantiroTestHooks.routeKinds());
   expect(Object.keys(kinds).sort()).toEqual([...routeNames].sort());
-  expect(Object.keys(STOPS).sort()).toEqual([...routeNames].sort());
+  expect(Object.keys(TOUR).sort()).toEqual([...routeNames].sort());
 });
 
-const GROUPS: Group[] = ['signed out', 'shell', 'new application', 'loan history'];
+const GROUPS = (['signed out', 'shell', 'new application', 'loan history', 'opened by name'] as Group[]).filter(
+  (group) => Object.values(TOUR).some((stop) => stop.group === group),
+);
 
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`every route in the ${scheme} scheme`, () => {
@@ -432,12 +447,12 @@ for (const scheme of ['light', 'dark'] as const) {
         if (group !== 'signed out') await logIn(page, customer);
         else await page.goto('/');
         const kinds = await page.evaluate(() => (window as unknown as HookedWindow).vantiroTestHooks.routeKinds());
-        for (const name of (Object.keys(STOPS) as RouteName[]).filter((n) => STOPS[n].group === group)) {
+        for (const name of (Object.keys(TOUR) as RouteName[]).filter((n) => TOUR[n].group === group)) {
           await test.step(name, async () => {
-            await STOPS[name].visit(page, tour);
+            await TOUR[name].visit(page, tour);
             await checkRoute(page, name, kinds[name], scheme);
           });
-          for (const [state, reach] of STOPS[name].states ?? []) {
+          for (const [state, reach] of TOUR[name].states ?? []) {
             await test.step(`${name}: ${state}`, async () => {
               await reach(page, tour);
               await idle(page);

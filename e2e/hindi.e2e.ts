@@ -1,8 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/platform/config';
 import { PNG } from '../server/test-support/loan-application-kit';
-import { backoffice, newestMessage, newPerson, registerCustomer, type Customer } from '../server/test-support/test-customers';
-import { routeNames, type RouteName } from '../src/core/navigation/route-names';
+import {
+  backoffice,
+  newestMessage,
+  newPerson,
+  registerCustomer,
+  type Customer,
+} from '../server/test-support/test-customers';
+import { routeNames } from '../src/app/route-declarations';
+import type { RouteArgs, RouteName } from '../src/core/navigation/route-names';
 import type { VantiroTestHooks } from '../src/app/test-hooks';
 import catalogue from '../src/i18n/catalogues/hi.json' with { type: 'json' };
 import { expectNoViolations, idle, shot, toast, top } from './journey';
@@ -371,8 +378,9 @@ test("the English first page fetches neither the Hindi catalogue, the Devanagari
 });
 
 // Every route of the table in Hindi, reached the way a customer reaches it where that is short,
-// through the journeys' hook otherwise; keyed by route name so a new route needs a stop here.
-type Group = 'signed out' | 'shell' | 'new application' | 'loan history';
+// through the journeys' hook otherwise; keyed by route name. A route that opens with parameters
+// needs a stop here; any other route without one is opened by name once signed in.
+type Group = 'signed out' | 'shell' | 'new application' | 'loan history' | 'opened by name';
 
 interface Tour {
   application: { id: number; applicationNumberForLoan: string };
@@ -399,7 +407,10 @@ async function fromDrawer(page: Page, entry: Id) {
     .click();
 }
 
-const STOPS: Record<RouteName, Stop> = {
+/** A stop for every route that opens with parameters (no default makes them up) or needs more than opening. */
+type Stops = { [N in RouteName as [] extends RouteArgs<N> ? never : N]: Stop } & { [N in RouteName]?: Stop };
+
+const STOPS: Stops = {
   SplashScreen: { group: 'signed out', visit: async (page) => void (await page.goto('/')) },
   LoginScreen: {
     group: 'signed out',
@@ -725,15 +736,24 @@ const STOPS: Record<RouteName, Stop> = {
   },
 };
 
+/** Every route's stop, in the order the journeys visit them: its own, or opened by name on top. */
+const TOUR = Object.fromEntries(
+  routeNames.map((name): [RouteName, Stop] => [
+    name,
+    (STOPS as Partial<Record<RouteName, Stop>>)[name] ?? { group: 'opened by name', visit: (page) => open(page, name) },
+  ]),
+) as Record<RouteName, Stop>;
+
 test('the Hindi tour has one stop for every route of the table', () => {
-  expect(Object.keys(STOPS).sort()).toEqual([...routeNames].sort());
+  expect(Object.keys(TOUR).sort()).toEqual([...routeNames].sort());
 });
 
 test.describe('every route in Hindi at 390 and 360 pixels', () => {
   test.use({ locale: 'hi-IN' });
   test.setTimeout(180_000);
 
-  for (const group of ['signed out', 'shell', 'new application', 'loan history'] as Group[]) {
+  const groups: Group[] = ['signed out', 'shell', 'new application', 'loan history', 'opened by name'];
+  for (const group of groups.filter((g) => Object.values(TOUR).some((stop) => stop.group === g))) {
     test(group, async ({ page, baseURL }) => {
       const origin = baseURL!;
       const customer = await registerCustomer(origin, payloadKeyFromDotEnv());
@@ -742,13 +762,13 @@ test.describe('every route in Hindi at 390 and 360 pixels', () => {
         comment: 'Please send the latest salary slip',
       });
       if (group !== 'signed out') await logInInHindi(page, customer);
-      for (const name of (Object.keys(STOPS) as RouteName[]).filter((n) => STOPS[n].group === group)) {
+      for (const name of (Object.keys(TOUR) as RouteName[]).filter((n) => TOUR[n].group === group)) {
         await test.step(name, async () => {
-          await STOPS[name].visit(page, { application });
+          await TOUR[name].visit(page, { application });
           await expect(top(page)).toHaveAttribute('data-route', name);
           await lookAt(page, name);
         });
-        for (const [state, reach] of STOPS[name].states ?? []) {
+        for (const [state, reach] of TOUR[name].states ?? []) {
           await test.step(`${name}: ${state}`, async () => {
             await reach(page);
             await idle(page);

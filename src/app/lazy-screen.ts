@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentProps, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 
 /** A screen's code that could not be fetched (as opposed to a screen that failed while drawing). */
 export class ScreenLoadError extends Error {
@@ -26,31 +26,27 @@ const lazyScreens = new WeakSet<object>();
  * a failure while online reaches the route's error boundary as a ScreenLoadError. Once its code
  * is in, the screen draws directly.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- React.lazy's own bound: any screen's props
-export function lazyScreen<M, T extends ComponentType<any>>(
-  load: () => Promise<M>,
-  pick: (module: M) => T,
-): ComponentType<ComponentProps<T>> {
-  let loaded: T | null = null;
-  const attempt = async (): Promise<{ default: T }> => {
-    let module: M;
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  const attempt = async (): Promise<{ default: ComponentType<P> }> => {
+    let component: ComponentType<P>;
     try {
-      module = await load();
+      component = await load();
     } catch (error) {
       if (typeof navigator === 'undefined' || navigator.onLine !== false) throw new ScreenLoadError(error);
       await online();
       return attempt();
     }
-    loaded = pick(module);
+    loaded = component;
     return { default: loaded };
   };
   const Lazy = lazy(attempt);
-  function LazyScreen(props: ComponentProps<T>) {
-    return createElement((loaded ?? Lazy) as ComponentType<ComponentProps<T>>, props);
+  function LazyScreen(props: P) {
+    return createElement((loaded ?? Lazy) as ComponentType<P>, props);
   }
   lazyScreens.add(LazyScreen);
   preloads.push(async () => {
-    loaded ??= pick(await load());
+    loaded ??= await load();
   });
   return LazyScreen;
 }

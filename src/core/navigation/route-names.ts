@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
-import type { JsonValue } from '../api/types';
 
 // The names of the app's routes and the parameters each opens with. This module imports no
-// screen, so any screen or controller can open any route by name without an import cycle; the
-// one table that maps names to components lives in the app shell (src/app/routes.ts).
+// screen and no feature, so any screen or controller can open any route by name without an import
+// cycle: each feature declares its own routes in its folder's routes.ts, and the app shell
+// gathers those declarations into the route table and fills `RouteParamList` from them.
 
 export type RouteKind = 'screen' | 'dialog' | 'sheet' | 'drawer' | 'loading';
 
@@ -15,71 +15,18 @@ export type RouteKind = 'screen' | 'dialog' | 'sheet' | 'drawer' | 'loading';
  */
 export type SystemBackRule = 'pop' | 'refuse' | (() => void);
 
-/** Every named route, in the order the journeys visit them. */
-export const routeNames = [
-  'SplashScreen',
-  'LoginScreen',
-  'RegistrationPage',
-  'RegisterOtpScreen',
-  'FinalRegistrion',
-  'ForgotPassword',
-  'OtpChangePassword',
-  'PasswordSuccess',
-  'BottomBarScreen',
-  'ChangePassword',
-  'PrivacyPolicyView',
-  'PrivacyPolicyDialog',
-  'HomeDrawer',
-  'LogoutDialog',
-  'DeleteAccountDialog',
-  'CashBackPage',
-  'ReferEarn',
-  'LoanRequest',
-  'LoanAmountPopup',
-  'LoanTermsDialog',
-  'LoanRequestBank',
-  'LoanDocuments',
-  'ImageSourceSheet',
-  'LoanSubmitted',
-  'LoanHistory',
-  'LoanApplicationScreen',
-  'LoanDetailsAmountPopup',
-  'LoanTypeChangedWarning',
-  'QueryDialogScreen',
-] as const;
+/**
+ * Every named route and what it opens with: `undefined` for nothing, `P | undefined` for
+ * parameters it may also open without, `P` for parameters it needs. Filled by declaration
+ * merging from the features' route declarations (src/app/route-declarations.ts), types only.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface RouteParamList {}
 
-export type RouteName = (typeof routeNames)[number];
+export type RouteName = keyof RouteParamList;
 
-/** The routes that open with parameters; every other route takes none. */
-interface RouteParamList {
-  /** A referral link's code, filled into the form (the customer may still change it). */
-  RegistrationPage?: { referralCode?: string };
-  RegisterOtpScreen: { mobileNumber: string; emailId: string };
-  /** The mobile number or e-mail address the reset code was sent to. */
-  OtpChangePassword: { resetId: string };
-  /** True when the page is the bottom bar's tab, false when pushed from the drawer. */
-  CashBackPage: { isBottomBarTab: boolean };
-  /** `isEditMode` when opened with a list row's edit icon. */
-  LoanApplicationScreen: { applicationId: string; isEditMode: boolean };
-  /** `save` saves the application on screen, with the preferred banks merged back or without. */
-  LoanDetailsAmountPopup: { save: (withBankMerge: boolean) => void };
-  /** `onYes`: the customer goes ahead with the changed loan type. */
-  LoanTypeChangedWarning: { onYes: () => void };
-  /** One back-office query on the application `applicationId`. */
-  QueryDialogScreen: {
-    comment: JsonValue | undefined;
-    status: JsonValue | undefined;
-    remark: JsonValue | undefined;
-    documentList: JsonValue | undefined;
-    applicationId: string;
-    queryId: string;
-  };
-  /** Camera or gallery; `onPicked` gets the picked image's local path. */
-  ImageSourceSheet: { onPicked: (path: string) => void; onCancelled?: () => void };
-}
-
-/** A route's parameters; a route listed with `?` may also open without any. */
-export type RouteParams<N extends RouteName> = N extends keyof RouteParamList ? RouteParamList[N] : undefined;
+/** A route's parameters; a route declared with `P | undefined` may also open without any. */
+export type RouteParams<N extends RouteName> = RouteParamList[N];
 
 /** What `open` takes after the name: the parameters, nothing, or, where they are optional, either. */
 export type RouteArgs<N extends RouteName> = [RouteParams<N>] extends [undefined]
@@ -88,13 +35,46 @@ export type RouteArgs<N extends RouteName> = [RouteParams<N>] extends [undefined
     ? [params?: RouteParams<N>]
     : [params: RouteParams<N>];
 
-/** How one named route is drawn and how it treats the system back. */
-export interface RouteEntry<N extends RouteName> {
-  component: ComponentType<[RouteParams<N>] extends [undefined] ? object : NonNullable<RouteParams<N>>>;
+/** The props a route's screen takes: its parameters, or none. */
+export type ScreenProps<N extends RouteName> = [RouteParams<N>] extends [undefined]
+  ? object
+  : NonNullable<RouteParams<N>>;
+
+/** How a route is drawn and how it treats the system back. */
+export interface RouteOptions {
   kind?: RouteKind;
   systemBack?: SystemBackRule;
+  /** Dialogs and sheets: a tap outside closes them. */
   dismissible?: boolean;
 }
 
-/** The whole table: a new route name without an entry does not compile. */
+/** How one named route is drawn and how it treats the system back. */
+export interface RouteEntry<N extends RouteName> extends RouteOptions {
+  component: ComponentType<ScreenProps<N>>;
+}
+
+/** The whole table: a route name without an entry does not compile. */
 export type RouteTable = { [N in RouteName]: RouteEntry<N> };
+
+/**
+ * A route's parameters in its declaration (`params: routeParams<{ resetId: string }>()`); only
+ * the compiler reads them. A route that takes none leaves `params` out.
+ */
+export function routeParams<P>(): P {
+  return undefined as P;
+}
+
+/** The route names of a set of declarations with their parameters (see `RouteParamList`). */
+export type ParamsOf<D> = { [N in keyof D]: D[N] extends { readonly params: infer P } ? P : undefined };
+
+/**
+ * What the app shell requires of every route's declaration: a screen that takes the route's
+ * parameters as props. A route name without a screen, or a screen for other parameters, does
+ * not compile.
+ */
+export type RouteDeclarations = {
+  [N in RouteName]: RouteOptions & {
+    readonly params?: RouteParams<N>;
+    readonly screen: () => Promise<ComponentType<ScreenProps<N>>>;
+  };
+};

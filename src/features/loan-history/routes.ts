@@ -1,0 +1,41 @@
+import type { JsonValue } from '../../core/api/types';
+import { routeParams } from '../../core/navigation/route-names';
+
+// The loan history's routes; their screens load with the feature's screens the first time one
+// opens.
+const screens = () => import('./screens');
+
+export const loanHistoryRoutes = {
+  LoanHistory: { screen: () => screens().then((m) => m.LoanHistory) },
+  /** `isEditMode` when opened with a list row's edit icon. */
+  LoanApplicationScreen: {
+    params: routeParams<{ applicationId: string; isEditMode: boolean }>(),
+    screen: () => screens().then((m) => m.LoanApplicationScreen),
+  },
+  // The save's confirmation and its warning close only through their own buttons.
+  /** `onYes`: the customer goes ahead with the changed loan type. */
+  LoanTypeChangedWarning: {
+    params: routeParams<{ onYes: () => void }>(),
+    screen: () => screens().then((m) => m.LoanTypeChangedWarning),
+    kind: 'dialog',
+  },
+  /** `save` saves the application on screen, with the preferred banks merged back or without. */
+  LoanDetailsAmountPopup: {
+    params: routeParams<{ save: (withBankMerge: boolean) => void }>(),
+    screen: () => screens().then((m) => m.LoanDetailsAmountPopup),
+    kind: 'dialog',
+  },
+  /** One back-office query on the application `applicationId`. */
+  QueryDialogScreen: {
+    params: routeParams<{
+      comment: JsonValue | undefined;
+      status: JsonValue | undefined;
+      remark: JsonValue | undefined;
+      documentList: JsonValue | undefined;
+      applicationId: string;
+      queryId: string;
+    }>(),
+    screen: () => screens().then((m) => m.QueryDialogScreen),
+    kind: 'dialog',
+  },
+} as const;

@@ -1,0 +1,3 @@
+export const referralRoutes = {
+  ReferEarn: { screen: () => import('./screens').then((m) => m.ReferEarn) },
+} as const;
