@@ -1,13 +1,22 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isJsonMap, member, textOf } from '../../core/api/json';
-import { form, get, runRequest, toast } from '../../core/api/request-course';
-import type { ApiResult, JsonValue } from '../../core/api/types';
+import type { FormOf, QueryOf } from '../../../contract';
+import { textOf } from '../../core/api/json';
+import { readUploadedIds } from '../../core/api/readers/loan-request';
+import { formTo, get, runRequest, toast } from '../../core/api/request-course';
+import type { ApiResult } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
-import { LoanRequestController } from '../loan-request';
+import { LoanRequestController, type DocumentSlot } from '../loan-request';
 import { m } from './messages';
 
 const LOG = 'Login Error -- ';
 export const UPLOADED = m.english.uploaded;
+
+const DELETE_DOCUMENT = 'LoanApplication/DeleteLoanDocument';
+
+/** Its address as the app has always sent it: the ids as they are, not encoded (ids are digits). */
+function deleteAddress({ loanApplicationId, documentid }: QueryOf<typeof DELETE_DOCUMENT>): string {
+  return `${DELETE_DOCUMENT}?loanApplicationId=${loanApplicationId}&documentid=${documentid}`;
+}
 
 export interface DeleteTarget {
   /** Position of the slot in `loanDocumentList`, or of the entry in `otherDocumentList`. */
@@ -54,12 +63,12 @@ export class DocumentController {
    */
   documentGetAllApi(
     onUploaded: (uploaded: boolean) => void,
-    documentTypeId: JsonValue,
+    documentTypeId: DocumentSlot['id'],
     loanApplicationId: string,
     filePath: string,
     { name, password, quiet = false }: { name?: string | null; password?: string | null; quiet?: boolean } = {},
   ): Promise<void> {
-    const fields: Record<string, string> = {
+    const fields: FormOf<'LoanApplication/UploadLoanDocument'> = {
       LoanApplicationId: loanApplicationId,
       DocumentTypeId: textOf(documentTypeId),
     };
@@ -67,9 +76,9 @@ export class DocumentController {
     if (password !== undefined && password !== null) fields.Password = password;
     return runRequest(
       () => ({
-        send: form('LoanApplication/UploadLoanDocument', fields, { imageKey: 'Documents', imagePath: filePath }),
+        send: formTo('LoanApplication/UploadLoanDocument', fields, { imageKey: 'Documents', imagePath: filePath }),
         onSuccess: (result) => {
-          const ids = readUploadedIds(result);
+          const ids = uploadedIdsOf(result);
           if (ids.length === 0) {
             toast(m('uploadFailed'));
             return;
@@ -94,7 +103,7 @@ export class DocumentController {
     const applicationId = loanApplicationId === '' ? loanRequest.loanApplicationId : loanApplicationId;
     return runRequest(
       () => ({
-        send: get(`LoanApplication/DeleteLoanDocument?loanApplicationId=${applicationId}&documentid=${documentId}`),
+        send: get(deleteAddress({ loanApplicationId: applicationId, documentid: documentId })),
         onSuccess: () => {
           toast(m('deleted'));
           removeLocally(loanRequest, target);
@@ -125,30 +134,12 @@ export class DocumentController {
 }
 
 /** The Ids of the reply's uploaded-file records, in order; none for a reply that cannot be read. */
-function readUploadedIds(result: ApiResult): string[] {
+function uploadedIdsOf(result: ApiResult): string[] {
   try {
-    return uploadedIds(result);
+    return readUploadedIds(result);
   } catch {
     return [];
   }
-}
-
-// Every uploaded-file record of every message, in order; a message that is no JSON list of
-// records, or a record without a text Id, makes the reply unreadable.
-function uploadedIds(result: ApiResult): string[] {
-  const messages = member(result.body, 'messages');
-  if (!Array.isArray(messages)) throw new TypeError('Upload reply has no messages');
-  const ids: string[] = [];
-  for (const message of messages) {
-    const records = JSON.parse(textOf(member(message, 'messageText'))) as JsonValue;
-    if (!Array.isArray(records)) throw new TypeError('messageText is not a list of uploaded files');
-    for (const record of records) {
-      const id = isJsonMap(record) ? record.Id : undefined;
-      if (typeof id !== 'string') throw new TypeError('Uploaded file has no text Id');
-      ids.push(id);
-    }
-  }
-  return ids;
 }
 
 function removeLocally(loanRequest: LoanRequestController, { i, index, isOther }: DeleteTarget): void {

@@ -1,5 +1,6 @@
 import { autorun, runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { LoanType } from '../../../contract';
 import type { JsonMap, JsonValue } from '../../core/api/http-handler';
 import { EditableText } from '../../core/forms/editable-text';
 import { LoanRequestController } from '../loan-request';
@@ -41,7 +42,7 @@ beforeEach(() => {
   loanRequest = new LoanRequestController();
   oldEditors = [new EditableText('typed before')];
   runInAction(() => {
-    home.loanTypeList = [GOLD_LOAN, HOME_LOAN];
+    home.loanTypeList = [GOLD_LOAN, HOME_LOAN] as LoanType[];
     home.selectedLoanType = PREVIOUS;
     home.loanTypeId = '99';
     home.selectedTenure = '3';
@@ -219,7 +220,8 @@ describe('chooseLoanType: a record that cannot be chosen changes nothing', () =>
       expect(chooseLoanType(home, loanRequest, { mode: 'homeTile', record: GOLD_LOAN })).toBe(true);
       home.externalColumnControllers.forEach((e) => e.setText('kept'));
       runInAction(() => {
-        home.loanTypeList = [GOLD_LOAN, record];
+        // The catalogue keeps its records as they came, whatever their shape.
+        home.loanTypeList = [GOLD_LOAN, record] as LoanType[];
       });
       const before = snapshot();
 

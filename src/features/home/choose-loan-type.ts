@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import type { JsonMap, JsonValue } from '../../core/api/http-handler';
+import type { LoanType, LoanTypeColumn } from '../../../contract';
 import { EditableText } from '../../core/forms/editable-text';
 import type { HomeController } from './home-controller';
 
@@ -23,8 +23,8 @@ export interface ApplicationStart {
  */
 export type LoanTypePick = {
   mode: 'homeTile' | 'formChoice' | 'applicationChoice';
-  /** The loan type record, as it appears in `loanTypeList`. */
-  record: JsonValue;
+  /** The loan type record, as it appears in `loanTypeList` (checked here before it is used). */
+  record: unknown;
 };
 
 /**
@@ -35,7 +35,7 @@ export type LoanTypePick = {
 export type LoadedApplicationPick = {
   mode: 'loadApplication';
   /** The application's `loanTypeId`, text or number. */
-  loanTypeId: JsonValue;
+  loanTypeId: unknown;
   /** The stored tenure in whole years as text ("5"); becomes `selectedTenure`. */
   tenure: string;
   /**
@@ -44,16 +44,16 @@ export type LoadedApplicationPick = {
    * leaves its editor empty, entries beyond the loan type's fields are ignored, numbers and
    * booleans are written as text.
    */
-  extraValues?: readonly (JsonValue | undefined)[];
+  extraValues?: readonly unknown[];
 };
 
 export type LoanTypeChoice = LoanTypePick | LoadedApplicationPick;
 
-/** The catalogue entry whose id has the same text form as `id`. */
-export function findLoanType(loanTypeList: readonly JsonValue[], id: JsonValue | undefined): JsonMap | undefined {
+/** The catalogue entry whose id has the same text form as `id` (any entry that is a map). */
+export function findLoanType(loanTypeList: readonly unknown[], id: unknown): LoanType | undefined {
   if (id === null || id === undefined) return undefined;
   const wanted = String(id);
-  return loanTypeList.find((entry): entry is JsonMap => isMap(entry) && idText(entry.id) === wanted);
+  return loanTypeList.find((entry): entry is LoanType => isMap(entry) && idText(entry.id) === wanted);
 }
 
 /**
@@ -90,16 +90,17 @@ export function chooseLoanType(home: HomeController, loanRequest: ApplicationSta
 }
 
 interface LoanTypeFields {
-  record: JsonMap;
+  record: LoanType;
   id: string;
   minimumAge: number;
   maxTenure: number;
   isActive: boolean;
-  columns: JsonValue[];
+  /** The record's list as it came; its entries are not checked. */
+  columns: LoanTypeColumn[];
 }
 
 // Everything is checked before anything is written, so a bad record leaves the state whole.
-function readLoanType(record: JsonValue | undefined): LoanTypeFields | null {
+function readLoanType(record: unknown): LoanTypeFields | null {
   if (!isMap(record)) return null;
   const id = idText(record.id);
   const { minimumAge, maxTenure, isActive, loanTypeExternalColumns } = record;
@@ -107,24 +108,25 @@ function readLoanType(record: JsonValue | undefined): LoanTypeFields | null {
   if (!Number.isInteger(minimumAge) || !Number.isInteger(maxTenure)) return null;
   if (typeof isActive !== 'boolean' || !Array.isArray(loanTypeExternalColumns)) return null;
   return {
-    record,
+    record: record as LoanType,
     id,
     minimumAge: minimumAge as number,
     maxTenure: maxTenure as number,
     isActive,
-    columns: loanTypeExternalColumns,
+    columns: loanTypeExternalColumns as LoanTypeColumn[],
   };
 }
 
-function idText(id: JsonValue | undefined): string | null {
+function idText(id: unknown): string | null {
   return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
 }
 
-function isMap(value: JsonValue | undefined): value is JsonMap {
+/** A record of the catalogue as it came: any of its keys may hold anything. */
+function isMap(value: unknown): value is Partial<Record<keyof LoanType, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function valueText(value: JsonValue | undefined): string {
+function valueText(value: unknown): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { LoanType, LoanTypeColumn } from '../../../contract';
 import { apiPath } from '../../core/api/api-path';
 import { readLoanTypes } from '../../core/api/readers/catalogue';
 import { get, runRequest, silently } from '../../core/api/request-course';
-import type { JsonMap, JsonValue } from '../../core/api/types';
 import type { EditableText } from '../../core/forms/editable-text';
 
 /**
@@ -13,12 +13,15 @@ import type { EditableText } from '../../core/forms/editable-text';
 export class HomeController {
   /** Bottom-bar tab shown: 0 Home, 1 Cashback, 2 Profile. */
   selectedTabIndex = 0;
-  /** The loan type record tapped on the home screen. */
-  selectedLoanType: JsonMap = {};
-  /** The catalogue, in the back end's order. */
-  loanTypeList: JsonValue[] = [];
+  /** The loan type record tapped on the home screen; empty before the first tap. */
+  selectedLoanType: Partial<LoanType> = {};
+  /**
+   * The catalogue, in the back end's order, its records as they came: `chooseLoanType` checks a
+   * record before it is used.
+   */
+  loanTypeList: LoanType[] = [];
   /** The current loan type's `loanTypeExternalColumns`. */
-  externalColumnList: JsonValue[] = [];
+  externalColumnList: LoanTypeColumn[] = [];
   /** "1" up to the current loan type's `maxTenure`. */
   tenureList: string[] = [];
   /** Id of the current loan type as text; empty when none is chosen. */
@@ -60,7 +63,7 @@ export class HomeController {
         // The catalogue reply is judged by the text form of `success`: "true" counts like true.
         success: 'text',
         onSuccess: (result) => {
-          this.setLoanTypeList([...(readLoanTypes(result) as unknown as JsonValue[])]);
+          this.setLoanTypeList([...readLoanTypes(result)]);
         },
         onUnsuccessful: silently,
         onFailure: silently,
@@ -69,7 +72,7 @@ export class HomeController {
     );
   }
 
-  private setLoanTypeList(records: JsonValue[]): void {
+  private setLoanTypeList(records: LoanType[]): void {
     this.loanTypeList = records;
   }
 }

@@ -1,7 +1,23 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { element, isJsonMap, member, textOf } from '../../core/api/json';
-import { form, get, post, runRequest, silently, somethingWentWrong, toast } from '../../core/api/request-course';
-import type { ApiResult, JsonMap, JsonValue } from '../../core/api/types';
+import type {
+  AskedDocument,
+  Bank,
+  BanksAndDocuments,
+  BodyOf,
+  CreateApplicationForm,
+  FormOf,
+  Grid,
+  Id,
+  LoanFormFields,
+  LoanRequestEndpoints,
+  State,
+} from '../../../contract';
+import { apiPath } from '../../core/api/api-path';
+import { firstErrorMessage, isJsonMap, textOf } from '../../core/api/json';
+import { readBankCatalogue, readPinCodePlace, readStates } from '../../core/api/readers/catalogue';
+import { readBanksAndDocuments, readCreatedApplication, readUpdateMessage } from '../../core/api/readers/loan-request';
+import { formTo, get, postTo, runRequest, silently, somethingWentWrong, toast } from '../../core/api/request-course';
+import type { ApiResult, JsonValue } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
 import { AppSingleton } from '../../core/app-singleton';
 import { EditableText } from '../../core/forms/editable-text';
@@ -12,15 +28,38 @@ import { HomeController } from '../home';
 import { amountWords, convertChunkToText, wordsForAmountText } from './amount-words';
 import { m } from './messages';
 
-/** A document slot: the back end's document record plus the files picked for it. */
-export type DocumentSlot = JsonMap & { imagePath: string[]; isUpload: boolean };
+/**
+ * A document slot: the back end's document record plus the files picked for it. The last slot,
+ * "Other", has only its name and the document type of other documents.
+ */
+export type DocumentSlot = {
+  name: string;
+  id?: Id | null;
+  instructions?: AskedDocument['instructions'];
+  isRequired?: boolean | null;
+  /**
+   * The customer's files on record: the reply's (`FiledDocument`), or on the application screen
+   * the application's own files of the same document, which are records of another shape.
+   */
+  alreadyUploadedDocuments?: JsonValue[];
+  isPasswordProtected?: boolean | null;
+  imagePath: string[];
+  isUpload: boolean;
+};
 
 /** A document picked under a name of the customer's choice. */
-export interface OtherDocumentEntry {
+export type OtherDocumentEntry = {
   path: string;
   isUpload: boolean;
   name: string;
-}
+};
+
+/**
+ * The bank-and-document reply's value. The bank screens put banks found by search and the
+ * application's preferred banks into its `bank` list beside the offered ones, so that list holds
+ * records of more than one shape.
+ */
+export type OfferedBanksAndDocuments = Partial<Omit<BanksAndDocuments, 'bank'>> & { bank?: JsonValue[] };
 
 /** The editors a PIN-code lookup fills on the profile screen. */
 export interface ProfilePlaceEditors {
@@ -31,6 +70,15 @@ export interface ProfilePlaceEditors {
 type CityLookup = { isProfile?: false } | { isProfile: true; profile: ProfilePlaceEditors };
 
 const LOG = 'Login Error -- ';
+
+const BANKS_AND_DOCUMENTS = 'LoanApplication/GetBankAndDocumetByLoanTypeId';
+
+/** Its address as the app has always sent it: the loan type id as it is, not encoded (ids are digits). */
+function banksAndDocumentsAddress({
+  loanTypeId,
+}: LoanRequestEndpoints[typeof BANKS_AND_DOCUMENTS]['query']): `${typeof BANKS_AND_DOCUMENTS}?${string}` {
+  return `${BANKS_AND_DOCUMENTS}?loanTypeId=${loanTypeId}`;
+}
 
 /** Holds the new loan application: its form, states, banks, documents. */
 export class LoanRequestController {
@@ -45,14 +93,14 @@ export class LoanRequestController {
   isSubmitting = false;
   loanRequestFormKey = new FormHandle();
   /** `value` of the last successful bank-and-document reply. */
-  bankAndDocumentData: JsonMap = {};
+  bankAndDocumentData: OfferedBanksAndDocuments = {};
   /** `value` of the last successful catalogue reply; `gridRecords` holds the banks. */
-  allBanksData: JsonMap = {};
+  allBanksData: Partial<Grid<Bank>> = {};
   otherDocumentList: OtherDocumentEntry[] = [];
   isOtherDocumentUploaded = false;
-  queryFileList: JsonValue[] = [];
+  queryFileList: OtherDocumentEntry[] = [];
   /** State records (`id`, `name`) from `State/GetAll`. */
-  stateList: JsonValue[] = [];
+  stateList: State[] = [];
   /** Id of the chosen state as text; empty when none. */
   stateId = '';
   /** Id of the application created in this run of the flow; empty before creation. */
@@ -62,7 +110,7 @@ export class LoanRequestController {
   isActive = false;
   /** The whole body of the last successful bank-and-document reply. */
   bankAndDocumentBody: JsonValue | null = null;
-  /** Ids of the ticked banks, in the order ticked. */
+  /** Ids of the ticked banks, in the order ticked, as the bank records hold them (sent back as they are). */
   selectedBankIds: JsonValue[] = [];
   loanDocumentList: DocumentSlot[] = [];
   /** The credit report PDF picked on the form (local paths; only the first is sent). */
@@ -196,7 +244,7 @@ export class LoanRequestController {
   }
 
   /** The files attached while answering a query. */
-  setQueryFileList(files: JsonValue[]): void {
+  setQueryFileList(files: OtherDocumentEntry[]): void {
     this.queryFileList = files;
   }
 
@@ -204,12 +252,8 @@ export class LoanRequestController {
   stateListApi(): Promise<void> {
     return runRequest(
       () => ({
-        send: get('State/GetAll'),
-        onSuccess: (result) => {
-          const states = member(result.body, 'value');
-          if (!Array.isArray(states)) throw new TypeError('State/GetAll value is not a list');
-          this.setStateList(states);
-        },
+        send: get(apiPath('State/GetAll')),
+        onSuccess: (result) => this.setStateList(readStates(result)),
         onUnsuccessful: silently,
       }),
       { logPrefix: LOG, loading: 'none' },
@@ -223,7 +267,7 @@ export class LoanRequestController {
   getCityApi(pinCode: string, lookup: CityLookup = {}): Promise<void> {
     return runRequest(
       () => ({
-        send: get(`State/GetCityByPinCode/${encodeURIComponent(pinCode)}`),
+        send: get(apiPath('State/GetCityByPinCode/{pin}', {}, { pin: pinCode })),
         onSuccess: (result) => this.fillPlace(result, lookup),
         // The flag is not consulted: a reply is read whatever its `success` says.
         onUnsuccessful: (result) => this.fillPlace(result, lookup),
@@ -233,21 +277,18 @@ export class LoanRequestController {
   }
 
   private fillPlace(result: ApiResult, lookup: CityLookup): void {
-    const place = member(result.body, 'value');
-    const empty =
-      place === null || place === undefined || place === '' || (isJsonMap(place) && Object.keys(place).length === 0);
+    const place = readPinCodePlace(result);
     runInAction(() => {
-      if (empty) {
+      if (place === null) {
         this.cityController.clear();
         return;
       }
-      const city = textOf(member(place, 'name'));
-      this.stateId = textOf(member(place, 'stateId'));
+      this.stateId = place.stateId;
       if (lookup.isProfile) {
-        lookup.profile.cityController.setText(city);
-        lookup.profile.stateController.setText(textOf(member(place, 'stateName')));
+        lookup.profile.cityController.setText(place.name);
+        lookup.profile.stateController.setText(place.stateName);
       } else {
-        this.cityController.setText(city);
+        this.cityController.setText(place.name);
       }
     });
   }
@@ -257,7 +298,7 @@ export class LoanRequestController {
    * the bank screen (banks offered) or the documents screen (none).
    */
   getBankAndDocument(
-    request: Record<string, string>,
+    request: BodyOf<typeof BANKS_AND_DOCUMENTS>,
     { isEditScreen = false, isHistory = false }: { isEditScreen?: boolean; isHistory?: boolean } = {},
   ): Promise<void> {
     const home = appContext().registry.find(HomeController);
@@ -268,20 +309,16 @@ export class LoanRequestController {
     });
     return runRequest(
       () => ({
-        send: post(`LoanApplication/GetBankAndDocumetByLoanTypeId?loanTypeId=${home.loanTypeId}`, request),
+        send: postTo(BANKS_AND_DOCUMENTS, request, banksAndDocumentsAddress({ loanTypeId: home.loanTypeId })),
         onSuccess: (result) => {
-          const value = member(result.body, 'value');
-          const documents = member(value, 'document');
-          const banks = member(value, 'bank');
-          const otherDocumentId = member(value, 'otherDocumentId') ?? null;
-          if (!Array.isArray(documents) || !Array.isArray(banks)) throw new TypeError('No bank or document list');
+          const value = readBanksAndDocuments(result);
           runInAction(() => {
-            this.bankAndDocumentData = value as JsonMap;
+            this.bankAndDocumentData = value;
             this.bankAndDocumentBody = result.body;
-            this.loanDocumentList = [...documents.map(documentSlot), otherSlot(otherDocumentId)];
+            this.loanDocumentList = [...value.document.map(documentSlot), otherSlot(value.otherDocumentId ?? null)];
           });
           if (isEditScreen || isHistory) return;
-          AppSingleton.instance.navigator.push(banks.length === 0 ? 'LoanDocuments' : 'LoanRequestBank');
+          AppSingleton.instance.navigator.push(value.bank.length === 0 ? 'LoanDocuments' : 'LoanRequestBank');
         },
       }),
       { logPrefix: LOG, loading: isEditScreen ? 'first' : 'none' },
@@ -295,10 +332,9 @@ export class LoanRequestController {
     });
     return runRequest(
       () => ({
-        send: get('BanksAndInstitute/GetAll?pageNumber=-1'),
+        send: get(apiPath('BanksAndInstitute/GetAll', { pageNumber: -1 })),
         onSuccess: (result) => {
-          const value = member(result.body, 'value');
-          if (!isJsonMap(value)) throw new TypeError('Bank catalogue value is not a map');
+          const value = readBankCatalogue(result);
           runInAction(() => {
             this.allBanksData = value;
           });
@@ -313,20 +349,18 @@ export class LoanRequestController {
     return runRequest(
       async () => {
         const userId = await userIdFromToken();
-        const fields = {
+        const fields: CreateApplicationForm = {
           ...this.applicationFields('postalCode'),
           creditScore: this.cibilScoreController.text || '0',
-          UserId: userId,
+          UserId: userId as Id,
         };
         return {
-          send: form('LoanApplication/Create', fields, this.creditReportPart()),
+          send: formTo('LoanApplication/Create', fields, this.creditReportPart()),
           onSuccess: (result) => {
-            const value = member(result.body, 'value');
-            const id = textOf(member(value, 'id'));
-            const number = textOf(member(value, 'applicationNumber'));
+            const { id, applicationNumber } = readCreatedApplication(result);
             runInAction(() => {
               this.loanApplicationId = id;
-              this.applicationNumber = number;
+              this.applicationNumber = applicationNumber;
             });
             void this.getBankAndDocument(this.bankRequest(fields));
             toast(m('created'));
@@ -352,7 +386,7 @@ export class LoanRequestController {
         const fields = this.applicationFields('zipcode');
         const banks = this.selectedBankIds.length > 0 ? { bankIdsForMobile: JSON.stringify(this.selectedBankIds) } : {};
         const rest = fields;
-        const ordered = {
+        const ordered: FormOf<'LoanApplication/UpdateLoanApplication'> = {
           loanApplicationId: this.loanApplicationId,
           ...banks,
           city: rest.city,
@@ -367,9 +401,9 @@ export class LoanRequestController {
           LastLoanTypeId: rest.loanTypeId,
         };
         return {
-          send: form('LoanApplication/UpdateLoanApplication', ordered, this.creditReportPart()),
+          send: formTo('LoanApplication/UpdateLoanApplication', ordered, this.creditReportPart()),
           onSuccess: (result) => {
-            toast(textOf(member(element(member(result.body, 'messages'), 0), 'messageText')));
+            toast(readUpdateMessage(result));
             if (isRequest) void this.getBankAndDocument(this.bankRequest(fields));
             else AppSingleton.instance.navigator.push('LoanDocuments');
             if (this.selectedBankIds.length > 0) toast(m('bankSelected'));
@@ -400,20 +434,25 @@ export class LoanRequestController {
     this.pinCodeController.clear();
   }
 
-  private setStateList(states: JsonValue[]): void {
+  private setStateList(states: State[]): void {
     this.stateList = states;
   }
 
   // The fields create and update share, in the order both send them; update adds its own
   // around them. The PIN code goes by a different name in each.
-  private applicationFields(pinName: 'postalCode' | 'zipcode') {
+  private applicationFields<Pin extends 'postalCode' | 'zipcode'>(pinName: Pin): LoanFormFields & Record<Pin, string> {
     const home = appContext().registry.find(HomeController);
-    const extra = home.externalColumnList.map((column, i) => ({
-      id: member(column, 'id') ?? null,
-      name: member(column, 'name') ?? null,
-      value: home.externalColumnControllers[i]?.text ?? '',
-      type: member(column, 'inputType') ?? null,
-    }));
+    // The catalogue's own values, whatever their type: a column without one sends null, and a
+    // column that is not a map leaves the form unsendable.
+    const extra = home.externalColumnList.map((column, i) => {
+      if (!isJsonMap(column)) throw new TypeError('An extra field of the loan type is not a map');
+      return {
+        id: column.id ?? null,
+        name: column.name ?? null,
+        value: home.externalColumnControllers[i]?.text ?? '',
+        type: column.inputType ?? null,
+      };
+    });
     return {
       loanTypeId: home.loanTypeId,
       amount: this.amountController.text,
@@ -424,7 +463,7 @@ export class LoanRequestController {
       city: this.cityController.text,
       otherInformation: extra.length > 0 ? JSON.stringify(extra) : '',
       isActive: this.isActive ? 'true' : 'false',
-    } as Record<string, string>;
+    } as unknown as LoanFormFields & Record<Pin, string>;
   }
 
   private creditReportPart() {
@@ -432,31 +471,32 @@ export class LoanRequestController {
     return path ? { imageKey: 'CreditReport', imagePath: path } : undefined;
   }
 
-  private bankRequest(fields: Record<string, unknown>): Record<string, string> {
+  private bankRequest(fields: LoanFormFields): BodyOf<typeof BANKS_AND_DOCUMENTS> {
     return { loanTypeId: String(fields.loanTypeId), amount: String(fields.amount), tenure: String(fields.tenure) };
   }
 }
 
-function documentSlot(record: JsonValue): DocumentSlot {
+// The record's values as they came (the reader has checked it is a map); only the name is text.
+function documentSlot(record: AskedDocument): DocumentSlot {
   return {
-    name: textOf(member(record, 'name')),
-    instructions: member(record, 'instructions') ?? null,
-    id: member(record, 'id') ?? null,
-    isRequired: member(record, 'isRequired') ?? null,
-    alreadyUploadedDocuments: member(record, 'alreadyUploadedDocuments') ?? [],
-    isPasswordProtected: member(record, 'isPasswordProtected') ?? null,
+    name: textOf(record.name),
+    instructions: record.instructions ?? null,
+    id: record.id ?? null,
+    isRequired: record.isRequired ?? null,
+    alreadyUploadedDocuments: record.alreadyUploadedDocuments ?? [],
+    isPasswordProtected: record.isPasswordProtected ?? null,
     imagePath: [],
     isUpload: false,
   };
 }
 
-function otherSlot(otherDocumentId: JsonValue): DocumentSlot {
+function otherSlot(otherDocumentId: Id | null): DocumentSlot {
   return { name: 'Other', id: otherDocumentId, imagePath: [], isUpload: false };
 }
 
 function failureMessage(result: ApiResult): string {
   try {
-    return textOf(member(element(result.body, 0), 'errorMessage'));
+    return firstErrorMessage(result);
   } catch {
     return somethingWentWrong();
   }

@@ -120,16 +120,18 @@ describe('bank search', () => {
 });
 
 describe('"Submit" of the documents screen', () => {
-  const slot = (fields: Partial<DocumentSlot>): DocumentSlot => ({
-    name: 'PAN Card',
-    id: 1,
-    isRequired: false,
-    alreadyUploadedDocuments: [],
-    isPasswordProtected: false,
-    imagePath: [],
-    isUpload: false,
-    ...fields,
-  });
+  // A slot keeps its document record's values as they came, so its ids may be numbers.
+  const slot = (fields: Partial<Record<keyof DocumentSlot, unknown>>): DocumentSlot =>
+    ({
+      name: 'PAN Card',
+      id: 1,
+      isRequired: false,
+      alreadyUploadedDocuments: [],
+      isPasswordProtected: false,
+      imagePath: [],
+      isUpload: false,
+      ...fields,
+    }) as DocumentSlot;
   const other = slot({ name: 'Other', id: 14 });
   const REQUIRED = 'Please select the files in required fields before submit.';
   const UNSAVED = 'Please Upload Choose Document';
