@@ -45,7 +45,9 @@ describe('the logout dialog', () => {
     runInAction(() => {
       find(AuthController).loginIdController.setText('asha@example.com');
       find(HomeController).selectTab(2);
-      find(LoanHistoryController).loanList = [{ id: '7', createdOn: '2026-03-01T00:00:00Z' }];
+      find(LoanHistoryController).loanList = [
+        { id: '7', createdOn: '2026-03-01T00:00:00Z' },
+      ] as LoanHistoryController['loanList'];
       const profile = find(ProfileController);
       profile.firstNameController.setText('Asha');
       profile.emailController.setText('asha@example.com');
