@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Bank, DocumentTypeRecord, Id, KycDocument, UserProfile } from '../../../contract';
 import { apiPath, customerApiPath } from '../../core/api/api-path';
-import { member, textOf } from '../../core/api/json';
+import { textOf } from '../../core/api/json';
 import { HttpHandler } from '../../core/api/http-handler';
 import {
   readBanksForUser,
@@ -417,7 +417,7 @@ export class ProfileController {
       copyText(record, 'phoneNumber', this.phoneNumberController);
       const stateId = textOf(record.stateId);
       for (const state of loanForm.stateList) {
-        const id = member(state, 'id');
+        const id = rowMember(state, 'id');
         if (textOf(id) === stateId) loanForm.setStateId(textOf(id));
       }
       const bankName = textOf(record.bankName);
