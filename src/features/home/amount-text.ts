@@ -1,4 +1,3 @@
-import type { JsonValue } from '../../core/api/types';
 import { decimalText } from '../../ui/display-format';
 import { m } from './messages';
 
@@ -8,7 +7,7 @@ import { m } from './messages';
  * amounts are decimals, so a whole number is read as one (12 gives "12.00"); a missing amount
  * shows "-".
  */
-export function amountText(value: JsonValue | undefined): string {
+export function amountText(value: number | string | null | undefined): string {
   if (value === null || value === undefined) return '-';
   const text = decimalText(value);
   const parts = text.split('.');
@@ -16,7 +15,7 @@ export function amountText(value: JsonValue | undefined): string {
 }
 
 /** The tenure's whole years followed by " Year"; "0 Year" when the record has none. */
-export function tenureText(value: JsonValue | undefined): string {
+export function tenureText(value: number | string | null | undefined): string {
   const years = typeof value === 'number' || typeof value === 'string' ? Math.trunc(Number(value)) : 0;
   return m('years', { years: Number.isFinite(years) ? years : 0 });
 }

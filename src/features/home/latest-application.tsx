@@ -1,5 +1,5 @@
+import type { LoanApplicationRecord } from '../../../contract';
 import { isJsonMap, textOf } from '../../core/api/json';
-import type { JsonValue } from '../../core/api/types';
 import { fontSize } from '../../ui';
 import { textColorOn } from '../../ui/contrast';
 import { valueText } from '../../ui/display-format';
@@ -9,8 +9,9 @@ import { t } from './texts';
 import { observer } from 'mobx-react-lite';
 
 /** The newest application as a card; a tap opens it in view mode. */
-export const LatestApplication = observer(function LatestApplication({ record }: { record: JsonValue }) {
-  const r = isJsonMap(record) ? record : {};
+export const LatestApplication = observer(function LatestApplication({ record }: { record: LoanApplicationRecord }) {
+  // The list keeps its records as they came: one that is not a map shows as an empty card.
+  const r: Partial<LoanApplicationRecord> = isJsonMap(record) ? record : {};
   const badge = statusColor(r.status);
   const number = r.applicationNumber;
   const hasNumber = number !== null && number !== undefined && textOf(number) !== '';

@@ -1,8 +1,8 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import type { LoanType } from '../../../contract';
 import { isJsonMap, textOf } from '../../core/api/json';
-import type { JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
 import { useController } from '../../core/registry-react';
 import { fontSize } from '../../ui';
@@ -19,8 +19,8 @@ const PER_PAGE = 4;
 const DOT_SCROLL_DURATION = 15;
 
 /** The catalogue in pages of four, in catalogue order. */
-export function loanTypePages(loanTypes: readonly JsonValue[]): JsonValue[][] {
-  const pages: JsonValue[][] = [];
+export function loanTypePages(loanTypes: readonly LoanType[]): LoanType[][] {
+  const pages: LoanType[][] = [];
   for (let i = 0; i < loanTypes.length; i += PER_PAGE) pages.push(loanTypes.slice(i, i + PER_PAGE));
   return pages;
 }
@@ -43,7 +43,7 @@ export const LoanTypeStrip = observer(function LoanTypeStrip() {
     };
   }, [embla]);
 
-  const choose = (record: JsonValue) => {
+  const choose = (record: LoanType) => {
     if (!chooseLoanType(home, loanRequest, { mode: 'homeTile', record })) return;
     const { navigator } = AppSingleton.instance;
     const form = navigator.push('LoanRequest');

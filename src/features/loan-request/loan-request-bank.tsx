@@ -1,8 +1,9 @@
 import './loan-request.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import type { Bank } from '../../../contract';
 import { isJsonMap, textOf } from '../../core/api/json';
-import type { JsonMap, JsonValue } from '../../core/api/types';
+import type { JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
 import { useRoute } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
@@ -30,7 +31,7 @@ export const LoanRequestBank = observer(function LoanRequestBank() {
   const ticked = (id: JsonValue | undefined) =>
     loanRequest.selectedBankIds.some((chosen) => textOf(chosen) === textOf(id));
 
-  const add = (bank: JsonMap) => {
+  const add = (bank: Bank) => {
     const id = textOf(bank.id);
     if (!searched.some((entry) => entry.id === id)) {
       setSearched([...searched, { id, name: typeof bank.name === 'string' ? bank.name : '' }]);
@@ -128,8 +129,8 @@ export const BankSearch = observer(function BankSearch({
   onRemoveChip: (id: string) => void;
   typed: string;
   onType: (text: string) => void;
-  suggestions: readonly JsonMap[];
-  onChoose: (bank: JsonMap) => void;
+  suggestions: readonly Bank[];
+  onChoose: (bank: Bank) => void;
 }) {
   const searchId = useId();
   // The option the arrow keys are on, for the text it was chosen under (a new text starts afresh).

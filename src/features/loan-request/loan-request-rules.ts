@@ -1,5 +1,5 @@
-import { isJsonMap, textOf } from '../../core/api/json';
-import type { JsonMap, JsonValue } from '../../core/api/types';
+import type { Bank } from '../../../contract';
+import { textOf } from '../../core/api/json';
 import type { DocumentSlot } from './loan-request-controller';
 import { m } from './messages';
 
@@ -40,10 +40,20 @@ export function ageMessage(age: string, minimumAge: number): string | null {
 export type BankLogo =
   { kind: 'svg'; url: string; placeholder: 'bank' | 'progress' } | { kind: 'bitmap'; url: string } | { kind: 'icon' };
 
-/** Which picture a bank row shows: SVG before bitmap, `logoUrl` before `logo`. */
-export function bankLogo(bank: JsonValue, { slashes = false }: { slashes?: boolean } = {}): BankLogo {
-  const read = (key: string) => {
-    const value = isJsonMap(bank) ? bank[key] : undefined;
+/** A bank row as the screens hold it: the catalogue's record, or another record that names a bank. */
+type BankRecord = Partial<Record<keyof Bank, unknown>>;
+
+function isRecord(value: unknown): value is BankRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Which picture a bank row shows: SVG before bitmap, `logoUrl` before `logo`. Any value may come,
+ * as the rows are the replies' own; one that is not a record shows the icon.
+ */
+export function bankLogo(bank: unknown, { slashes = false }: { slashes?: boolean } = {}): BankLogo {
+  const read = (key: 'logoUrl' | 'logo') => {
+    const value = isRecord(bank) ? bank[key] : undefined;
     const text = typeof value === 'string' ? value : '';
     return slashes ? text.replaceAll('\\', '/') : text;
   };
@@ -57,14 +67,17 @@ export function bankLogo(bank: JsonValue, { slashes = false }: { slashes?: boole
   return { kind: 'icon' };
 }
 
-/** The catalogue banks that are not offered already, in catalogue order. */
-export function searchCandidates(catalogue: readonly JsonValue[], offered: readonly JsonValue[]): JsonMap[] {
-  const offeredIds = new Set(offered.map((bank) => (isJsonMap(bank) ? textOf(bank.id) : '')));
-  return catalogue.filter((bank): bank is JsonMap => isJsonMap(bank) && !offeredIds.has(textOf(bank.id)));
+// The text form of a row's id, as ids are compared across replies (a number 7 is the id "7").
+const idText = (id: unknown): string => textOf(id as Parameters<typeof textOf>[0]);
+
+/** The catalogue banks that are not offered already, in catalogue order (rows that are no record are left out). */
+export function searchCandidates(catalogue: readonly unknown[], offered: readonly unknown[]): Bank[] {
+  const offeredIds = new Set(offered.map((bank) => (isRecord(bank) ? idText(bank.id) : '')));
+  return catalogue.filter((bank): bank is Bank => isRecord(bank) && !offeredIds.has(idText(bank.id)));
 }
 
 /** Candidates whose name contains the typed text, ignoring case; none for blank text. */
-export function bankSuggestions(candidates: readonly JsonMap[], typed: string): JsonMap[] {
+export function bankSuggestions(candidates: readonly Bank[], typed: string): Bank[] {
   if (typed.trim() === '') return [];
   const wanted = typed.toLowerCase();
   return candidates.filter((bank) => typeof bank.name === 'string' && bank.name.toLowerCase().includes(wanted));

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { useEffect, useState } from 'react';
 import { isJsonMap, textOf } from '../../core/api/json';
-import type { JsonMap } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
 import { useController } from '../../core/registry-react';
 import {
@@ -97,7 +96,7 @@ export const LoanRequest = observer(function LoanRequest() {
           label={t('loanTypeLabel')}
           hint={t('loanTypeHint')}
           value={home.loanTypeId}
-          options={home.loanTypeList.filter(isJsonMap).map((type: JsonMap) => ({
+          options={home.loanTypeList.filter(isJsonMap).map((type) => ({
             value: textOf(type.id),
             label: `(${textOf(type.code)}) ${textOf(type.name)}`,
           }))}
