@@ -46,8 +46,8 @@ export type PinCodePlace = {
   stateName: string;
 };
 
-/** What a PIN code that is not a known one answers: an empty value. */
-export type NoPlace = Record<never, never>;
+/** What a PIN code that is not a known one answers: an empty value (a map without keys). */
+export type NoPlace = Record<string, never>;
 
 export interface CatalogueEndpoints {
   'LoanType/GetAll': GetEndpoint<Paging, Grid<LoanType>>;
