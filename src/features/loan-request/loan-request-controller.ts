@@ -352,7 +352,8 @@ export class LoanRequestController {
         const fields: CreateApplicationForm = {
           ...this.applicationFields('postalCode'),
           creditScore: this.cibilScoreController.text || '0',
-          UserId: userId as Id,
+          // The token's id in the text form every field travels in.
+          UserId: String(userId),
         };
         return {
           send: formTo('LoanApplication/Create', fields, this.creditReportPart()),
@@ -476,8 +477,10 @@ export class LoanRequestController {
   }
 }
 
-// The record's values as they came (the reader has checked it is a map); only the name is text.
+// The record's values as they came; only the name is text. A record that is not a map throws,
+// once the reply's value is already kept.
 function documentSlot(record: AskedDocument): DocumentSlot {
+  if (!isJsonMap(record)) throw new TypeError('A document record is not a map');
   return {
     name: textOf(record.name),
     instructions: record.instructions ?? null,

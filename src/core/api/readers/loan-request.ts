@@ -7,14 +7,13 @@ import type { ApiResult, JsonValue } from '../types';
 
 /**
  * LoanApplication/GetBankAndDocumetByLoanTypeId: the whole value as it came; throws unless it is
- * a map whose `document` and `bank` are lists and whose documents are maps.
+ * a map whose `document` and `bank` are lists (their entries are the caller's to check).
  */
 export function readBanksAndDocuments(result: ApiResult): BanksAndDocuments {
   const value = replyValue(result);
   const documents = member(value, 'document');
   const banks = member(value, 'bank');
   if (!Array.isArray(documents) || !Array.isArray(banks)) throw new TypeError('No bank or document list');
-  for (const document of documents) if (!isJsonMap(document)) throw new TypeError('A document record is not a map');
   return value as unknown as BanksAndDocuments;
 }
 
