@@ -1,3 +1,4 @@
+import type { LoanQueryRecord } from '../../../contract';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
@@ -407,8 +408,9 @@ describe('query dialog', () => {
       app.navigator.push('QueryDialogScreen', {
         comment: 'Your March statement, please',
         status,
-        remark,
-        documentList,
+        // Replies of other shapes reach the dialog too: the values go in as the back end sent them.
+        remark: remark as LoanQueryRecord['remark'],
+        documentList: documentList as LoanQueryRecord['documentList'],
         applicationId: '41',
         queryId: '7',
       });

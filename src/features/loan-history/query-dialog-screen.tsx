@@ -1,9 +1,9 @@
 import './loan-queries.css';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
+import type { LoanQueryRecord } from '../../../contract';
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { isJsonMap } from '../../core/api/json';
-import type { JsonMap, JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
 import type { RouteParams } from '../../core/navigation/route-names';
 import { useRoute } from '../../core/navigation/route-context';
@@ -177,8 +177,8 @@ const QueryFacts = observer(function QueryFacts({
   remark,
 }: {
   status: ReactNode;
-  comment: JsonValue | undefined;
-  remark?: JsonValue | undefined;
+  comment: LoanQueryRecord['comment'] | undefined;
+  remark?: LoanQueryRecord['remark'] | undefined;
 }) {
   return (
     <dl className="query-facts" style={{ fontSize: fontSize(14) }}>
@@ -206,11 +206,12 @@ const UploadedDocuments = observer(function UploadedDocuments({
   shown,
   wide = false,
 }: {
-  documentList: JsonValue | undefined;
+  documentList: LoanQueryRecord['documentList'] | undefined;
   shown: (url: string) => string;
   wide?: boolean;
 }) {
-  const documents: JsonMap[] = Array.isArray(documentList) ? documentList.filter(isJsonMap) : [];
+  // A document entry that is not a map is left out, whatever the list holds.
+  const documents = Array.isArray(documentList) ? documentList.filter((entry) => isJsonMap(entry)) : [];
   if (documents.length === 0)
     return (
       <p className="query-none" style={{ fontSize: fontSize(14) }}>

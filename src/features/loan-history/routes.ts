@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../core/api/types';
+import type { LoanQueryRecord } from '../../../contract';
 import { routeParams } from '../../core/navigation/route-names';
 
 // The loan history's routes; their screens load with the feature's screens the first time one
@@ -27,14 +27,13 @@ export const loanHistoryRoutes = {
   },
   /** One back-office query on the application `applicationId`. */
   QueryDialogScreen: {
-    params: routeParams<{
-      comment: JsonValue | undefined;
-      status: JsonValue | undefined;
-      remark: JsonValue | undefined;
-      documentList: JsonValue | undefined;
-      applicationId: string;
-      queryId: string;
-    }>(),
+    // The query's own fields as its record had them (the back end's word: any of them may be missing).
+    params: routeParams<
+      Partial<Pick<LoanQueryRecord, 'comment' | 'status' | 'remark' | 'documentList'>> & {
+        applicationId: string;
+        queryId: string;
+      }
+    >(),
     screen: () => screens().then((m) => m.QueryDialogScreen),
     kind: 'dialog',
   },
