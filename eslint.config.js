@@ -185,7 +185,15 @@ export function configFor(root) {
           'error',
           {
             paths: [{ name: 'vitest', message: 'Production code never imports the test runner.' }],
-            patterns: [{ group: ['vitest/*'], message: 'Production code never imports the test runner.' }],
+            patterns: [
+              { group: ['vitest/*'], message: 'Production code never imports the test runner.' },
+              {
+                // The untyped sends stay for the API client's own tests against crafted replies.
+                group: ['**/core/api/request-course'],
+                importNames: ['post', 'form'],
+                message: 'Send by contract path with postTo or formTo, so the body is typed by the contract.',
+              },
+            ],
           },
         ],
       },

@@ -213,6 +213,19 @@ const zones: { what: string; rule: string; says: string; crossing: Module; allow
     },
   },
   {
+    what: 'a feature sending an untyped body, where the contract-typed send passes',
+    rule: imports,
+    says: 'Send by contract path',
+    crossing: {
+      file: 'src/features/sends/untyped.ts',
+      source: "import { post } from '../../core/api/request-course';\nexport const used = post;\n",
+    },
+    allowed: {
+      file: 'src/features/sends/typed.ts',
+      source: "import { postTo } from '../../core/api/request-course';\nexport const used = postTo;\n",
+    },
+  },
+  {
     what: 'a domain importing dev/, which the top may',
     rule: zone,
     says: 'server/dev/ is development-only',
