@@ -23,6 +23,16 @@ const described = (violations: AxeViolation[]) =>
 
 /** Axe over the top route (a toast may stand after it in the shell, so it is marked first). */
 export async function expectNoSeriousViolations(page: Page) {
+  // Colours are judged at rest: a tab that was just tapped fades in its background, and on a busy
+  // machine axe could otherwise read white text on the half-faded colour.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await top(page).evaluate((route) => route.setAttribute('data-axe-top', ''));
   const { violations } = await new AxeBuilder({ page }).include('[data-axe-top]').analyze();
   await page.locator('[data-axe-top]').evaluate((route) => route.removeAttribute('data-axe-top'));
