@@ -202,9 +202,9 @@ describe('the sanction and the disbursements, from the back office', () => {
     expect(sanction.getByLabelText('Sanctioned Amount (₹ in Lakh) :')).toHaveValue('6');
     expect(sanction.getByLabelText('Sanctioned Date :')).toHaveValue('04-03-2026');
     expect(sanction.getByLabelText('Sanctioned Tenure (in Year) :')).toHaveValue('5');
-    // 10.5 % is shown, and reckoned, as 10: 6 lakhs over 60 months at 10 % a year.
+    // 10.5 % is shown as 10 but reckoned as 10.5: 6 lakhs over 60 months make ₹12,896.34.
     expect(sanction.getByLabelText('Sanctioned Intrest Rate(%) :')).toHaveValue('10');
-    expect(sanction.getByText('Estimated EMI: ₹12,748 per month')).toBeVisible();
+    expect(sanction.getByText('Estimated EMI: ₹12,896 per month')).toBeVisible();
     expect(sanction.getByText('Documents not added')).toBeVisible();
 
     const rows = within(screen.getByRole('region', { name: 'Loan Disbursed :' }))
@@ -220,6 +220,36 @@ describe('the sanction and the disbursements, from the back office', () => {
       ['', 'Total', '5', ''],
     ]);
   });
+
+  it.each([
+    // The fields show whole numbers; the instalment is the record's own terms, to the nearest rupee.
+    { amount: 42, tenure: 20, rate: 8.75, shown: ['42', '20', '8'], emi: '₹37,116' }, // 37,115.85
+    { amount: 12.5, tenure: 7.5, rate: 8.65, shown: ['12', '7', '8'], emi: '₹18,926' }, // 18,926.13
+    { amount: 2.75, tenure: 3, rate: 14.25, shown: ['2', '3', '14'], emi: '₹9,432' }, // 9,432.27
+    { amount: 8.4, tenure: 6.5, rate: 11.1, shown: ['8', '6', '11'], emi: '₹15,165' }, // 15,165.04
+  ])(
+    'a sanction of $amount lakhs, $tenure years at $rate %: $emi a month',
+    async ({ amount, tenure, rate, shown, emi }) => {
+      const sanctioned = {
+        sanctionedAmount: amount,
+        tenure,
+        interestRate: rate,
+        sanctionedDate: '2024-05-09T00:00:00',
+      };
+      crafted.answer('LoanApplication/GetById', {
+        success: true,
+        value: record({ status: 'LoanSanctioned', loanSanctionedData: { ...sanctioned, documents: [] } }),
+      });
+      await openScreen('900', false);
+      const sanction = within(screen.getByRole('region', { name: 'Loan Sanctioned :' }));
+      expect(
+        ['Sanctioned Amount (₹ in Lakh) :', 'Sanctioned Tenure (in Year) :', 'Sanctioned Intrest Rate(%) :'].map(
+          (label) => (sanction.getByLabelText(label) as HTMLInputElement).value,
+        ),
+      ).toEqual(shown);
+      expect(sanction.getByText(`Estimated EMI: ${emi} per month`)).toBeVisible();
+    },
+  );
 
   it('in edit mode the EMI follows the sanction fields and goes with a field emptied', async () => {
     const id = await filed({ loanTypeId: 1 });

@@ -30,7 +30,7 @@ import type { ApplicationScreenState } from './application-screen-state';
 import { statusColor } from './application-status';
 import { saveLoanDetails } from './loan-details-save';
 import { LoanHistoryController } from './loan-history-controller';
-import { disbursedTotal, indianRupees, monthlyEmi, truncatedText } from './loan-values';
+import { disbursedTotal, indianRupees, monthlyEmi, sanctionTerm, truncatedText } from './loan-values';
 import { t } from './texts';
 
 /**
@@ -352,10 +352,12 @@ const CibilChooser = observer(function CibilChooser({
 /** The sanction: the bank that sanctioned, the sanctioned terms, their instalment and the letter. */
 const SanctionPanel = observer(function SanctionPanel({ edit }: { edit: boolean }) {
   const loans = useController(LoanHistoryController);
+  // Reckoned from the record's own terms: the fields show them truncated (8.75 % as 8).
+  const sanction = loans.sanctionData;
   const emi = monthlyEmi(
-    loans.sanctionedAmountController.text,
-    loans.sanctionedTenureController.text,
-    loans.sanctionedInterestRateController.text,
+    sanctionTerm(loans.sanctionedAmountController.text, sanction.sanctionedAmount),
+    sanctionTerm(loans.sanctionedTenureController.text, sanction.tenure),
+    sanctionTerm(loans.sanctionedInterestRateController.text, sanction.interestRate),
   );
   const processed = loans.processedBank;
   const hasDocument = loans.sanctionDocumentUrl !== '' || loans.sanctionDocumentName !== '';

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { cardTenure, isEditableStatus } from './loan-history-screen';
-import { disbursedTotal, dropFinalPointZero, indianRupees, monthlyEmi, truncatedText, uniqueIds } from './loan-values';
+import {
+  disbursedTotal,
+  dropFinalPointZero,
+  indianRupees,
+  monthlyEmi,
+  sanctionTerm,
+  truncatedText,
+  uniqueIds,
+} from './loan-values';
 
 describe('values of a loaded application', () => {
   it.each([
@@ -40,8 +48,26 @@ describe('estimated EMI', () => {
     { lakhs: '10', years: '', rate: '10', emi: null },
     { lakhs: '10', years: '5', rate: '0', emi: null },
     { lakhs: 'ten', years: '5', rate: '10', emi: null },
+    // A sanction record's own numbers; each fraction of a rupee below a half goes down.
+    { lakhs: 42, years: 20, rate: 8.75, emi: 37116 }, // 37,115.85
+    { lakhs: 6, years: 5, rate: 10.5, emi: 12896 }, // 12,896.34
+    { lakhs: 12.5, years: 7.5, rate: 8.65, emi: 18926 }, // 18,926.13
+    { lakhs: 8.4, years: 6.5, rate: 11.1, emi: 15165 }, // 15,165.04
+    { lakhs: null, years: 5, rate: 10, emi: null },
   ])('$lakhs lakhs, $years years, $rate %: $emi', ({ lakhs, years, rate, emi }) => {
     expect(monthlyEmi(lakhs, years, rate)).toBe(emi);
+  });
+
+  it.each([
+    // A field still showing the record's truncated number stands for the record's number.
+    { shown: '8', recorded: 8.75, term: 8.75 },
+    { shown: '20', recorded: 20, term: 20 },
+    // What the customer typed over it stands for itself.
+    { shown: '9', recorded: 8.75, term: '9' },
+    { shown: '', recorded: 8.75, term: '' },
+    { shown: '', recorded: undefined, term: undefined },
+  ])('a field showing $shown of a recorded $recorded reckons with $term', ({ shown, recorded, term }) => {
+    expect(sanctionTerm(shown, recorded)).toBe(term);
   });
 
   it('writes rupees in the Indian grouping', () => {

@@ -45,16 +45,31 @@ export function disbursedTotal(amounts: readonly unknown[]): number {
 }
 
 /**
- * The monthly instalment of a loan of `lakhs` over `years` at `ratePercent` a year, by the
- * reducing-balance formula, in whole rupees; null unless all three read as positive numbers.
+ * The monthly instalment of a loan of `lakhs` over `years` at `ratePercent` a year (numbers or
+ * their texts), by the reducing-balance formula, to the nearest rupee; null unless all three read
+ * as positive numbers.
  */
-export function monthlyEmi(lakhs: string, years: string, ratePercent: string): number | null {
-  const principal = Number(lakhs) * 100_000;
-  const months = Number(years) * 12;
-  const monthlyRate = Number(ratePercent) / 1200;
+export function monthlyEmi(lakhs: unknown, years: unknown, ratePercent: unknown): number | null {
+  const principal = numberOf(lakhs) * 100_000;
+  const months = numberOf(years) * 12;
+  const monthlyRate = numberOf(ratePercent) / 1200;
   if (![principal, months, monthlyRate].every((x) => Number.isFinite(x) && x > 0)) return null;
   const growth = (1 + monthlyRate) ** months;
   return Math.round((principal * monthlyRate * growth) / (growth - 1));
+}
+
+/**
+ * The term a sanction field stands for. The field shows the recorded number truncated (8.75 as
+ * "8"), so while it still shows that, the recorded number is the term; once the customer types
+ * something else, the typed text is.
+ */
+export function sanctionTerm(shown: string, recorded: unknown): unknown {
+  return shown === truncatedText(recorded) ? recorded : shown;
+}
+
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
 }
 
 /** Rupees in the Indian grouping: 123456 gives "₹1,23,456". */
