@@ -34,7 +34,7 @@ export interface OwnerCheck {
 
 export interface RouteCase {
   /** "METHOD url" as the server's route list has it. */
-  route: ApiRouteLine | `GET /files/${string}` | 'GET /*' | `${'GET' | 'POST'} /dev/${string}`;
+  route: ApiRouteLine | `GET /files/${string}` | 'GET /*' | `${'GET' | 'POST' | 'OPTIONS'} /dev/${string}`;
   /** Why the harness does not attack it (not a route of the contract). */
   excluded?: string;
   /** The server has the route only in some setups (the built client's files, once it is built). */
@@ -592,6 +592,7 @@ export const ROUTE_TABLE: RouteCase[] = [
   },
   { route: 'GET /dev/outbox', excluded: DEV_ONLY, owner: '' },
   { route: 'GET /dev/ifsc/:code', excluded: DEV_ONLY, owner: '' },
+  { route: 'OPTIONS /dev/ifsc/:code', excluded: DEV_ONLY, owner: '' },
   { route: 'POST /dev/backoffice/applications', excluded: DEV_ONLY, owner: '' },
   { route: 'GET /dev/backoffice/applications', excluded: DEV_ONLY, owner: '' },
   { route: 'POST /dev/backoffice/applications/:id/status', excluded: DEV_ONLY, owner: '' },

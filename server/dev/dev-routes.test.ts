@@ -59,6 +59,37 @@ describe('development routes', () => {
     expect([missing.status, await missing.text()]).toEqual([404, 'Not Found']);
   });
 
+  it('lets a page on another origin look a code up: the preflight of its GET is allowed', async () => {
+    const origin = 'http://127.0.0.1:5173';
+    const preflight = await fetch(`${server.base}/dev/ifsc/HDFC0000240`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.ok).toBe(true);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')?.split(/,\s*/)).toContain('GET');
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase().split(/,\s*/)).toContain(
+      'content-type',
+    );
+
+    const lookup = await fetch(`${server.base}/dev/ifsc/HDFC0000240`, {
+      headers: { Origin: origin, 'Content-type': 'application/json', Accept: 'application/json' },
+    });
+    expect([lookup.status, lookup.headers.get('access-control-allow-origin')]).toEqual([200, '*']);
+  });
+
+  it('allows no other route from another origin', async () => {
+    const preflight = await fetch(`${server.base}/dev/outbox`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('exists only in development mode, where nothing is kept', async () => {
     const production = await startTestServer({ devMode: false });
     try {
@@ -71,6 +102,7 @@ describe('development routes', () => {
       });
       expect((await fetch(`${production.base}/dev/outbox`)).status).toBe(404);
       expect((await fetch(`${production.base}/dev/ifsc/SBIN0000001`)).status).toBe(404);
+      expect((await fetch(`${production.base}/dev/ifsc/SBIN0000001`, { method: 'OPTIONS' })).status).toBe(404);
       expect(production.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
     } finally {
       await production.close();

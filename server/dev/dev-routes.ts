@@ -87,6 +87,17 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     return messenger.list(Number.isInteger(limit) && limit > 0 ? Math.min(limit, 1000) : undefined);
   });
 
+  // The client's lookup sends Content-type, so a page served from another origin (the Vite dev
+  // server, 127.0.0.1 against localhost) asks first; the public service allows any origin.
+  app.options('/ifsc/:code', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'GET')
+      .header('access-control-allow-headers', 'Content-Type')
+      .send(),
+  );
+
   // Answers like the public Razorpay IFSC service for the known branches; any other code is its
   // plain-text 404. The client calls it without a bearer token.
   app.get('/ifsc/:code', async (request, reply) => {
