@@ -287,6 +287,20 @@ describe('the amount', () => {
     await userEvent.click(within(popup).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it.each([10000, 99999])('%s lakhs has no words, on opening, typed or in the popup', async (lakhs) => {
+    await openScreen(await filed({ status: 'Incomplete', amount: lakhs }), true);
+    expect(screen.queryByText(/Rupees Only$/)).toBeNull();
+
+    await retype('Loan Amount(₹ in Lakhs) *', '9999');
+    expect(screen.getByText('Ninety Nine Crore Ninety Nine Lakh Rupees Only')).toBeVisible();
+    await retype('Loan Amount(₹ in Lakhs) *', String(lakhs));
+    expect(screen.queryByText(/Rupees Only$/)).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    const popup = await screen.findByRole('dialog', { name: 'Confirm loan amount' });
+    expect(popup).toHaveTextContent(new RegExp(`Your Final Loan amount will be ${lakhs}00000\\s*Close`));
+  });
 });
 
 describe('"Ok" checks the whole form first', () => {

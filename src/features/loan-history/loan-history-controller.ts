@@ -29,7 +29,7 @@ import { FormHandle } from '../../core/forms/form-handle';
 import { debugLog } from '../../core/log';
 import { formatDateTime } from '../../ui/display-format';
 import { HomeController, chooseLoanType } from '../home';
-import { LoanRequestController, amountWords, wholeLakhs } from '../loan-request';
+import { LoanRequestController, wordsForAmountText } from '../loan-request';
 import { dropFinalPointZero, hasId, recordOrEmpty, sameId, truncatedText, uniqueIds } from './loan-values';
 import { m } from './messages';
 
@@ -414,11 +414,11 @@ export class LoanHistoryController {
   }
 
   /**
-   * The words of a whole number of lakhs. Groups past Crore have no name of their own and are
-   * written as their number alone, so every amount gets words.
+   * The words of a whole number of lakhs, as the new application form says them; groups past
+   * Crore have no name, so for 10,000 lakhs and more there are none (empty).
    */
   convertNumberToText(amount: bigint): string {
-    return amountWords(amount, 'bare').trim();
+    return wordsForAmountText(amount.toString(), 'fail');
   }
 
   /** The amount field's text changed: its words, or none when it is no whole number. */
@@ -427,16 +427,15 @@ export class LoanHistoryController {
     this.showAmountWords(text);
   }
 
-  /** The words of an amount text read as whole lakhs; none for any other text. */
+  /** The words of an amount text read as whole lakhs; none for any other text or one too large. */
   showAmountWords(text: string): void {
-    const lakhs = wholeLakhs(text);
-    this.amountInWords = lakhs === null ? '' : this.convertNumberToText(lakhs);
+    this.amountInWords = wordsForAmountText(text, 'fail');
   }
 
   /** The words shown under the amount, said again in the language shown now. */
   amountWordsShown(): string {
-    const lakhs = wholeLakhs(this.amountController.text);
-    return this.amountInWords === '' || lakhs === null ? this.amountInWords : this.convertNumberToText(lakhs);
+    if (this.amountInWords === '') return '';
+    return wordsForAmountText(this.amountController.text, 'fail') || this.amountInWords;
   }
 
   setCreditReportRemoved(removed: boolean): void {
