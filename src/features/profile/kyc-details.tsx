@@ -231,7 +231,7 @@ const BankDetails = observer(function BankDetails({ isEdit }: { isEdit: boolean 
         readOnly
         controller={profile.branchNameController}
         onTap={() => {
-          if (isEdit && profile.branchNameController.text === '') showToast('Please enter ifsc code');
+          if (isEdit && profile.branchNameController.text === '') showToast(t('enterIfscCode'));
         }}
       />
       <CommonTextField

@@ -7,6 +7,7 @@ import { startApp } from '../../app/start-app';
 import type { AppContext } from '../../core/app-context';
 import { overrideConfig } from '../../core/config';
 import { createKeyValueStore } from '../../core/platform/key-value-store';
+import { setLanguage } from '../../i18n';
 import { HomeController } from '../home';
 import { LoanRequestController } from '../loan-request';
 import { ProfileController } from './profile-controller';
@@ -29,9 +30,10 @@ beforeEach(() => {
   });
   render(<RouteStack navigator={app.navigator} />);
 });
-afterEach(() => {
+afterEach(async () => {
   restore();
   vi.restoreAllMocks();
+  await setLanguage('en');
 });
 
 const toasts = () => [...app.navigator.toastLog];
@@ -157,5 +159,12 @@ describe('KYC details', () => {
     expect(toasts().at(-1)).toBe('Please Enter Bank Details');
     expect(screen.getByText('Bank is required')).toBeVisible();
     expect(screen.getByText('Branch Name is required!')).toBeVisible();
+  });
+
+  it('the toast for a tap on the empty branch is said in the language shown', async () => {
+    await openKyc({ edit: true });
+    await act(() => setLanguage('hi'));
+    await userEvent.click(screen.getByLabelText('शाखा का नाम *'));
+    expect(toasts()).toEqual(['कृपया IFSC कोड लिखें']);
   });
 });
