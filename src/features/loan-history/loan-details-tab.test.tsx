@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PDF } from '../../../server/test-support/loan-application-kit';
@@ -205,6 +205,8 @@ describe('the sanction and the disbursements, from the back office', () => {
     // 10.5 % is shown as 10 but reckoned as 10.5: 6 lakhs over 60 months make ₹12,896.34.
     expect(sanction.getByLabelText('Sanctioned Intrest Rate(%) :')).toHaveValue('10');
     expect(sanction.getByText('Estimated EMI: ₹12,896 per month')).toBeVisible();
+    const asWritten = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+    expect(sanction.getByText('Sanctioned Document  :', asWritten)).toBeVisible();
     expect(sanction.getByText('Documents not added')).toBeVisible();
 
     const rows = within(screen.getByRole('region', { name: 'Loan Disbursed :' }))
