@@ -10,7 +10,7 @@ import {
   setApplicationStatus,
   type ApplicationRow,
 } from '../loans/loan-applications';
-import { insertDocument, refreshCustomerStatuses } from '../loans/loan-documents';
+import { insertDocument, judgeApplicationStatus } from '../loans/loan-documents';
 import { queryRecord, type QueryRow } from '../loans/loan-queries';
 import { MAX_LAKHS, applyDisbursementRules, lakhsToRupees, percentToBasisPoints } from '../rewards/money';
 import { activeUserByEmail, type UserRow } from '../accounts/users';
@@ -390,7 +390,7 @@ export function fileDocument(db: Database, at: number, id: string | number, inpu
       userId: row.user_id,
     });
     db.prepare('UPDATE loan_application_documents SET document_url = ? WHERE id = ?').run(documentUrl, inserted.id);
-    refreshCustomerStatuses(db, row.user_id, at);
+    judgeApplicationStatus(db, row.id, at);
     return inserted.id;
   })();
   return {

@@ -23,7 +23,7 @@ import {
   liveFiles,
   markDeleted,
   otherDocumentType,
-  refreshCustomerStatuses,
+  judgeApplicationStatus,
   statusForDocuments,
   uploadedFileRecord,
   type DocumentTypeRow,
@@ -166,7 +166,7 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
         ...fields,
         creditScore: fields.creditScore ?? 0,
         userId,
-        status: statusForDocuments(db, userId, fields.loanTypeId),
+        status: statusForDocuments(db, userId, fields.loanTypeId, at),
         changedBy: 'customer',
       });
       setPreferredBanks(db, at, created, bankIds);
@@ -193,7 +193,7 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
       const earlier = report ? liveFiles(db, row.id, 'credit_report') : [];
       for (const file of earlier) markDeleted(db, at, file.id, userId);
       if (report && storedName) addCreditReport(at, row.id, userId, report, storedName);
-      refreshCustomerStatuses(db, userId, at);
+      judgeApplicationStatus(db, row.id, at);
       return earlier;
     });
     for (const file of replaced) removeStoredFile(filesDir, file.stored_name);
@@ -249,7 +249,7 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
         sealedPassword: password === '' ? null : sealPassword(codeKey, password),
         userId,
       });
-      refreshCustomerStatuses(db, userId, at);
+      judgeApplicationStatus(db, row.id, at);
       return inserted;
     });
     const uploaded: UploadedDocument[] = [uploadedFileRecord(db, stored)];
@@ -275,7 +275,7 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
     const at = now();
     db.transaction(() => {
       markDeleted(db, at, file.id, userId);
-      refreshCustomerStatuses(db, userId, at);
+      judgeApplicationStatus(db, row.id, at);
     })();
     removeStoredFile(filesDir, file.stored_name);
     return answer(null, ['Document deleted successfully']);

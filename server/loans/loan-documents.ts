@@ -182,31 +182,45 @@ export function markDeleted(db: Database, at: number, documentId: number, userId
 /** The statuses a customer's own actions move between; the back office's statuses stay put. */
 const CUSTOMER_STATUSES = ['Incomplete', 'Submitted'];
 
-/** The required documents of the loan type that the customer has no file of, in any application. */
-export function missingDocuments(db: Database, userId: number, loanTypeId: number): DocumentTypeRow[] {
-  return askedDocuments(db, loanTypeId).filter(
-    (type) => type.is_required === 1 && filesOnRecord(db, userId, type.id).length === 0,
-  );
+/**
+ * How many required documents of the loan type have no live file that counts: the customer's
+ * own files of every application filed no later than `asOf`, plus (with `applicationId`) that
+ * application's own files of any date. One statement, whatever the number of applications.
+ */
+function requiredMissing(db: Database, userId: number, loanTypeId: number, asOf: number, applicationId: number | null) {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM loan_type_documents r
+       WHERE r.loan_type_id = ? AND r.is_required = 1 AND NOT EXISTS (
+         SELECT 1 FROM loan_application_documents d JOIN loan_applications a ON a.id = d.loan_application_id
+         WHERE a.user_id = ? AND d.kind = 'document' AND d.document_type_id = r.document_type_id AND d.is_deleted = 0
+           AND (d.loan_application_id = ? OR d.created_at <= ?))`,
+    )
+    .pluck()
+    .get(loanTypeId, userId, applicationId, asOf) as number;
 }
 
-export const statusForDocuments = (db: Database, userId: number, loanTypeId: number): string =>
-  missingDocuments(db, userId, loanTypeId).length > 0 ? 'Incomplete' : 'Submitted';
+/**
+ * The status of a new application: every file the customer has on record counts, as the
+ * documents screen offers them as already uploaded.
+ */
+export const statusForDocuments = (db: Database, userId: number, loanTypeId: number, at: number): string =>
+  requiredMissing(db, userId, loanTypeId, at, null) > 0 ? 'Incomplete' : 'Submitted';
 
 /**
  * An application is Incomplete while a required document is missing and Submitted once every one
- * is on file (a file on record from another application counts, as it does on the documents
- * screen). Every upload and delete may change that for all of the customer's applications that
- * the back office has not taken up yet.
+ * is on file. What counts is its own files, and the files of the customer's other applications
+ * that were on record when it was filed (those the documents screen offered it as already
+ * uploaded); a file that reached another application later is that application's alone. Only the
+ * application acted on is judged, so an upload, delete or save never moves the customer's other
+ * applications; one the back office has taken up keeps its status.
  */
-export function refreshCustomerStatuses(db: Database, userId: number, at: number): void {
-  const rows = db
-    .prepare(
-      `SELECT id, loan_type_id, status FROM loan_applications
-       WHERE user_id = ? AND status IN (${CUSTOMER_STATUSES.map(() => '?').join(', ')})`,
-    )
-    .all(userId, ...CUSTOMER_STATUSES) as { id: number; loan_type_id: number; status: string }[];
-  for (const row of rows) {
-    const status = statusForDocuments(db, userId, row.loan_type_id);
-    if (status !== row.status) setApplicationStatus(db, row.id, status, 'customer', at);
-  }
+export function judgeApplicationStatus(db: Database, applicationId: number, at: number): void {
+  const row = db
+    .prepare('SELECT user_id, loan_type_id, status, created_at FROM loan_applications WHERE id = ?')
+    .get(applicationId) as { user_id: number; loan_type_id: number; status: string; created_at: number } | undefined;
+  if (!row || !CUSTOMER_STATUSES.includes(row.status)) return;
+  const status =
+    requiredMissing(db, row.user_id, row.loan_type_id, row.created_at, applicationId) > 0 ? 'Incomplete' : 'Submitted';
+  if (status !== row.status) setApplicationStatus(db, applicationId, status, 'customer', at);
 }
