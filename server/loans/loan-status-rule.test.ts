@@ -154,3 +154,24 @@ describe('the status rule judges the application acted on, and no other', () => 
     expect(await cost(many, last)).toEqual(await cost(one, only));
   });
 });
+
+describe('required and optional documents', () => {
+  it.each([
+    ['a personal loan without its bank statement', {}, PERSONAL_REQUIRED],
+    [
+      'a home loan without its income tax returns',
+      {
+        loanTypeId: '1',
+        otherInformation: JSON.stringify([{ id: '1', name: 'Property City', value: 'Pune', type: 'TEXT' }]),
+      },
+      ['1', '2', '5', '6', '8'],
+    ],
+  ])('%s is Submitted once every required document is on file', async (_name, form, required) => {
+    const asha = await customer();
+    const { id } = await newApplication(server, asha, form);
+    await uploadAll(asha, id, required.slice(0, -1));
+    expect((await statuses(asha))[id]).toBe('Incomplete');
+    await uploadAll(asha, id, required.slice(-1));
+    expect((await statuses(asha))[id]).toBe('Submitted');
+  });
+});
