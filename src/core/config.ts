@@ -18,7 +18,8 @@ export interface AppConfig {
   uploadTimeoutMs: number;
 }
 
-const env = import.meta.env ?? {};
+/** The build's VITE_* variables as Vite hands them over. */
+export type BuildEnv = Record<string, string | boolean | undefined>;
 
 function pageOrigin(): string {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
@@ -26,23 +27,26 @@ function pageOrigin(): string {
     : 'http://localhost:8080';
 }
 
-function defaults(): AppConfig {
-  const base = (env.VITE_API_BASE_URL as string | undefined) || `${pageOrigin()}/api/`;
+/** The settings of a build's variables for a page served from `origin`. */
+export function resolveConfig(env: BuildEnv, origin: string): AppConfig {
+  const setting = (name: string) => (env[name] as string | undefined) ?? '';
   return {
-    apiBaseUrl: base,
-    payloadKey: (env.VITE_PAYLOAD_KEY as string | undefined) ?? '',
+    apiBaseUrl: setting('VITE_API_BASE_URL') || `${origin}/api/`,
+    payloadKey: setting('VITE_PAYLOAD_KEY'),
     // Empty means this app's own address, where /registerApplication opens the registration.
-    siteUrl: ((env.VITE_SITE_URL as string | undefined) || pageOrigin()).replace(/\/+$/, ''),
-    accountDeletionUrl: (env.VITE_ACCOUNT_DELETION_URL as string | undefined) ?? '',
-    ifscBaseUrl: (env.VITE_IFSC_BASE_URL as string | undefined) ?? '',
-    supportPhone: (env.VITE_SUPPORT_PHONE as string | undefined) ?? '',
-    supportEmail: (env.VITE_SUPPORT_EMAIL as string | undefined) ?? '',
+    siteUrl: (setting('VITE_SITE_URL') || origin).replace(/\/+$/, ''),
+    // Empty means the page's own back end: its deletion page and, in development, its IFSC
+    // stand-in, on whatever port it was started.
+    accountDeletionUrl: setting('VITE_ACCOUNT_DELETION_URL') || `${origin}/account-deletion`,
+    ifscBaseUrl: setting('VITE_IFSC_BASE_URL') || `${origin}/dev/ifsc/`,
+    supportPhone: setting('VITE_SUPPORT_PHONE'),
+    supportEmail: setting('VITE_SUPPORT_EMAIL'),
     requestTimeoutMs: 30_000,
     uploadTimeoutMs: 120_000,
   };
 }
 
-export const config: AppConfig = defaults();
+export const config: AppConfig = resolveConfig(import.meta.env ?? {}, pageOrigin());
 
 /** Replaces some settings; returns a function that restores the previous values. */
 export function overrideConfig(patch: Partial<AppConfig>): () => void {
