@@ -253,6 +253,36 @@ describe('the sanction and the disbursements, from the back office', () => {
     },
   );
 
+  it.each([
+    { b: 'sanctioned without a letter', letter: undefined },
+    { b: 'sanctioned with its own letter', letter: 'https://bank.example/b-letter.pdf' },
+  ])("application B $b, opened after A, shows nothing of A's letter", async ({ letter }) => {
+    const terms = { bankId: 1, sanctionedAmount: 6, tenure: 5, interestRate: 10, sanctionedDate: '2026-03-04' };
+    const a = await filed({ loanTypeId: 1 });
+    await backoffice(backEnd.origin, `applications/${a}/sanction`, {
+      ...terms,
+      documentUrl: 'https://bank.example/a-letter.pdf',
+    });
+    const b = await filed({ loanTypeId: 1 });
+    await backoffice(backEnd.origin, `applications/${b}/sanction`, { ...terms, documentUrl: letter });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+
+    await openScreen(a, false);
+    await userEvent.click(screen.getByRole('button', { name: 'Sanction Letter' }));
+    act(() => app.navigator.replaceAll('LoanHistory'));
+    await openScreen(b, false);
+
+    const sanction = within(screen.getByRole('region', { name: 'Loan Sanctioned :' }));
+    if (letter === undefined) {
+      expect(sanction.getByText('Documents not added')).toBeVisible();
+      expect(sanction.queryByRole('button', { name: 'Sanction Letter' })).toBeNull();
+    } else {
+      await userEvent.click(sanction.getByRole('button', { name: 'Sanction Letter' }));
+    }
+    expect(open.mock.calls.map(([url]) => url)).toEqual(['https://bank.example/a-letter.pdf', letter].filter(Boolean));
+    open.mockRestore();
+  });
+
   it('in edit mode the EMI follows the sanction fields and goes with a field emptied', async () => {
     const id = await filed({ loanTypeId: 1 });
     await backoffice(backEnd.origin, `applications/${id}/sanction`, {
