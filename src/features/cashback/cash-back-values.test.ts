@@ -7,9 +7,13 @@ describe('cashback card values', () => {
     [2000, '2000.00'],
     [1500.5, '1500.50'],
     [0, '0.00'],
-    // Texts keep their text, "0" appended as to any value.
+    // Two decimals already are two: no third.
+    [5.25, '5.25'],
+    // Texts read as numbers do: one decimal gains a "0", a whole number gains ".00".
     ['1500.5', '1500.50'],
-    ['2000', '20000'],
+    ['2000.0', '2000.00'],
+    ['2000', '2000.00'],
+    ['5.25', '5.25'],
     [null, '-'],
     [undefined, '-'],
   ])('amount %j shows %j', (value, shown) => {
