@@ -2,10 +2,12 @@ import './components.css';
 import type { CSSProperties } from 'react';
 import { AppColors } from './colors';
 import { textColorOn } from './contrast';
+import { usePressGuard, type PressHandler } from './press-guard';
 import { fontSize } from './text-style';
 
 export interface CommonButtonOptions {
-  onTap?: () => void;
+  /** Answering the promise of the request it starts makes taps while it is pending ignored. */
+  onTap?: PressHandler;
   text: string;
   borderRadius?: number;
   color?: string;
@@ -16,9 +18,14 @@ export interface CommonButtonOptions {
 
 /**
  * The primary button: a label on a filled box, white on the brand colours and dark on a light
- * fill (the grey of a request under way), so it always reads. It has no disabled state by design.
+ * fill (the grey of a request under way), so it always reads. It has no disabled state by design:
+ * while the request its tap started is under way, further taps are ignored instead.
  */
-export function commonButton({
+export function commonButton(options: CommonButtonOptions) {
+  return <CommonButton {...options} />;
+}
+
+function CommonButton({
   onTap,
   text,
   borderRadius = 10,
@@ -27,11 +34,12 @@ export function commonButton({
   margin,
   padding,
 }: CommonButtonOptions) {
+  const press = usePressGuard();
   return (
     <button
       type="button"
       className="common-button"
-      onClick={() => onTap?.()}
+      onClick={() => void press(onTap)}
       style={{
         borderRadius,
         background: color,

@@ -1,5 +1,6 @@
 import { createContext, useContext, type FormEvent, type ReactNode } from 'react';
 import type { FormHandle } from '../core/forms/form-handle';
+import { usePressGuard, type PressHandler } from './press-guard';
 
 const FormContext = createContext<FormHandle | null>(null);
 
@@ -10,7 +11,8 @@ export function useFormHandle(): FormHandle | null {
 
 /**
  * A form whose fields validate together when `handle.validate()` runs. Pressing Enter in a
- * field calls `onSubmit`, as the screen's button would.
+ * field calls `onSubmit`, as the screen's button would, and is ignored like a second tap of it
+ * while the promise `onSubmit` answered is pending.
  */
 export function Form({
   handle,
@@ -19,13 +21,14 @@ export function Form({
   className,
 }: {
   handle: FormHandle;
-  onSubmit?: () => void;
+  onSubmit?: PressHandler;
   children: ReactNode;
   className?: string;
 }) {
+  const press = usePressGuard();
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSubmit?.();
+    void press(onSubmit);
   };
   return (
     <FormContext.Provider value={handle}>

@@ -24,7 +24,7 @@ export const ChangePassword = observer(function ChangePassword() {
       showWarningSnackbar(t('samePassword'));
       return;
     }
-    if (newPassword === auth.confirmPasswordController.text.toLowerCase()) void auth.changePassword();
+    if (newPassword === auth.confirmPasswordController.text.toLowerCase()) return auth.changePassword();
     else showWarningSnackbar(t('passwordNotMatch'));
   };
 

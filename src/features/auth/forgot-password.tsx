@@ -19,7 +19,7 @@ export const ForgotPassword = observer(function ForgotPassword() {
   }, [auth]);
 
   const getOtp = () => {
-    if (auth.forgotPasswordFormKey.validate()) void auth.forgotPasswordApi(auth.forgotIdController.text);
+    if (auth.forgotPasswordFormKey.validate()) return auth.forgotPasswordApi(auth.forgotIdController.text);
   };
 
   return (

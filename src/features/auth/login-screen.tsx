@@ -17,7 +17,7 @@ export const LoginScreen = observer(function LoginScreen() {
   const mobileMode = startsWithDigit(auth.loginIdController.text);
 
   const logIn = () => {
-    if (loginFormKey.validate()) void auth.loginApi();
+    if (loginFormKey.validate()) return auth.loginApi();
   };
 
   return (

@@ -29,7 +29,7 @@ export const OtpChangePassword = observer(function OtpChangePassword({ resetId }
   const submit = () => {
     if (!auth.changePasswordFormKey.validate()) return;
     if (auth.newPasswordController.text.toLowerCase() === auth.confirmPasswordController.text.toLowerCase()) {
-      void auth.resetPasswordApi(auth.resetOtpController.text);
+      return auth.resetPasswordApi(auth.resetOtpController.text);
     } else {
       showWarningSnackbar(t('passwordNotMatch'));
     }

@@ -26,7 +26,7 @@ export const RegisterOtpScreen = observer(function RegisterOtpScreen({
   }, [auth]);
 
   const submit = () => {
-    if (auth.registerOtpFormKey.validate()) void auth.verifyOtp();
+    if (auth.registerOtpFormKey.validate()) return auth.verifyOtp();
   };
 
   return (

@@ -30,7 +30,7 @@ export const RegistrationPage = observer(function RegistrationPage({ referralCod
   }, [auth, referralCode]);
 
   const submit = () => {
-    if (auth.registrationFormKey.validate()) void auth.registerApi();
+    if (auth.registrationFormKey.validate()) return auth.registerApi();
   };
 
   return (

@@ -154,7 +154,7 @@ const ChooseBanks = observer(function ChooseBanks({ screen }: { screen: Applicat
           })
         )}
       </BankPreferenceCard>
-      <div className="loan-page-buttons">{commonButton({ text: t('submit'), onTap: () => void submit() })}</div>
+      <div className="loan-page-buttons">{commonButton({ text: t('submit'), onTap: submit })}</div>
     </section>
   );
 });

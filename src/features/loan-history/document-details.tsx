@@ -127,7 +127,7 @@ const DocumentsOnRecord = observer(function DocumentsOnRecord({ incomplete }: { 
 });
 
 const SubmitButton = observer(function SubmitButton({ tab }: { tab: ApplicationDocuments }) {
-  return <div className="documents-submit">{commonButton({ text: t('submit'), onTap: () => void tab.submit() })}</div>;
+  return <div className="documents-submit">{commonButton({ text: t('submit'), onTap: () => tab.submit() })}</div>;
 });
 
 function chooseSlotFile(tab: ApplicationDocuments, i: number): void {

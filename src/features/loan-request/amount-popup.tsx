@@ -51,7 +51,7 @@ export const LoanAmountPopup = observer(function LoanAmountPopup() {
           color: CANCEL_GREY,
           onTap: () => AppSingleton.instance.navigator.remove(route),
         })}
-        {commonButton({ text: t('ok'), onTap: () => void ok() })}
+        {commonButton({ text: t('ok'), onTap: ok })}
       </div>
     </section>
   );

@@ -101,7 +101,7 @@ export const LoanRequestBank = observer(function LoanRequestBank() {
             {commonButton({
               text: t('next'),
               color: loanRequest.isSubmitting ? AppColors.grey : AppColors.brandRed,
-              onTap: () => void next(),
+              onTap: next,
             })}
           </div>
         </>

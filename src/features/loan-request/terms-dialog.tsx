@@ -39,7 +39,7 @@ export const LoanTermsDialog = observer(function LoanTermsDialog() {
       </p>
       <div className="loan-dialog-buttons">
         {commonButton({ text: t('close'), color: CANCEL_GREY, onTap: close })}
-        {commonButton({ text: t('agree'), onTap: () => void agree() })}
+        {commonButton({ text: t('agree'), onTap: agree })}
       </div>
     </section>
   );

@@ -99,7 +99,8 @@ export const KycDetails = observer(function KycDetails({
       showToast(t('enterBankDetails'));
       return;
     }
-    if (profile.accountNumberController.text === profile.confirmAccountNumberController.text) void profile.updateKyc();
+    if (profile.accountNumberController.text === profile.confirmAccountNumberController.text)
+      return profile.updateKyc();
     else showToast(t('accountNotMatch'));
   };
 
@@ -126,7 +127,7 @@ export const KycDetails = observer(function KycDetails({
             text: t('upload'),
             color: profile.kycImageList.length === KYC_SLOTS ? AppColors.brandRed : AppColors.grey,
             padding: '0 28px',
-            onTap: () => void profile.uploadKycImages(),
+            onTap: () => profile.uploadKycImages(),
           })}
         </div>
       )}

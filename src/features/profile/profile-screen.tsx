@@ -162,7 +162,7 @@ const BasicDetails = observer(function BasicDetails({ onSaved }: { onSaved: () =
         />
         <StateSelect autoValidate />
       </Form>
-      <div className="profile-buttons">{commonButton({ text: t('next'), onTap: () => void next() })}</div>
+      <div className="profile-buttons">{commonButton({ text: t('next'), onTap: next })}</div>
     </div>
   );
 });
