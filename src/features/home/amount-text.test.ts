@@ -20,8 +20,9 @@ describe('the latest application card', () => {
     [5, '5 Year'],
     [5.9, '5 Year'],
     ['3', '3 Year'],
-    [null, '0 Year'],
-    [undefined, '0 Year'],
+    // No tenure: a bare "0", no unit.
+    [null, '0'],
+    [undefined, '0'],
   ])('tenure %j shows %j', (value, shown) => {
     expect(tenureText(value)).toBe(shown);
   });

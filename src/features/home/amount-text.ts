@@ -14,8 +14,9 @@ export function amountText(value: number | string | null | undefined): string {
   return parts[parts.length - 1] === '0' ? `${parts[0]}.00` : text;
 }
 
-/** The tenure's whole years followed by " Year"; "0 Year" when the record has none. */
+/** The tenure's whole years followed by " Year"; a bare "0" when the record has none. */
 export function tenureText(value: number | string | null | undefined): string {
+  if (value === null || value === undefined) return '0';
   const years = typeof value === 'number' || typeof value === 'string' ? Math.trunc(Number(value)) : 0;
   return m('years', { years: Number.isFinite(years) ? years : 0 });
 }
