@@ -160,6 +160,23 @@ describe('"Submit" of the Incomplete edit view', () => {
     expect(appContext().navigator.find('LoanApplicationScreen')).toHaveLength(1);
   });
 
+  it('a slot file the back end refuses leaves the slot, which counts as uploaded only while one of its files was taken', async () => {
+    const tab = await opened(await filed('Incomplete'), true);
+    const pan = slotIndex(tab, 'PAN Card');
+    const slotFiles = () => [tab.slots[pan].imagePath, tab.slots[pan].isUpload];
+    const taken = picture('pan.png');
+    await tab.slotPicked(pan, taken);
+    await tab.slotPicked(pan, notAPicture('pan-2.png'));
+    expect(slotFiles()).toEqual([[taken], true]);
+
+    await tab.deleteSlotFile(pan, 0);
+    await tab.slotPicked(pan, notAPicture('pan-3.png'));
+    expect(slotFiles()).toEqual([[], false]);
+    await tab.submit();
+    expect(observed.toasts().at(-1)).toBe(REQUIRED_MISSING);
+    expect(topRoute()).toBe('LoanApplicationScreen');
+  });
+
   it('a loan type whose documents are all optional can be submitted with none', async () => {
     const tab = await opened(await filed('Incomplete'), true);
     // No seeded loan type asks only for optional documents: these slots are made so.

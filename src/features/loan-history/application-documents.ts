@@ -85,7 +85,7 @@ export class ApplicationDocuments {
     const slot = this.slots[i];
     if (!slot) return Promise.resolve();
     this.loanRequest.addSlotPath(i, path);
-    return slot.isPasswordProtected === true ? Promise.resolve() : this.uploadSlotFile(slot, path);
+    return slot.isPasswordProtected === true ? Promise.resolve() : this.uploadSlotFile(i, path);
   }
 
   /** "Save" of a password-protected slot: its newest file with the typed password. */
@@ -95,7 +95,7 @@ export class ApplicationDocuments {
       toast(t('chooseDocument'));
       return Promise.resolve();
     }
-    return this.uploadSlotFile(this.slots[i], paths[paths.length - 1], this.documentPasswordController.text);
+    return this.uploadSlotFile(i, paths[paths.length - 1], this.documentPasswordController.text);
   }
 
   /** Whether "Choose Files" of the other documents may open the picker: it needs a name. */
@@ -177,18 +177,22 @@ export class ApplicationDocuments {
     toast(m('documentUploaded'));
   }
 
-  private uploadSlotFile(slot: DocumentSlot, path: string, password?: string): Promise<void> {
+  /** Sends one file of slot `i`; a file the back end does not take leaves the slot. */
+  private async uploadSlotFile(i: number, path: string, password?: string): Promise<void> {
+    const slot = this.slots[i];
     const typeId = slot.id ?? this.otherSlot?.id ?? null;
-    return this.documents.documentGetAllApi(
-      () =>
-        runInAction(() => {
-          slot.isUpload = true;
-        }),
+    let accepted = false;
+    await this.documents.documentGetAllApi(
+      () => {
+        accepted = true;
+        this.loanRequest.markSlotUploaded(i, path);
+      },
       typeId,
       this.applicationId,
       path,
       password === undefined ? {} : { password },
     );
+    if (!accepted) this.loanRequest.slotUploadRefused(i, path);
   }
 
   /** Sends one other document; answers whether the back end took it. */

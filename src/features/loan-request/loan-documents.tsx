@@ -62,10 +62,21 @@ export const LoanDocuments = observer(function LoanDocuments() {
   const upload = (slotIndex: number, path: string, pass?: string) => {
     const slot = slots[slotIndex];
     const typeId = slot.id ?? otherSlot?.id ?? null;
-    void documents.documentGetAllApi(() => loanRequest.markSlotUploaded(slotIndex), typeId, applicationId, path, {
-      name: otherName.text,
-      password: pass,
-    });
+    let accepted = false;
+    void documents
+      .documentGetAllApi(
+        () => {
+          accepted = true;
+          loanRequest.markSlotUploaded(slotIndex, path);
+        },
+        typeId,
+        applicationId,
+        path,
+        { name: otherName.text, password: pass },
+      )
+      .then(() => {
+        if (!accepted) loanRequest.slotUploadRefused(slotIndex, path);
+      });
   };
 
   const chooseForSlot = (slotIndex: number) =>

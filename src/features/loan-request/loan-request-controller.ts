@@ -120,6 +120,8 @@ export class LoanRequestController {
    * screen's "Previous" close it through this handle, never by closing whatever is on top.
    */
   amountPopup: RouteHandle | null = null;
+  /** Local paths of the slots' files that the back end took in this run (picked paths are never reused). */
+  private readonly acceptedSlotFiles = new Set<string>();
 
   constructor() {
     makeObservable<LoanRequestController, 'setStateList'>(this, {
@@ -149,6 +151,7 @@ export class LoanRequestController {
       setBankList: action,
       addSlotPath: action,
       markSlotUploaded: action,
+      slotUploadRefused: action,
       removeSlotPath: action,
       addOtherDocument: action,
       markOtherDocumentUploaded: action,
@@ -217,13 +220,30 @@ export class LoanRequestController {
     this.loanDocumentList[slot].imagePath.push(path);
   }
 
-  markSlotUploaded(slot: number): void {
-    this.loanDocumentList[slot].isUpload = true;
+  /** The back end took the slot's file at `path`. */
+  markSlotUploaded(slot: number, path: string): void {
+    this.acceptedSlotFiles.add(path);
+    this.settleSlotUpload(slot);
+  }
+
+  /** The back end did not take the slot's file at `path`: it leaves the slot rather than pass for sent. */
+  slotUploadRefused(slot: number, path: string): void {
+    const paths = this.loanDocumentList[slot]?.imagePath;
+    const at = paths?.lastIndexOf(path) ?? -1;
+    if (at >= 0) this.removeSlotPath(slot, at);
   }
 
   removeSlotPath(slot: number, index: number): void {
     const paths = this.loanDocumentList[slot]?.imagePath;
     if (Array.isArray(paths) && index >= 0 && index < paths.length) paths.splice(index, 1);
+    this.settleSlotUpload(slot);
+  }
+
+  // A slot counts as uploaded only while one of its files is one the back end took: a refusal
+  // or a delete can take that away again.
+  private settleSlotUpload(slot: number): void {
+    const held = this.loanDocumentList[slot];
+    if (held) held.isUpload = held.imagePath.some((path) => this.acceptedSlotFiles.has(path));
   }
 
   addOtherDocument(entry: OtherDocumentEntry): void {
