@@ -183,6 +183,63 @@ describe('profileGetApi', () => {
   });
 });
 
+describe('opening the profile', () => {
+  /** Resolves once `method` of `target` has run to its end; the call goes through unchanged. */
+  function finished<T extends object>(target: T, method: keyof T & string): Promise<void> {
+    const spied = target as unknown as Record<string, (...args: unknown[]) => Promise<void>>;
+    const original = spied[method].bind(target);
+    return new Promise((resolve) => {
+      vi.spyOn(spied, method).mockImplementation(async (...args) => {
+        await original(...args);
+        resolve();
+      });
+    });
+  }
+
+  it.each([
+    {
+      first: 'the profile',
+      held: 'State/GetAll',
+      other: (opened: ProfileController) => finished(opened, 'profileGetApi'),
+    },
+    {
+      first: 'the states list',
+      held: 'User/GetById',
+      other: (_opened: ProfileController, form: LoanRequestController) => finished(form, 'stateListApi'),
+    },
+  ])("the customer's saved state is chosen whichever reply comes first: $first", async ({ held, other }) => {
+    const saver = await registerCustomer(backEnd.origin, backEnd.payloadKey);
+    await setDataToLocalStorage(saver.token);
+    await loanForm.stateListApi();
+    const saved = loanForm.stateList.find((state) => (state as { name?: string }).name === 'Maharashtra');
+    const savedId = String((saved as { id: string | number }).id);
+    await profile.profileGetApi();
+    profile.cityController.setText('Pune');
+    profile.zipCodeController.setText('411001');
+    loanForm.setStateId(savedId);
+    await profile.updateProfile();
+
+    freshApp();
+    await setDataToLocalStorage(saver.token);
+    const opened = appContext().registry.find(ProfileController);
+    const form = appContext().registry.find(LoanRequestController);
+    // The held reply is handed over only once the other load has finished with its own.
+    const otherLoaded = other(opened, form);
+    const real = HttpHandler.getHttpMethod.bind(HttpHandler);
+    vi.spyOn(HttpHandler, 'getHttpMethod').mockImplementation(async (...args) => {
+      const reply = await real(...args);
+      if (args[0].startsWith(held)) await otherLoaded;
+      return reply;
+    });
+
+    opened.resetForOpening();
+    await opened.openingLoads();
+
+    expect(form.stateId).toBe(savedId);
+    expect(observed.caught()).toEqual([]);
+  });
+});
+
 describe('IFSC lookup', () => {
   let restore: () => void;
   beforeEach(() => {

@@ -74,9 +74,14 @@ export class ProfileController {
   userFullName = '';
   /** Bank records (`name`) offered for the customer's account. */
   bankList: Bank[] = [];
+  /**
+   * The state id of the user record loaded since the profile opened, as text (null: none yet);
+   * kept for a states list that arrives after the record.
+   */
+  private recordStateId: string | null = null;
 
   constructor() {
-    makeObservable(this, {
+    makeObservable<ProfileController, 'applyRecordState'>(this, {
       bankName: observable,
       userEmail: observable,
       userFullName: observable,
@@ -93,6 +98,7 @@ export class ProfileController {
       markKycUploaded: action,
       emptyKycImages: action,
       onIfscCodeChanged: action,
+      applyRecordState: action,
     });
   }
 
@@ -107,6 +113,7 @@ export class ProfileController {
   /** The profile screen opens on a clean bank form and no picks; the loads refill the rest. */
   resetForOpening(): void {
     appContext().registry.find(LoanRequestController).setStateId('');
+    this.recordStateId = null;
     this.kycImageList = [];
     for (const text of [
       this.ifscCodeController,
@@ -117,6 +124,17 @@ export class ProfileController {
     ])
       text.clear();
     this.bankName = '';
+  }
+
+  /** What the profile screen loads when it opens, started together and answered in any order. */
+  openingLoads(): Promise<void> {
+    const loanForm = appContext().registry.find(LoanRequestController);
+    const loads = [this.getAllBankForUserApi(), this.getAllDocumentApi()];
+    // The record's state can only be chosen from the list: a list that comes after the record
+    // chooses it then.
+    if (loanForm.stateList.length === 0) loads.push(loanForm.stateListApi().then(() => this.applyRecordState()));
+    loads.push(this.profileGetApi({ loanRequest: false }), this.kycDocumentGetApi());
+    return Promise.all(loads).then(() => undefined);
   }
 
   /** The slot's pick, replacing any earlier one; a null path (cancelled picker) drops it. */
@@ -377,6 +395,7 @@ export class ProfileController {
     this.bankList = [];
     this.kycDocumentList = [];
     this.kycImageList = [];
+    this.recordStateId = null;
   }
 
   private editors(): EditableText[] {
@@ -395,6 +414,20 @@ export class ProfileController {
       this.stateController,
       this.zipCodeController,
     ];
+  }
+
+  /** The states list has arrived: the record's state, unless one was chosen meanwhile. */
+  private applyRecordState(): void {
+    const loanForm = appContext().registry.find(LoanRequestController);
+    if (this.recordStateId !== null && loanForm.stateId === '') this.chooseState(this.recordStateId);
+  }
+
+  private chooseState(stateId: string): void {
+    const loanForm = appContext().registry.find(LoanRequestController);
+    for (const state of loanForm.stateList) {
+      const id = rowMember(state, 'id');
+      if (textOf(id) === stateId) loanForm.setStateId(textOf(id));
+    }
   }
 
   private setDrawerHeader(result: ApiResult): UserProfile {
@@ -416,10 +449,8 @@ export class ProfileController {
       copyText(record, 'email', this.emailController);
       copyText(record, 'phoneNumber', this.phoneNumberController);
       const stateId = textOf(record.stateId);
-      for (const state of loanForm.stateList) {
-        const id = rowMember(state, 'id');
-        if (textOf(id) === stateId) loanForm.setStateId(textOf(id));
-      }
+      this.recordStateId = stateId;
+      this.chooseState(stateId);
       const bankName = textOf(record.bankName);
       for (const bank of this.bankList) {
         const name = rowMember(bank, 'name');

@@ -17,19 +17,14 @@ const TABS = ['tabBasic', 'tabKyc'] as const;
 /** The customer's own details: name, address and state, then KYC images and the bank account. */
 export const ProfileScreen = observer(function ProfileScreen() {
   const profile = useController(ProfileController);
-  const loanRequest = useController(LoanRequestController);
   const home = useController(HomeController);
   const [selectedTab, setSelectedTab] = useState(0);
   const [isEdit, setEdit] = useState(false);
 
   useEffect(() => {
     profile.resetForOpening();
-    void profile.getAllBankForUserApi();
-    void profile.getAllDocumentApi();
-    if (loanRequest.stateList.length === 0) void loanRequest.stateListApi();
-    void profile.profileGetApi({ loanRequest: false });
-    void profile.kycDocumentGetApi();
-  }, [profile, loanRequest]);
+    void profile.openingLoads();
+  }, [profile]);
 
   const changeTab = (index: number) => {
     if (index === 1) profile.setSubPageIndex(0);
