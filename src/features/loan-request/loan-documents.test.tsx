@@ -1,7 +1,7 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PNG } from '../../../server/test-support/loan-application-kit';
 import { backoffice, registerCustomer } from '../../../server/test-support/test-customers';
 import { RouteStack } from '../../app/route-stack';
@@ -110,4 +110,20 @@ it('a refused "Save" takes the file off its password-protected slot', async () =
   expect(fileRows(statement)).toEqual([]);
   expect(statement.queryByText('Selected Files :')).toBeNull();
   expect(loanRequest.loanDocumentList.find((slot) => slot.name === 'Bank Statement')?.isUpload).toBe(false);
+});
+
+describe('other documents', () => {
+  const chooser = () => screen.queryByRole('region', { name: 'Other Documents (Optional)' });
+  const nameField = () => within(chooser()!).getByPlaceholderText('Enter document name');
+
+  it('a cancelled picker adds nothing and clears the typed name', async () => {
+    await userEvent.type(nameField(), 'Rent agreement');
+    await userEvent.click(within(chooser()!).getByRole('button', { name: 'Choose Files' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Take a photo' }));
+    act(() => document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel')));
+    await waitFor(() => expect(routeNames()).toEqual(['LoanDocuments']));
+    expect(nameField()).toHaveValue('');
+    expect(screen.queryByRole('region', { name: 'Other documents' })).toBeNull();
+    expect(toasts()).toEqual([]);
+  });
 });

@@ -100,17 +100,21 @@ export const LoanDocuments = observer(function LoanDocuments() {
       showToast(t('enterOtherName'));
       return;
     }
-    pickImageThen((path) => {
-      loanRequest.addOtherDocument({ path, isUpload: false, name });
-      void documents.documentGetAllApi(
-        () => loanRequest.markOtherDocumentUploaded(path),
-        otherSlot?.id ?? null,
-        applicationId,
-        path,
-        { name },
-      );
-      otherName.clear();
-    });
+    // The typed name belongs to one pick: it goes whether or not an image came back.
+    pickImageThen(
+      (path) => {
+        loanRequest.addOtherDocument({ path, isUpload: false, name });
+        void documents.documentGetAllApi(
+          () => loanRequest.markOtherDocumentUploaded(path),
+          otherSlot?.id ?? null,
+          applicationId,
+          path,
+          { name },
+        );
+        otherName.clear();
+      },
+      () => otherName.clear(),
+    );
   };
 
   const submit = () => {
