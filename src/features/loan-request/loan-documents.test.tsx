@@ -126,4 +126,22 @@ describe('other documents', () => {
     expect(screen.queryByRole('region', { name: 'Other documents' })).toBeNull();
     expect(toasts()).toEqual([]);
   });
+
+  it('after five the name field and "Choose Files" are gone, the five listed; deleting one brings them back', async () => {
+    const names = ['Rent agreement', 'Old payslip', 'Form 16', 'Offer letter', 'Gas bill'];
+    for (const name of names) {
+      await userEvent.type(nameField(), name);
+      await attach(within(chooser()!), `${name}.png`, PNG, UPLOADED);
+    }
+    expect(chooser()).toBeNull();
+    expect(screen.queryByPlaceholderText('Enter document name')).toBeNull();
+    const listed = within(screen.getByRole('region', { name: 'Other documents' }));
+    expect(listed.getAllByText(/ -$/).map((prefix) => prefix.textContent)).toEqual(names.map((name) => `${name} -`));
+    expect(listed.getByText('Uploaded File :')).toBeVisible();
+
+    await userEvent.click(listed.getByRole('button', { name: 'Delete Form 16' }));
+    await waitFor(() => expect(chooser()).not.toBeNull());
+    expect(nameField()).toHaveValue('');
+    expect(listed.queryByText('Form 16 -')).toBeNull();
+  });
 });
