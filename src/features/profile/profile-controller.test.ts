@@ -49,6 +49,18 @@ function snapshot() {
   };
 }
 
+/** Resolves once `method` of `target` has run to its end; the call goes through unchanged. */
+function finished<T extends object>(target: T, method: keyof T & string): Promise<void> {
+  const spied = target as unknown as Record<string, (...args: unknown[]) => Promise<void>>;
+  const original = spied[method].bind(target);
+  return new Promise((resolve) => {
+    vi.spyOn(spied, method).mockImplementation(async (...args) => {
+      await original(...args);
+      resolve();
+    });
+  });
+}
+
 const USER = 'User/GetById';
 const record = {
   firstName: 'Ravi',
@@ -184,18 +196,6 @@ describe('profileGetApi', () => {
 });
 
 describe('opening the profile', () => {
-  /** Resolves once `method` of `target` has run to its end; the call goes through unchanged. */
-  function finished<T extends object>(target: T, method: keyof T & string): Promise<void> {
-    const spied = target as unknown as Record<string, (...args: unknown[]) => Promise<void>>;
-    const original = spied[method].bind(target);
-    return new Promise((resolve) => {
-      vi.spyOn(spied, method).mockImplementation(async (...args) => {
-        await original(...args);
-        resolve();
-      });
-    });
-  }
-
   it.each([
     {
       first: 'the profile',
@@ -470,6 +470,48 @@ describe('KYC documents', () => {
     expect(onFile().map(({ originalName }) => originalName)).toContain('cheque-2.png');
     expect(onFile()).toHaveLength(4);
     expect(await observed.routesSettled()).toEqual([]);
+  });
+
+  it('bank details typed but not saved stay through the refresh after an upload', async () => {
+    const other = await registerCustomer(backEnd.origin, backEnd.payloadKey);
+    await setDataToLocalStorage(other.token);
+    runInAction(() => profile.setBankName('HDFC Bank'));
+    profile.ifscCodeController.setText('HDFC0000240');
+    profile.branchNameController.setText('Mumbai Andheri East');
+    profile.accountNumberController.setText('123456789012');
+    profile.confirmAccountNumberController.setText('123456789012');
+    await profile.updateKyc();
+    profile.resetForOpening();
+    await profile.openingLoads();
+    expect(profile.accountNumberController.text).toBe('123456789012');
+
+    // Another account at another branch, typed and looked up but not saved.
+    const restore = overrideConfig({ ifscBaseUrl: `${backEnd.origin}/dev/ifsc/` });
+    profile.ifscCodeController.setText('ICIC0000104');
+    await profile.onIfscCodeChanged('ICIC0000104');
+    restore();
+    profile.accountNumberController.setText('999988887777');
+    profile.confirmAccountNumberController.setText('99998888');
+    const typed = () => ({
+      bank: profile.bankName,
+      ifsc: profile.ifscCodeController.text,
+      branch: profile.branchNameController.text,
+      account: profile.accountNumberController.text,
+      confirm: profile.confirmAccountNumberController.text,
+    });
+    const before = typed();
+    expect(before).toMatchObject({ bank: 'ICICI Bank', branch: 'Pune Shivajinagar' });
+
+    const refreshed = finished(profile, 'profileGetApi');
+    profile.pickKycImage('isAadhaarCard', true, png('front.png'));
+    profile.pickKycImage('isAadhaarCard', false, png('back.png'));
+    profile.pickKycImage('isPanCard', false, png('pan.png'));
+    profile.pickKycImage('isCancelCheque', false, png('cheque.png'));
+    await profile.uploadKycImages();
+    await refreshed;
+
+    expect(observed.toasts()).toEqual(['Profile update successfully', 'Document uploaded successfully']);
+    expect(typed()).toEqual(before);
   });
 
   it.each([

@@ -79,6 +79,11 @@ export class ProfileController {
    * kept for a states list that arrives after the record.
    */
   private recordStateId: string | null = null;
+  /**
+   * The bank details as last loaded or saved: a bank field that no longer holds its value here
+   * was changed by the customer and not saved, and a reload leaves it as typed.
+   */
+  private storedBank: StoredBank = { ...NO_BANK };
 
   constructor() {
     makeObservable<ProfileController, 'applyRecordState'>(this, {
@@ -114,6 +119,7 @@ export class ProfileController {
   resetForOpening(): void {
     appContext().registry.find(LoanRequestController).setStateId('');
     this.recordStateId = null;
+    this.storedBank = { ...NO_BANK };
     this.kycImageList = [];
     for (const text of [
       this.ifscCodeController,
@@ -220,15 +226,26 @@ export class ProfileController {
       async () => {
         blurFocus();
         const id = await userIdFromToken();
+        const sent: StoredBank = {
+          bankName: this.bankName,
+          ifscCode: this.ifscCodeController.text,
+          branchName: this.branchNameController.text,
+          accountNumber: this.accountNumberController.text,
+          // A reload fills the confirmation with the account number.
+          confirmation: this.accountNumberController.text,
+        };
         return {
           send: postTo('User/UpdateUserKYCDetail', {
             id,
-            bankName: this.bankName,
-            accountNumber: this.accountNumberController.text,
-            ifscCode: this.ifscCodeController.text,
-            branchName: this.branchNameController.text,
+            bankName: sent.bankName,
+            accountNumber: sent.accountNumber,
+            ifscCode: sent.ifscCode,
+            branchName: sent.branchName,
           }),
-          onSuccess: () => toast(m('profileUpdated')),
+          onSuccess: () => {
+            this.storedBank = sent;
+            toast(m('profileUpdated'));
+          },
         };
       },
       { logPrefix: LOG },
@@ -396,6 +413,7 @@ export class ProfileController {
     this.kycDocumentList = [];
     this.kycImageList = [];
     this.recordStateId = null;
+    this.storedBank = { ...NO_BANK };
   }
 
   private editors(): EditableText[] {
@@ -414,6 +432,15 @@ export class ProfileController {
       this.stateController,
       this.zipCodeController,
     ];
+  }
+
+  /** As copyText, for a bank field: one the customer has changed since it was stored keeps its text. */
+  private copyBankText(record: UserProfile, key: TextKey, editor: EditableText, stored: keyof StoredBank): void {
+    const value: unknown = record[key];
+    if (value === null || value === undefined) return;
+    if (typeof value !== 'string') throw new TypeError(`User record ${key} is not text`);
+    if (editor.text === this.storedBank[stored]) editor.setText(value);
+    this.storedBank[stored] = value;
   }
 
   /** The states list has arrived: the record's state, unless one was chosen meanwhile. */
@@ -452,9 +479,12 @@ export class ProfileController {
       this.recordStateId = stateId;
       this.chooseState(stateId);
       const bankName = textOf(record.bankName);
-      for (const bank of this.bankList) {
-        const name = rowMember(bank, 'name');
-        if (textOf(name).includes(bankName)) this.bankName = textOf(name);
+      const bankChanged = this.bankName !== this.storedBank.bankName;
+      if (!bankChanged) {
+        for (const bank of this.bankList) {
+          const name = rowMember(bank, 'name');
+          if (textOf(name).includes(bankName)) this.bankName = textOf(name);
+        }
       }
       copyText(record, 'addressLine1', this.addressLine1Controller);
       copyText(record, 'addressLine2', this.addressLine2Controller);
@@ -466,14 +496,30 @@ export class ProfileController {
         copyText(record, 'state', this.stateController);
         copyText(record, 'zipCode', this.zipCodeController);
       }
-      copyText(record, 'ifscCode', this.ifscCodeController);
-      if (record.bankName !== null && record.bankName !== undefined) this.bankName = bankName;
-      copyText(record, 'accountNumber', this.accountNumberController);
-      copyText(record, 'branchName', this.branchNameController);
-      copyText(record, 'accountNumber', this.confirmAccountNumberController);
+      this.copyBankText(record, 'ifscCode', this.ifscCodeController, 'ifscCode');
+      if (record.bankName !== null && record.bankName !== undefined) {
+        if (!bankChanged) this.bankName = bankName;
+        this.storedBank.bankName = bankName;
+      } else if (!bankChanged) {
+        this.storedBank.bankName = this.bankName;
+      }
+      this.copyBankText(record, 'accountNumber', this.accountNumberController, 'accountNumber');
+      this.copyBankText(record, 'branchName', this.branchNameController, 'branchName');
+      this.copyBankText(record, 'accountNumber', this.confirmAccountNumberController, 'confirmation');
     });
   }
 }
+
+/** The bank details as the back end holds them, by field; the confirmation as a reload fills it. */
+interface StoredBank {
+  bankName: string;
+  ifscCode: string;
+  branchName: string;
+  accountNumber: string;
+  confirmation: string;
+}
+
+const NO_BANK: StoredBank = { bankName: '', ifscCode: '', branchName: '', accountNumber: '', confirmation: '' };
 
 /** The record's keys that hold text (or null). */
 type TextKey = { [K in keyof UserProfile]: UserProfile[K] extends string | null ? K : never }[keyof UserProfile];
