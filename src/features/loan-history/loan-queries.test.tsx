@@ -384,6 +384,18 @@ describe('query dialog', () => {
     expect(await screen.findByRole('button', { name: 'View query' })).toBeVisible();
   });
 
+  it('its picker sheet is light grey, with the camera and image icons in orange', async () => {
+    const { dialog } = await answerDialog();
+    await userEvent.type(dialog.getByLabelText('Document name'), 'Pay statement');
+    await userEvent.click(dialog.getByRole('button', { name: 'Choose Files' }));
+    const sheet = screen.getByRole('dialog', { name: 'Choose a picture' });
+    expect(sheet.style.background).toBe('rgb(238, 238, 238)');
+    const icons = ['Take a photo', 'Choose from gallery'].map((name) =>
+      within(sheet).getByRole('button', { name }).querySelector('svg'),
+    );
+    expect(icons.map((icon) => icon?.style.color)).toEqual(['rgb(255, 132, 87)', 'rgb(255, 132, 87)']);
+  });
+
   it('a cancelled picker attaches nothing but clears the name; a photo the back end refuses is taken off the list', async () => {
     const { id, queryId, dialog } = await answerDialog();
     await userEvent.type(dialog.getByLabelText('Document name'), 'Pay statement');

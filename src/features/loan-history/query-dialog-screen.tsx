@@ -106,6 +106,7 @@ const AnswerQuery = observer(function AnswerQuery({
         void upload(path, name);
       },
       onCancelled: () => loans.queryDocumentNameController.clear(),
+      look: 'query',
     });
   };
 

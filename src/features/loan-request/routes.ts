@@ -14,7 +14,7 @@ export const loanRequestRoutes = {
   LoanDocuments: { screen: () => screens().then((m) => m.LoanDocuments) },
   /** Camera or gallery; `onPicked` gets the picked image's local path. */
   ImageSourceSheet: {
-    params: routeParams<{ onPicked: (path: string) => void; onCancelled?: () => void }>(),
+    params: routeParams<{ onPicked: (path: string) => void; onCancelled?: () => void; look?: 'plain' | 'query' }>(),
     screen: () => screens().then((m) => m.ImageSourceSheet),
     kind: 'sheet',
     dismissible: true,
