@@ -130,4 +130,19 @@ describe('the bank screen', () => {
     expect(stored.bankDetailForLoans).toEqual([]);
     expect(app.navigator.toastLog).not.toContain('Bank selected successfully');
   });
+
+  it('a double tap of Next sends one update: one documents screen, one toast', async () => {
+    await openForm('GL');
+    await file('LoanRequestBank');
+    const before = app.navigator.toastLog.length;
+
+    await userEvent.dblClick(top().getByRole('button', { name: 'Next' }));
+    // Every update sent has ended once no loading dialog stands and the documents screen is up.
+    await waitFor(() => {
+      expect(routeNames().at(-1)).toBe('LoanDocuments');
+      expect(routeNames()).not.toContain('LoadingDialog');
+    });
+    expect(routeNames().filter((name) => name === 'LoanDocuments')).toHaveLength(1);
+    expect(app.navigator.toastLog.slice(before)).toEqual(['Loan application updated successfully']);
+  });
 });
