@@ -1,4 +1,6 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import type { KycDocument } from '../../../contract';
 import { textOf } from '../../core/api/json';
 import { AppSingleton } from '../../core/app-singleton';
@@ -196,6 +198,22 @@ function OnFileRow({ record }: { record: KycDocument }) {
 
 const BankDetails = observer(function BankDetails({ isEdit }: { isEdit: boolean }) {
   const profile = useController(ProfileController);
+  // A message is about the values it was shown for: the confirmation's mismatch goes when the
+  // account number is corrected or a reload writes both.
+  useEffect(
+    () =>
+      reaction(
+        () => [
+          profile.bankName,
+          profile.ifscCodeController.text,
+          profile.branchNameController.text,
+          profile.accountNumberController.text,
+          profile.confirmAccountNumberController.text,
+        ],
+        () => profile.bankFormKey.recheck(),
+      ),
+    [profile],
+  );
   return (
     <Form handle={profile.bankFormKey}>
       <h2 className="profile-heading" style={{ fontSize: fontSize(18) }}>

@@ -22,6 +22,7 @@ import { debugLog } from '../../core/log';
 import { userIdFromToken } from '../../core/storage/token-store';
 import { LoanRequestController } from '../loan-request';
 import { m } from './messages';
+import { RecheckedFormHandle } from './rechecked-form';
 
 export type KycDocType = 'isAadhaarCard' | 'isPanCard' | 'isCancelCheque';
 
@@ -55,7 +56,8 @@ export class ProfileController {
   /** State name; loaded and filled by lookups, neither shown nor sent. */
   stateController = new EditableText();
   zipCodeController = new EditableText();
-  bankFormKey = new FormHandle();
+  /** Its messages are re-checked whenever a bank field changes (a reload, the IFSC lookup, typing). */
+  bankFormKey = new RecheckedFormHandle();
   basicFormKey = new FormHandle();
 
   /** Picked KYC images, at most one per slot. */

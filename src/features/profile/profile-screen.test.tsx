@@ -161,6 +161,38 @@ describe('KYC details', () => {
     expect(screen.getByText('Branch Name is required!')).toBeVisible();
   });
 
+  it.each([
+    {
+      what: 'the customer corrects the account number',
+      change: async () => {
+        await userEvent.clear(screen.getByLabelText('Account Number *'));
+        await userEvent.type(screen.getByLabelText('Account Number *'), '123456780');
+      },
+    },
+    {
+      what: 'a reload writes the stored number into both',
+      change: () =>
+        act(() => {
+          profile.accountNumberController.setText('123456789');
+          profile.confirmAccountNumberController.setText('123456789');
+        }),
+    },
+  ])("a mismatch's message goes once the numbers match: $what", async ({ change }) => {
+    await openKyc({ edit: true });
+    await userEvent.type(screen.getByLabelText('Account Number *'), '123456789');
+    await userEvent.type(screen.getByLabelText('Confirm Account No. *'), '123456780');
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    const confirmation = screen.getByLabelText('Confirm Account No. *');
+    expect(confirmation).toHaveAccessibleDescription('Account number not match');
+
+    await change();
+
+    expect(confirmation).not.toHaveAttribute('aria-invalid');
+    expect(screen.queryByText('Account number not match')).toBeNull();
+    // Fields that still fail keep saying so.
+    expect(screen.getByText('Bank is required')).toBeVisible();
+  });
+
   it('the toast for a tap on the empty branch is said in the language shown', async () => {
     await openKyc({ edit: true });
     await act(() => setLanguage('hi'));
