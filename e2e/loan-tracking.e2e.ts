@@ -97,6 +97,54 @@ test.describe('loan history', () => {
     await expect(top(page).getByRole('heading', { name: 'Loan Request History' })).toBeVisible();
   });
 
+  test('a long list: the first finger swipe scrolls it, and a mouse pull from a card refreshes without opening it', async ({
+    page,
+    baseURL,
+  }) => {
+    const customer = await registerCustomer(baseURL!, payloadKeyFromDotEnv());
+    for (let i = 0; i < 8; i += 1) await file(baseURL!, customer, { status: 'Pending', amount: 5 + i });
+    await logIn(page, customer);
+    await openHistory(page);
+    const first = top(page).locator('.loan-card').first();
+    const topOfFirst = async () => (await first.boundingBox())!.y;
+    const before = await topOfFirst();
+
+    // A real finger on the touch screen, up the list: the page's first touch.
+    const list = top(page).locator('.loan-history-refresh > .ptr__children');
+    await list.evaluate((element) =>
+      element.addEventListener('scrollend', () => element.setAttribute('data-scrolled', ''), { once: true }),
+    );
+    const touch = await page.context().newCDPSession(page);
+    const point = (y: number) => [{ x: 195, y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(700) });
+    for (let y = 680; y >= 300; y -= 20)
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(list).toHaveAttribute('data-scrolled');
+    expect(await topOfFirst()).toBeLessThan(before - 200);
+
+    // Back at the top, a mouse drag down from the first card pulls the list and lets go.
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    await expect.poll(topOfFirst).toBe(before);
+    const newer = await file(baseURL!, customer, { status: 'Pending', amount: 20 });
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 130, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(topOfFirst).toBe(before);
+    await idle(page);
+    await expect(top(page).getByRole('heading', { name: 'Loan Request History' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Loan Details' })).toHaveCount(0);
+    await expect(card(page, String(newer.applicationNumberForLoan))).toBeVisible();
+
+    // A plain click still opens it, and only it.
+    await first.getByRole('button', { name: /^Open / }).click();
+    await expect(top(page).getByRole('tab', { name: 'Loan Details' })).toBeVisible();
+    await page.goBack();
+    await expect(top(page).getByRole('heading', { name: 'Loan Request History' })).toBeVisible();
+  });
+
   test('the system back on the application screen: the document tab closes it at once', async ({ page, baseURL }) => {
     const customer = await registerCustomer(baseURL!, payloadKeyFromDotEnv());
     const filed = await file(baseURL!, customer, { status: 'Submitted' });

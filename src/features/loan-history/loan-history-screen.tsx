@@ -1,5 +1,6 @@
 import './loan-history.css';
 import { observer } from 'mobx-react-lite';
+import { useRef, type MouseEvent, type PointerEvent } from 'react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import type { LoanApplicationRecord } from '../../../contract';
 import { textOf } from '../../core/api/json';
@@ -16,6 +17,7 @@ import { t } from './texts';
 /** Every application of the customer, newest first; each opens for viewing or editing. */
 export const LoanHistory = observer(function LoanHistory() {
   const loans = useController(LoanHistoryController);
+  const pull = usePullNotTap();
   // The indicator ends at once; the cards change when the reply arrives.
   const refresh = () => {
     void loans.loanGetApi();
@@ -29,7 +31,7 @@ export const LoanHistory = observer(function LoanHistory() {
           {t('cashbackNotice')}
         </p>
         <PullToRefresh onRefresh={refresh} pullingContent="" className="loan-history-refresh">
-          <div className="loan-history-list">
+          <div className="loan-history-list" {...pull}>
             {loans.loanList.length === 0 ? (
               <p className="loan-history-empty">{t('noDataFound')}</p>
             ) : (
@@ -42,6 +44,33 @@ export const LoanHistory = observer(function LoanHistory() {
     </div>
   );
 });
+
+/** How far a pointer may wander between press and release for the press to stay a tap. */
+const TAP_SLOP_PX = 10;
+
+/**
+ * A mouse drag pulls the list down to refresh it, and the button under the pointer would take
+ * the release as a click; a press that moved further than a tap is a pull, and opens nothing.
+ */
+function usePullNotTap() {
+  const press = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  return {
+    onPointerDownCapture: (event: PointerEvent) => {
+      press.current = { x: event.clientX, y: event.clientY, moved: false };
+    },
+    onPointerMoveCapture: (event: PointerEvent) => {
+      const start = press.current;
+      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX) start.moved = true;
+    },
+    onClickCapture: (event: MouseEvent) => {
+      if (press.current?.moved) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+      press.current = null;
+    },
+  };
+}
 
 /** Whether a list row offers editing: the back office still takes changes. */
 export function isEditableStatus(status: unknown): boolean {
