@@ -69,8 +69,9 @@ test('a sanctioned and disbursed application in view mode: banks, sanction with 
   await expect(sanction.locator('.loan-details-processed')).toHaveText(/\S/);
   await expect(sanction.getByLabel('Sanctioned Amount (₹ in Lakh) :', { exact: true })).toHaveValue('6');
   await expect(sanction.getByLabel('Sanctioned Date :', { exact: true })).toHaveValue('04-03-2026');
+  // Shown truncated, reckoned as sanctioned: 6 lakhs over 5 years at 10.5 %.
   await expect(sanction.getByLabel('Sanctioned Intrest Rate(%) :', { exact: true })).toHaveValue('10');
-  await expect(sanction.getByText('Estimated EMI: ₹12,748 per month')).toBeVisible();
+  await expect(sanction.getByText('Estimated EMI: ₹12,896 per month')).toBeVisible();
   await expect(sanction.getByText('Documents not added')).toBeVisible();
 
   const table = screen.getByRole('region', { name: 'Disbursements' });
