@@ -142,6 +142,20 @@ test.describe('the documents tab', () => {
     await page.goBack();
     await expect(top(page).getByRole('heading', { name: 'Loan Request History' })).toBeVisible();
 
+    // Opened for editing, the file on record is listed in red, as every file on record of the tab.
+    const incompleteEdit = await openDocumentsTab(page, incomplete, 'Edit');
+    const pan = incompleteEdit.getByRole('region', { name: 'PAN Card', exact: true });
+    await expect(pan.getByText('Document is already uploaded.')).toBeVisible();
+    // One entry for each of the customer's two applications that hold it.
+    const onFile = pan.getByRole('button', { name: 'PAN scan.pdf' });
+    await expect(onFile).toHaveCount(2);
+    for (const file of await onFile.all()) {
+      await expect(file).toHaveCSS('color', 'rgb(171, 43, 42)');
+      await expect(file).toHaveCSS('text-decoration-line', 'none');
+    }
+    await page.goBack();
+    await expect(top(page).getByRole('heading', { name: 'Loan Request History' })).toBeVisible();
+
     const edit = await openDocumentsTab(page, query, 'Edit');
     const onRecord = edit.getByRole('region', { name: 'PAN Card on record' });
     await expect(onRecord.getByText('PAN Card -')).toBeVisible();

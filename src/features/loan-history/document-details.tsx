@@ -11,7 +11,6 @@ import { LoanRequestController, type DocumentSlot } from '../loan-request';
 import {
   AlreadyUploadedNotice,
   DocumentNotices,
-  DocumentOnFile,
   MAX_OTHER_DOCUMENTS,
   OtherDocumentChooser,
   OtherDocumentRows,
@@ -169,7 +168,7 @@ const IncompleteEdit = observer(function IncompleteEdit({ tab }: { tab: Applicat
             {alreadyUploaded(slot).length > 0 ? <AlreadyUploadedNotice /> : <SlotUpload tab={tab} slot={slot} i={i} />}
             <SlotFiles slot={slot} onDelete={(_path, index) => void tab.deleteSlotFile(i, index)} />
             {alreadyUploaded(slot).map((entry, e) => (
-              <DocumentOnFile key={e} name={plainText(entry.name)} address={plainText(entry.url)} />
+              <FileOnRecord key={e} label={plainText(entry.name)} address={plainText(entry.url)} />
             ))}
           </section>
         ),
