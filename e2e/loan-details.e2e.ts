@@ -196,3 +196,51 @@ test('an Incomplete application edited: amount, PIN lookup, a new credit report 
     'new-report.pdf',
   ]);
 });
+
+for (const width of [390, 320]) {
+  test(`the disbursement table at ${width} px: every cell's text shows whole, the table scrolls sideways in its area`, async ({
+    page,
+    baseURL,
+  }) => {
+    const origin = baseURL!;
+    const customer = await registerCustomer(origin, payloadKeyFromDotEnv());
+    const filed = await backoffice(origin, 'applications', { email: customer.email, loanTypeId: 1, amount: 8 });
+    const id = String(filed.id);
+    await backoffice(origin, `applications/${id}/sanction`, {
+      bankId: 2,
+      sanctionedAmount: 6,
+      tenure: 5,
+      interestRate: 10.5,
+      sanctionedDate: '2026-03-04',
+    });
+    await backoffice(origin, `applications/${id}/disbursements`, {
+      disbursementDate: '2026-03-05',
+      disbursementAmount: 2.0,
+      remarks: 'First tranche, paid to the builder against the agreement',
+    });
+    await page.setViewportSize({ width, height: 844 });
+    await logIn(page, customer);
+    const screen = await openFromHistory(page, String(filed.applicationNumberForLoan), 'View application');
+
+    const area = screen.getByRole('region', { name: 'Disbursements' });
+    await area.scrollIntoViewIfNeeded();
+    const fit = await area.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const table = element.querySelector('table')!;
+      return {
+        // Cells whose text runs past their own box.
+        cut: [...element.querySelectorAll('th, td')]
+          .filter((cell) => cell.scrollWidth > cell.clientWidth)
+          .map((cell) => cell.textContent),
+        areaInsidePage: box.left >= 0 && box.right <= window.innerWidth,
+        // A table wider than its area is reached by scrolling the area sideways.
+        tableReachable:
+          table.offsetWidth <= element.clientWidth ||
+          (getComputedStyle(element).overflowX === 'auto' && element.scrollWidth >= table.offsetWidth),
+        pageWidth: document.documentElement.scrollWidth,
+      };
+    });
+    expect(fit).toEqual({ cut: [], areaInsidePage: true, tableReachable: true, pageWidth: width });
+    await shot(page, `loan-details-disbursements-${width}`);
+  });
+}
