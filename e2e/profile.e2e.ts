@@ -5,23 +5,16 @@ import { registerCustomer } from '../server/test-support/test-customers';
 import { bottomBar, expectNoSeriousViolations, idle, logIn, shot, toast, top } from './journey';
 
 /**
- * The build looks IFSC codes up at its configured address; the journey sends those lookups to the
- * stand-in of the back end it runs against, and records whether any carried a bearer token.
+ * The build looks IFSC codes up on the page's own origin, at the stand-in of the back end the
+ * journey runs against; records each lookup's origin and whether it carried a bearer token.
  */
-async function routeIfscLookups(page: Page, origin: string): Promise<{ withToken: number; lookups: number }> {
-  const seen = { withToken: 0, lookups: 0 };
-  await page.route(/\/dev\/ifsc\//, async (route) => {
-    const request = route.request();
-    seen.lookups += 1;
+function watchIfscLookups(page: Page): { withToken: number; origins: string[] } {
+  const seen = { withToken: 0, origins: [] as string[] };
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'GET' || !url.pathname.startsWith('/dev/ifsc/')) return;
+    seen.origins.push(url.origin);
     if (request.headers().authorization) seen.withToken += 1;
-    const code = new URL(request.url()).pathname.split('/').pop()!;
-    const reply = await fetch(`${origin}/dev/ifsc/${code}`);
-    await route.fulfill({
-      status: reply.status,
-      contentType: reply.headers.get('content-type') ?? 'text/plain',
-      headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' },
-      body: Buffer.from(await reply.arrayBuffer()),
-    });
   });
   return seen;
 }
@@ -48,7 +41,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     baseURL,
   }) => {
     await page.emulateMedia({ colorScheme });
-    const lookups = await routeIfscLookups(page, baseURL!);
+    const lookups = watchIfscLookups(page);
     const customer = await registerCustomer(baseURL!, payloadKeyFromDotEnv(), { firstName: 'Asha', lastName: 'Rao' });
     await logIn(page, customer);
 
@@ -90,6 +83,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
     );
     await shot(page, `profile-kyc-edit-${colorScheme}`, { fullPage: true });
     await expectNoSeriousViolations(page);
+
+    // The bank account typed before the upload and not yet saved survives the upload's reload.
+    await profile.getByLabel('IFSC Code *').pressSequentially('hdfc0000240');
+    await expect(profile.getByLabel('IFSC Code *')).toHaveValue('HDFC0000240');
+    await expect(profile.getByLabel('Branch Name *')).toHaveValue('Mumbai Andheri East');
+    await expect(profile.getByLabel('Bank Name *').locator('option:checked')).toHaveText('HDFC Bank');
+    await profile.getByLabel('Account Number *').fill('50100123456789');
+    await profile.getByLabel('Confirm Account No. *').fill('50100123456789');
+
     await profile.getByRole('button', { name: 'Upload', exact: true }).click();
     await expect(toast(page)).toHaveText('Document uploaded successfully');
     await idle(page);
@@ -99,16 +101,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(slot.getByRole('button', { name: file })).toBeVisible();
       await expect(slot.getByText('No File chosen')).toBeVisible();
     }
-
-    await profile.getByLabel('IFSC Code *').pressSequentially('hdfc0000240');
     await expect(profile.getByLabel('IFSC Code *')).toHaveValue('HDFC0000240');
     await expect(profile.getByLabel('Branch Name *')).toHaveValue('Mumbai Andheri East');
     await expect(profile.getByLabel('Bank Name *').locator('option:checked')).toHaveText('HDFC Bank');
-    await profile.getByLabel('Account Number *').fill('50100123456789');
-    await profile.getByLabel('Confirm Account No. *').fill('50100123456789');
+    await expect(profile.getByLabel('Account Number *')).toHaveValue('50100123456789');
+    await expect(profile.getByLabel('Confirm Account No. *')).toHaveValue('50100123456789');
+
     await profile.getByRole('button', { name: 'Save' }).click();
     await expect(toast(page)).toHaveText('Profile update successfully');
-    expect(lookups).toEqual({ lookups: 1, withToken: 0 });
+    expect(lookups).toEqual({ origins: [new URL(baseURL!).origin], withToken: 0 });
 
     // Reopened, the profile shows what the back end kept.
     await bottomBar(page).getByRole('button', { name: 'Home' }).click();
