@@ -91,6 +91,10 @@ test('banks chosen in edit mode, a query answered with a remark and a named phot
   await dialog.getByLabel('Document name').fill('Pay statement');
   await dialog.getByRole('button', { name: 'Choose Files' }).click();
   const sheet = page.getByRole('dialog', { name: 'Choose a picture' });
+  await expect(sheet.getByRole('button', { name: 'Take a photo' })).toBeVisible();
+  await toastsDone(page);
+  await shot(page, 'loan-queries-dialog-picker');
+  await expectNoSeriousViolations(page);
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Choose from gallery' }).click();
   await (await chooser).setFiles({ name: 'march-slip.png', mimeType: 'image/png', buffer: PNG });
