@@ -29,7 +29,7 @@ import { FormHandle } from '../../core/forms/form-handle';
 import { debugLog } from '../../core/log';
 import { formatDateTime } from '../../ui/display-format';
 import { HomeController, chooseLoanType } from '../home';
-import { LoanRequestController, wordsForAmountText } from '../loan-request';
+import { LoanRequestController, amountWords, wordsForAmountText } from '../loan-request';
 import { dropFinalPointZero, hasId, recordOrEmpty, sameId, truncatedText, uniqueIds } from './loan-values';
 import { m } from './messages';
 
@@ -414,11 +414,12 @@ export class LoanHistoryController {
   }
 
   /**
-   * The words of a whole number of lakhs, as the new application form says them; groups past
-   * Crore have no name, so for 10,000 lakhs and more there are none (empty).
+   * The words of a whole number of lakhs. Groups past Crore have no name of their own and are
+   * written as their number alone, so every amount gets words; the words line under the amount
+   * does not show those (see showAmountWords).
    */
   convertNumberToText(amount: bigint): string {
-    return wordsForAmountText(amount.toString(), 'fail');
+    return amountWords(amount, 'bare').trim();
   }
 
   /** The amount field's text changed: its words, or none when it is no whole number. */
@@ -427,7 +428,11 @@ export class LoanHistoryController {
     this.showAmountWords(text);
   }
 
-  /** The words of an amount text read as whole lakhs; none for any other text or one too large. */
+  /**
+   * The words of an amount text read as whole lakhs, as the new application form shows them:
+   * none for any other text, and none from 10,000 lakhs on, where the unnamed groups would read
+   * as nonsense ("One Rupees Only").
+   */
   showAmountWords(text: string): void {
     this.amountInWords = wordsForAmountText(text, 'fail');
   }
