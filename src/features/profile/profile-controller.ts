@@ -18,7 +18,7 @@ import { AppSingleton } from '../../core/app-singleton';
 import { config } from '../../core/config';
 import { EditableText } from '../../core/forms/editable-text';
 import { FormHandle } from '../../core/forms/form-handle';
-import { debugLog } from '../../core/log';
+import { debugLog, logCaught } from '../../core/log';
 import { userIdFromToken } from '../../core/storage/token-store';
 import { LoanRequestController } from '../loan-request';
 import { m } from './messages';
@@ -448,7 +448,12 @@ export class ProfileController {
   /** The states list has arrived: the record's state, unless one was chosen meanwhile. */
   private applyRecordState(): void {
     const loanForm = appContext().registry.find(LoanRequestController);
-    if (this.recordStateId !== null && loanForm.stateId === '') this.chooseState(this.recordStateId);
+    try {
+      if (this.recordStateId !== null && loanForm.stateId === '') this.chooseState(this.recordStateId);
+    } catch (error) {
+      // A states list of another shape ends the choice as it ends the record's copy.
+      logCaught(LOG, error);
+    }
   }
 
   private chooseState(stateId: string): void {

@@ -14,6 +14,8 @@ import { afterAll, beforeAll, beforeEach, expect, vi, type MockInstance } from '
 import { createPayloadCipher } from '../../../server/platform/cipher';
 import { PDF, PNG } from '../../../server/test-support/loan-application-kit';
 import { backoffice, registerCustomer } from '../../../server/test-support/test-customers';
+import { textOf } from '../../core/api/json';
+import { rowMember } from '../../core/api/readers/profile';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import { appContext, type AppContext } from '../../core/app-context';
 import { overrideConfig } from '../../core/config';
@@ -703,6 +705,32 @@ export const OPERATIONS: Operation[] = [
     snapshot: (ctx) => profileEditors(ctx),
     main: { path: 'User/GetById', via: 'json', success: 'text' },
     check: keeps(profileEditors, 'User/GetById', 'json', 'text'),
+  },
+  {
+    name: 'ProfileController.openingLoads',
+    setup: (ctx) => C.profile(ctx).resetForOpening(),
+    run: (ctx) => C.profile(ctx).openingLoads(),
+    main: { path: 'User/GetById', via: 'json', success: 'text' },
+    replyPaths: [
+      'BanksAndInstitute/GetAllBanksForUser',
+      'DocumentType/GetAll',
+      'State/GetAll',
+      'User/GetById',
+      'Document/GetDocuments',
+    ],
+    // Whatever the replies, the state chosen is the text of an id the list offers, read as the
+    // controller reads it (a row without one reads as "null", as the record's absent state does).
+    check: (ctx) => {
+      const { stateId, stateList } = C.loanRequest(ctx);
+      const ids = stateList.flatMap((state) => {
+        try {
+          return [textOf(rowMember(state, 'id'))];
+        } catch {
+          return []; // a row of another shape offers no state
+        }
+      });
+      if (stateId !== '') expect(ids).toContain(stateId);
+    },
   },
   {
     name: 'ProfileController.updateProfile',

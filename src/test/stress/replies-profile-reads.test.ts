@@ -4,7 +4,7 @@ import { startBackEndForFile } from '../back-end';
 import { OPERATIONS, REPLIES_PER_OPERATION, generatedRepliesForFile } from './generated-replies';
 
 const operations = OPERATIONS.filter((operation) =>
-  /^ProfileController\.(profileGetApi|kycDocumentGetApi|getAllDocumentApi|getAllBankForUserApi|getIfscApi|onIfscCodeChanged)$/.test(
+  /^ProfileController\.(profileGetApi|kycDocumentGetApi|getAllDocumentApi|getAllBankForUserApi|getIfscApi|onIfscCodeChanged|openingLoads)$/.test(
     operation.name,
   ),
 );
