@@ -547,4 +547,31 @@ describe('openApplication', () => {
     await expect.poll(() => loans.historyApplicationId).toBe(id);
     await expect.poll(() => Array.isArray(loans.applicationDocuments.documents)).toBe(true);
   });
+
+  it('a second tap while the first opening is on its way opens nothing more; once open, a row opens again', async () => {
+    const id = await filed();
+    const other = await filed();
+    const sent = vi.spyOn(HttpHandler, 'getHttpMethod');
+    const first = openApplication(id);
+    openApplication(id);
+    openApplication(other);
+    await first;
+    expect(
+      appContext()
+        .navigator.find('LoanApplicationScreen')
+        .map((route) => route.props),
+    ).toEqual([{ applicationId: id, isEditMode: false }]);
+    expect(sent.mock.calls.filter(([path]) => String(path).includes('GetById'))).toHaveLength(1);
+    sent.mockRestore();
+
+    await openApplication(other);
+    expect(
+      appContext()
+        .navigator.find('LoanApplicationScreen')
+        .map((route) => route.props),
+    ).toEqual([
+      { applicationId: id, isEditMode: false },
+      { applicationId: other, isEditMode: false },
+    ]);
+  });
 });
