@@ -81,6 +81,58 @@ test.describe('home', () => {
     await shot(page, 'home-strip-last-page');
   });
 
+  test('the banner\'s "Apply in minutes" brings the loan types into view, their first tile focused', async ({
+    page,
+    baseURL,
+  }) => {
+    // A shorter phone, and an application on the card: the strip starts under the bottom bar.
+    await page.setViewportSize({ width: 390, height: 600 });
+    const customer = await registerCustomer(baseURL!, payloadKeyFromDotEnv());
+    await backoffice(baseURL!, 'applications', { email: customer.email });
+    await logIn(page, customer);
+    await homeSettled(page);
+    const home = top(page);
+    await expect(home.locator('.home-latest')).toBeVisible();
+    const banner = home.locator('.home-banner');
+    const apply = home.getByRole('button', { name: 'Apply in minutes' });
+    await expect(apply).toBeVisible();
+    // It stands on the picture, where the picture leaves it room, and is big enough to tap.
+    const [picture, button] = [(await banner.boundingBox())!, (await apply.boundingBox())!];
+    expect(button.x).toBeGreaterThan(picture.x);
+    expect(button.y).toBeGreaterThan(picture.y + picture.height / 2);
+    expect(button.y + button.height).toBeLessThan(picture.y + picture.height);
+    expect(button.height).toBeGreaterThanOrEqual(24);
+    await expectNoSeriousViolations(page);
+    await shot(page, 'home-banner');
+
+    const firstTile = home.getByRole('button', { name: 'Home Loan', exact: true });
+    const bar = (await bottomBar(page).boundingBox())!;
+    const tileBottom = async () => {
+      const box = (await firstTile.boundingBox())!;
+      return box.y + box.height;
+    };
+    expect(await tileBottom()).toBeGreaterThan(bar.y);
+    await apply.click();
+    await expect(firstTile).toBeFocused();
+    // Clear of the bottom bar, too.
+    await expect.poll(tileBottom).toBeLessThanOrEqual(bar.y);
+    // The heading is not left under the sticky header.
+    const header = (await home.locator('.home-header').boundingBox())!;
+    const heading = home.getByRole('heading', { name: 'Loan Types' });
+    await expect
+      .poll(async () => (await heading.boundingBox())!.y)
+      .toBeGreaterThanOrEqual(header.y + header.height - 1);
+    await expect(heading).toBeInViewport();
+    await shot(page, 'home-banner-loan-types');
+
+    // On another page of the strip, the tile it focuses is the first of the page shown.
+    await home.getByRole('button', { name: 'Loan types page 2' }).click();
+    await expect(home.getByRole('button', { name: 'Loan types page 2' })).toHaveAttribute('aria-current', 'true');
+    await banner.scrollIntoViewIfNeeded();
+    await apply.click();
+    await expect(home.locator('.loan-type-page').nth(1).getByRole('button').first()).toBeFocused();
+  });
+
   test('the latest application from the back office, with its badge, opens; a loan type opens the form and its closing refreshes the latest', async ({
     page,
     baseURL,

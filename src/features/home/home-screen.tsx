@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppSingleton } from '../../core/app-singleton';
 import { shareText } from '../../core/platform/share';
 import { useController } from '../../core/registry-react';
@@ -33,6 +33,7 @@ export const HomeScreen = observer(function HomeScreen() {
   }, [rafer, loanHistory, home, profile, loanRequest]);
 
   const latest = loanHistory.loanList[0];
+  const loanTypes = useRef<HTMLElement>(null);
 
   return (
     <div className="home-screen">
@@ -52,7 +53,17 @@ export const HomeScreen = observer(function HomeScreen() {
         <span className="home-header-end" aria-hidden="true" />
       </header>
       <div className="home-body">
-        <img className="home-banner" src="/assets/image/banner.png" alt="" width={1080} height={420} />
+        <div className="home-banner-card">
+          <img className="home-banner" src="/assets/image/banner.png" alt="" width={1080} height={420} />
+          <button
+            type="button"
+            className="home-banner-apply"
+            style={{ fontSize: fontSize(13) }}
+            onClick={() => showLoanTypes(loanTypes.current)}
+          >
+            {t('applyInMinutes')}
+          </button>
+        </div>
         <h2 className="home-heading" style={{ fontSize: fontSize(18) }}>
           {t('latestLoanRequest')}
         </h2>
@@ -76,15 +87,31 @@ export const HomeScreen = observer(function HomeScreen() {
         <p className="home-notice" style={{ fontSize: fontSize(13), color: AppColors.brandText }}>
           {t('cashbackNotice')}
         </p>
-        <h2 className="home-heading" style={{ fontSize: fontSize(18) }}>
-          {t('loanTypes')}
-        </h2>
-        <LoanTypeStrip />
+        <section className="home-loan-types" ref={loanTypes} aria-labelledby="home-loan-types-title">
+          <h2 id="home-loan-types-title" className="home-heading" tabIndex={-1} style={{ fontSize: fontSize(18) }}>
+            {t('loanTypes')}
+          </h2>
+          <LoanTypeStrip />
+        </section>
         <ReferralCard onShare={() => void shareReferral(referralLink(rafer.referralLinkData))} />
       </div>
     </div>
   );
 });
+
+/**
+ * Brings the loan types into view and puts the focus on the first tile of the page the strip
+ * shows, where a new application starts; on the heading while the catalogue has not loaded.
+ */
+function showLoanTypes(section: HTMLElement | null): void {
+  if (!section) return;
+  const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  section.scrollIntoView({ block: 'start', behavior: still ? 'auto' : 'smooth' });
+  const target =
+    section.querySelector<HTMLElement>('.loan-type-page:not([aria-hidden]) .loan-type-tile') ??
+    section.querySelector<HTMLElement>('h2');
+  target?.focus({ preventScroll: true });
+}
 
 async function shareReferral(link: string): Promise<void> {
   // Without a share sheet the link is copied instead; the customer is told so.
