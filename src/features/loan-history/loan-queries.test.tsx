@@ -1,5 +1,5 @@
 import type { LoanQueryRecord } from '../../../contract';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -382,6 +382,21 @@ describe('query dialog', () => {
     expect((await queriesOf(id))[0]).toMatchObject({ status: 'Submitted', remark: 'Attached the March slip' });
     // The page beneath reads the list again once the answer is in.
     expect(await screen.findByRole('button', { name: 'View query' })).toBeVisible();
+  });
+
+  it('a double tap on Submit answers once', async () => {
+    const { id, dialog } = await answerDialog();
+    await userEvent.type(dialog.getByLabelText('Remarks'), 'Sent it by post');
+    const sent = vi.spyOn(HttpHandler, 'formDataMethod');
+    const submit = dialog.getByRole('button', { name: 'Submit' });
+    act(() => {
+      fireEvent.click(submit);
+      fireEvent.click(submit);
+    });
+    await waitFor(() => expect(toasts()).toContain('Query submitted successfully'));
+    expect(sent.mock.calls.filter(([, path]) => path === 'LoanApplication/UpdateQuery')).toHaveLength(1);
+    sent.mockRestore();
+    expect((await queriesOf(id))[0]).toMatchObject({ status: 'Submitted', remark: 'Sent it by post' });
   });
 
   it('its picker sheet is light grey, with the camera and image icons in orange', async () => {

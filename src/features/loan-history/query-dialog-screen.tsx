@@ -113,8 +113,10 @@ const AnswerQuery = observer(function AnswerQuery({
   const submit = () => {
     if (!ready) return;
     // The list beneath is read again once the answer is in, so it shows the answered query.
-    void loans.updateQueryApi(applicationId, queryId).finally(() => loans.getQueryByLoan(applicationId));
+    const answered = loans.updateQueryApi(applicationId, queryId).finally(() => loans.getQueryByLoan(applicationId));
     close();
+    // Held by the button until the answer is in, so a second tap sends nothing.
+    return answered;
   };
 
   return (
