@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,7 @@ import { PNG } from '../../../server/test-support/loan-application-kit';
 import { backoffice, registerCustomer } from '../../../server/test-support/test-customers';
 import { RouteStack } from '../../app/route-stack';
 import { startApp } from '../../app/start-app';
+import { HttpHandler } from '../../core/api/http-handler';
 import type { AppContext } from '../../core/app-context';
 import { createKeyValueStore } from '../../core/platform/key-value-store';
 import { setDataToLocalStorage } from '../../core/storage/token-store';
@@ -110,6 +111,23 @@ it('a refused "Save" takes the file off its password-protected slot', async () =
   expect(fileRows(statement)).toEqual([]);
   expect(statement.queryByText('Selected Files :')).toBeNull();
   expect(loanRequest.loanDocumentList.find((slot) => slot.name === 'Bank Statement')?.isUpload).toBe(false);
+});
+
+it('a double tap on a password-protected slot\'s "Save" sends its file once', async () => {
+  const statement = block('Bank Statement');
+  await attach(statement, 'statement.png', PNG);
+  await userEvent.type(statement.getByPlaceholderText('Enter the password'), 'Rao@1985');
+  const sent = vi.spyOn(HttpHandler, 'formDataMethod');
+  const save = statement.getByRole('button', { name: 'Save' });
+  act(() => {
+    fireEvent.click(save);
+    fireEvent.click(save);
+  });
+  await waitFor(() => {
+    expect(toasts()).toEqual([UPLOADED]);
+    expect(routeNames()).toEqual(['LoanDocuments']);
+  });
+  expect(sent.mock.calls.filter(([, path]) => path === 'LoanApplication/UploadLoanDocument')).toHaveLength(1);
 });
 
 describe('other documents', () => {

@@ -63,7 +63,7 @@ export const LoanDocuments = observer(function LoanDocuments() {
     const slot = slots[slotIndex];
     const typeId = slot.id ?? otherSlot?.id ?? null;
     let accepted = false;
-    void documents
+    return documents
       .documentGetAllApi(
         () => {
           accepted = true;
@@ -82,7 +82,7 @@ export const LoanDocuments = observer(function LoanDocuments() {
   const chooseForSlot = (slotIndex: number) =>
     pickImageThen((path) => {
       loanRequest.addSlotPath(slotIndex, path);
-      if (slots[slotIndex].isPasswordProtected !== true) upload(slotIndex, path);
+      if (slots[slotIndex].isPasswordProtected !== true) void upload(slotIndex, path);
     });
 
   const save = (slotIndex: number) => {
@@ -91,7 +91,8 @@ export const LoanDocuments = observer(function LoanDocuments() {
       showToast(t('chooseDocument'));
       return;
     }
-    upload(slotIndex, paths[paths.length - 1], password.text);
+    // Held by the button until the upload has ended, so a second tap sends nothing.
+    return upload(slotIndex, paths[paths.length - 1], password.text);
   };
 
   const chooseOther = () => {
@@ -170,7 +171,7 @@ const SlotBlock = observer(function SlotBlock({
   slot: DocumentSlot;
   password: EditableText;
   onChoose: () => void;
-  onSave: () => void;
+  onSave: () => unknown;
   onDelete: (path: string, index: number) => void;
 }) {
   const already = Array.isArray(slot.alreadyUploadedDocuments) ? slot.alreadyUploadedDocuments : [];
@@ -240,7 +241,7 @@ export const UploadView = observer(function UploadView({
   slot: DocumentSlot;
   password: EditableText;
   onChoose: () => void;
-  onSave: () => void;
+  onSave: () => unknown;
 }) {
   if (slot.isPasswordProtected !== true)
     return (
