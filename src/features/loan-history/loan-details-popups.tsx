@@ -19,7 +19,8 @@ const CLOSE_GREY = '#828282';
 export const LoanDetailsAmountPopup = observer(function LoanDetailsAmountPopup({
   save,
 }: {
-  save: (withBankMerge: boolean) => void;
+  /** Answers the save it started, which holds the button's presses until it ends. */
+  save: (withBankMerge: boolean) => unknown;
 }) {
   const loans = useController(LoanHistoryController);
   const home = useController(HomeController);
@@ -32,14 +33,14 @@ export const LoanDetailsAmountPopup = observer(function LoanDetailsAmountPopup({
   const ok = () => {
     if (!loans.applicationFormKey.validate()) return;
     if (loans.loadedLoanTypeId === home.loanTypeId) {
-      save(true);
+      const saved = save(true);
       navigator.remove(route);
-      return;
+      return saved;
     }
     navigator.push('LoanTypeChangedWarning', {
       onYes: () => {
         navigator.remove(route);
-        save(false);
+        return save(false);
       },
     });
   };
@@ -72,7 +73,7 @@ export const LoanDetailsAmountPopup = observer(function LoanDetailsAmountPopup({
 });
 
 /** Asked when the application's loan type was changed; "No" goes back to the amount popup. */
-export const LoanTypeChangedWarning = observer(function LoanTypeChangedWarning({ onYes }: { onYes: () => void }) {
+export const LoanTypeChangedWarning = observer(function LoanTypeChangedWarning({ onYes }: { onYes: () => unknown }) {
   const route = useRoute();
   const titleId = useId();
   const { navigator } = AppSingleton.instance;
@@ -90,7 +91,7 @@ export const LoanTypeChangedWarning = observer(function LoanTypeChangedWarning({
           text: t('yes'),
           onTap: () => {
             navigator.remove(route);
-            onYes();
+            return onYes();
           },
         })}
       </div>

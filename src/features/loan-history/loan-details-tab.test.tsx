@@ -1,4 +1,4 @@
-import { act, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PDF } from '../../../server/test-support/loan-application-kit';
@@ -376,6 +376,42 @@ describe('"Ok" checks the whole form first', () => {
     expect(field('Pincode *')).toHaveValue('411001');
     // The back end reads its PIN directory on the first lookup, which takes a moment on a busy machine.
     await waitFor(() => expect(field('City *')).toHaveValue('Pune'), { timeout: 5000 });
+  });
+});
+
+describe('a double tap', () => {
+  const updates = (sent: { mock: { calls: unknown[][] } }) =>
+    sent.mock.calls.filter(([, path]) => path === 'LoanApplication/UpdateLoanApplication');
+
+  it('on the amount popup\'s "Ok" saves once', async () => {
+    await openScreen(await filed({ loanTypeId: BUSINESS_LOAN, status: 'Incomplete' }), true);
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    const ok = within(await screen.findByRole('dialog', { name: 'Confirm loan amount' })).getByRole('button', {
+      name: 'Ok',
+    });
+    const sent = vi.spyOn(HttpHandler, 'formDataMethod');
+    act(() => {
+      fireEvent.click(ok);
+      fireEvent.click(ok);
+    });
+    await saveDone();
+    expect(updates(sent)).toHaveLength(1);
+    sent.mockRestore();
+  });
+
+  it('on the changed loan type\'s "Yes" saves once', async () => {
+    await openScreen(await filed({ loanTypeId: 1, status: 'Incomplete' }), true);
+    await userEvent.selectOptions(field('Loan Type *'), String(TWO_WHEELER_LOAN));
+    await submitAndConfirm();
+    const yes = within(await screen.findByRole('dialog', { name: 'Warning' })).getByRole('button', { name: 'Yes' });
+    const sent = vi.spyOn(HttpHandler, 'formDataMethod');
+    act(() => {
+      fireEvent.click(yes);
+      fireEvent.click(yes);
+    });
+    await saveDone();
+    expect(updates(sent)).toHaveLength(1);
+    sent.mockRestore();
   });
 });
 

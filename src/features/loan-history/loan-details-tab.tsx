@@ -59,7 +59,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
   const submit = () => {
     debugLog(`loanAmountapplication find id ${loans.amountController.text}`);
     AppSingleton.instance.navigator.push('LoanDetailsAmountPopup', {
-      save: (withBankMerge) => void saveLoanDetails(screen, { withBankMerge }),
+      save: (withBankMerge) => saveLoanDetails(screen, { withBankMerge }),
     });
   };
 

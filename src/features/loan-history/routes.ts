@@ -15,13 +15,13 @@ export const loanHistoryRoutes = {
   // The save's confirmation and its warning close only through their own buttons.
   /** `onYes`: the customer goes ahead with the changed loan type. */
   LoanTypeChangedWarning: {
-    params: routeParams<{ onYes: () => void }>(),
+    params: routeParams<{ onYes: () => unknown }>(),
     screen: () => screens().then((m) => m.LoanTypeChangedWarning),
     kind: 'dialog',
   },
   /** `save` saves the application on screen, with the preferred banks merged back or without. */
   LoanDetailsAmountPopup: {
-    params: routeParams<{ save: (withBankMerge: boolean) => void }>(),
+    params: routeParams<{ save: (withBankMerge: boolean) => unknown }>(),
     screen: () => screens().then((m) => m.LoanDetailsAmountPopup),
     kind: 'dialog',
   },
