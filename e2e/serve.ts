@@ -18,7 +18,13 @@ const servers = [
 const running: { app: FastifyInstance; dataDir: string }[] = [];
 for (const { port: listenOn, limits } of servers) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'));
-  const app = await buildServer({ dataDir, devMode: true, testRoutes: true, staticDir: resolve(process.env.E2E_OUT_DIR ?? 'dist-e2e'), limits });
+  const app = await buildServer({
+    dataDir,
+    devMode: true,
+    testRoutes: true,
+    staticDir: resolve(process.env.E2E_OUT_DIR ?? 'dist-e2e'),
+    limits,
+  });
   await app.listen({ port: listenOn, host: '127.0.0.1' });
   running.push({ app, dataDir });
   console.log(`e2e back end on http://127.0.0.1:${listenOn}/ (data in ${dataDir})`);

@@ -7,7 +7,13 @@ import { join } from 'node:path';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildServer } from '../../server/app';
-import { DEFAULT_LIMITS, formatLimit, generousLimits, limitEnvName, type AccountLimits } from '../../server/platform/limits';
+import {
+  DEFAULT_LIMITS,
+  formatLimit,
+  generousLimits,
+  limitEnvName,
+  type AccountLimits,
+} from '../../server/platform/limits';
 import type { OutboxEntry } from '../../server/platform/outbox';
 import { startServerProcess, type ServerProcess, type TestServer } from '../../server/test-support/test-client';
 import { backoffice } from '../../server/test-support/test-customers';

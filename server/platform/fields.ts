@@ -38,7 +38,11 @@ export class Fields<Shape = Record<string, unknown>> {
   }
 
   /** Missing, null and "" all read as "". */
-  optionalText(key: FieldKey<Shape>, label: string, options: { max?: number; min?: number; trim?: boolean } = {}): string {
+  optionalText(
+    key: FieldKey<Shape>,
+    label: string,
+    options: { max?: number; min?: number; trim?: boolean } = {},
+  ): string {
     const raw = this.get(key);
     if (raw === undefined || raw === null) return '';
     if (typeof raw !== 'string') bad(`${label} must be text`);
