@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createAccountGuards } from './accounts/account-guards';
@@ -10,6 +10,7 @@ import type { AppContext } from './context';
 import { fail, FRAMEWORK_ERROR_OPTIONS, installErrorHandler, registerRawBodyParser } from './platform/envelope';
 import { openDatabase } from './platform/db';
 import { registerFileRoutes } from './platform/files';
+import { privateFolder } from './platform/private-paths';
 import { createMessenger } from './platform/outbox';
 import { registerAccountRoutes } from './accounts/account-routes';
 import { backofficeRoutes } from './dev/backoffice-routes';
@@ -72,7 +73,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const jwtSecret = options.jwtSecret ?? randomBytes(32).toString('hex');
   const dataDir = resolve(options.dataDir);
   const filesDir = join(dataDir, 'files');
-  mkdirSync(filesDir, { recursive: true });
+  privateFolder(dataDir);
+  privateFolder(filesDir);
 
   const db = openDatabase(dataDir);
   seed(db, now());

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_LIMITS, formatLimit, limitEnvName, parseLimit, type AccountLimits } from './limits';
+import { privateFolder, tightenIfPresent } from './private-paths';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -29,12 +30,13 @@ export function payloadKeyFromDotEnv(root = REPO_ROOT): string {
 
 /** Made once per data folder so tokens survive restarts without anyone choosing a secret. */
 export function persistentJwtSecret(dataDir: string): string {
-  mkdirSync(dataDir, { recursive: true });
+  privateFolder(dataDir);
   const path = join(dataDir, 'jwt-secret');
   try {
     writeFileSync(path, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    tightenIfPresent(path);
   }
   const secret = readFileSync(path, 'utf8').trim();
   if (secret.length < 32) throw new Error(`${path} is too short to be a signing secret`);

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { privateFile, privateFolder, tightenIfPresent } from './private-paths';
 import { createCustomerDataSchema } from './schema';
 
 const SCHEMA = `
@@ -108,8 +108,13 @@ function addMissingColumns(db: Database.Database): void {
 }
 
 export function openDatabase(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'vantiro.db'));
+  privateFolder(dataDir);
+  const path = join(dataDir, 'vantiro.db');
+  // SQLite gives its write-ahead log and shared-memory index the database file's own mode, so
+  // the file is made (or tightened) first; ones an earlier run left are tightened as well.
+  privateFile(path);
+  for (const suffix of ['-wal', '-shm', '-journal']) tightenIfPresent(path + suffix);
+  const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -1,20 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import {
-  closeSync,
-  constants,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  realpathSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, constants, fsyncSync, openSync, realpathSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { open, realpath } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fail } from './envelope';
 import { partialName, sweepFilesFolder } from './file-sweep';
+import { PRIVATE_FILE_MODE, privateFolder } from './private-paths';
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': '.jpg',
@@ -43,10 +34,10 @@ const STORED_NAME = new RegExp(
  * never a cut file under a name that a row could come to name.
  */
 export function storeFile(filesDir: string, data: Buffer, contentType: string): string {
-  mkdirSync(filesDir, { recursive: true });
+  privateFolder(filesDir);
   const name = `${randomBytes(16).toString('hex')}${EXTENSIONS[contentType.toLowerCase()] ?? UNKNOWN_EXTENSION}`;
   const partial = join(filesDir, partialName(name));
-  const fd = openSync(partial, 'wx');
+  const fd = openSync(partial, 'wx', PRIVATE_FILE_MODE);
   try {
     for (let written = 0; written < data.length;) written += writeSync(fd, data, written, data.length - written);
     fsyncSync(fd);
@@ -84,6 +75,7 @@ function syncFolder(folder: string): void {
 export function registerFileRoutes(app: FastifyInstance, filesDir: string): void {
   // Before the first request: what an earlier run left behind when it ended mid-upload or
   // mid-delete goes (partial files, and stored files that no row names).
+  privateFolder(filesDir);
   sweepFilesFolder(app.ctx.db, filesDir);
   const folder = realpathSync(filesDir);
   app.get('/files/:name', async (request, reply) => {
