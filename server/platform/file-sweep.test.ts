@@ -2,8 +2,8 @@
 // it: partial files and stored files that no row names go; every file a row names stays, however
 // the row names it (a stored name, a sanction letter's address); files that are no stored files
 // are not the back end's to remove.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -105,5 +105,36 @@ describe('the start after an abrupt end', () => {
     expect(left).not.toContain(partial);
     expect((await fetch(`${second.base}/files/${keptName}`)).status).toBe(200);
     expect(existsSync(join(filesDir, letter))).toBe(true);
+  });
+});
+
+describe('the start beside things that are no stored files', () => {
+  it('starts, leaving a folder or a named pipe under a stored-file name where it is, and logs each', async () => {
+    const folderDir = mkdtempSync(join(tmpdir(), 'vantiro-sweep-odd-'));
+    const oddFiles = join(folderDir, 'files');
+    mkdirSync(oddFiles, { recursive: true });
+    const folder = '0123456789abcdef0123456789abcdef.png';
+    const pipe = 'fedcba9876543210fedcba9876543210.pdf';
+    const partialFolder = partialName('00112233445566778899aabbccddeeff.jpg');
+    mkdirSync(join(oddFiles, folder));
+    mkdirSync(join(oddFiles, partialFolder));
+    execFileSync('mkfifo', [join(oddFiles, pipe)]);
+    const lines: string[] = [];
+    const server = await startTestServer({
+      dataDir: folderDir,
+      limits: generousLimits(),
+      logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    servers.push(server);
+    try {
+      expect(readdirSync(oddFiles).sort()).toEqual([partialFolder, folder, pipe].sort());
+      const logged = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
+      for (const name of [folder, pipe, partialFolder])
+        expect(logged.filter((entry) => entry.msg.includes(name)).map((entry) => entry.level)).toEqual([40]);
+      expect((await fetch(`${server.base}/files/${pipe}`)).status).toBe(404);
+    } finally {
+      await server.close();
+      rmSync(folderDir, { recursive: true, force: true });
+    }
   });
 });

@@ -47,9 +47,23 @@ export function namedFiles(db: Database): Set<string> {
   return named;
 }
 
-/** Removes partial files and stored files that no row names; answers the names removed. */
-export function sweepFilesFolder(db: Database, filesDir: string): string[] {
-  const entries = readdirSync(filesDir);
+/** Where the sweep says what it left alone. */
+export interface SweepLog {
+  warn(message: string): void;
+}
+
+/**
+ * Removes partial files and stored files that no row names; answers the names removed. Anything
+ * under such a name that is not a regular file (a folder, a named pipe, a link) is not one the
+ * back end wrote: it is left where it is and logged, and the start goes on.
+ */
+export function sweepFilesFolder(db: Database, filesDir: string, log?: SweepLog): string[] {
+  const entries: string[] = [];
+  for (const entry of readdirSync(filesDir, { withFileTypes: true })) {
+    if (!PARTIAL.test(entry.name) && !STORED_NAME.test(entry.name)) continue;
+    if (entry.isFile()) entries.push(entry.name);
+    else log?.warn(`files folder: ${entry.name} is not a regular file; left as it is`);
+  }
   const leftovers = entries.filter((name) => PARTIAL.test(name));
   const stored = entries.filter((name) => STORED_NAME.test(name));
   if (stored.length > 0) {

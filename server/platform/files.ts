@@ -66,6 +66,13 @@ function syncFolder(folder: string): void {
 }
 
 /**
+ * Read-only, never through a link, and without waiting: a named pipe placed under a stored name
+ * would otherwise hold the open (and one of Node's few file threads) until something wrote to it.
+ * Whatever opened is then checked to be a regular file before a byte is read.
+ */
+const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
+
+/**
  * Serves stored files at /files/<generated name> and nothing else there. Whatever else is
  * placed in the folder is never followed out of it: the name is one path segment, its real
  * path must be itself (no symbolic link), it is opened without following a link (so it cannot
@@ -76,7 +83,7 @@ export function registerFileRoutes(app: FastifyInstance, filesDir: string): void
   // Before the first request: what an earlier run left behind when it ended mid-upload or
   // mid-delete goes (partial files, and stored files that no row names).
   privateFolder(filesDir);
-  sweepFilesFolder(app.ctx.db, filesDir);
+  sweepFilesFolder(app.ctx.db, filesDir, { warn: (message) => app.log.warn(message) });
   const folder = realpathSync(filesDir);
   app.get('/files/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
@@ -84,7 +91,7 @@ export function registerFileRoutes(app: FastifyInstance, filesDir: string): void
     if (!extension) return fail(reply, 404, 'Not found');
     const path = join(folder, name);
     const handle = await realpath(path)
-      .then((real) => (real === path ? open(path, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0)) : undefined))
+      .then((real) => (real === path ? open(path, OPEN_FLAGS) : undefined))
       .catch(() => undefined);
     const stat = await handle?.stat();
     if (!handle || !stat?.isFile() || stat.nlink !== 1) {

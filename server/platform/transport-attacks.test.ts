@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -304,6 +305,12 @@ const fileRows: Row[] = [
     status: 404,
   },
   { name: 'a folder under a stored-file name', send: planted((dir, name) => mkdirSync(join(dir, name))), status: 404 },
+  // Found once: opening a named pipe waited for a writer, holding one of Node's file threads per request.
+  {
+    name: 'a named pipe under a stored-file name',
+    send: planted((dir, name) => void execFileSync('mkfifo', [join(dir, name)])),
+    status: 404,
+  },
   {
     name: 'a dot file',
     send: planted((dir) => {
