@@ -10,8 +10,8 @@ import {
   setQueryStatus,
   setStatus,
 } from './backoffice';
-import { HttpError, fail, rawBody } from '../platform/envelope';
-import { isLoopback } from './dev-routes';
+import { HttpError, rawBody } from '../platform/envelope';
+import { refuseDevRequest } from './dev-routes';
 
 /** A plain (not enciphered) JSON body. */
 function plainJson(request: FastifyRequest): unknown {
@@ -28,15 +28,14 @@ const idParam = (request: FastifyRequest): string => (request.params as { id: st
 
 /**
  * The back office for development and demos, under /dev/backoffice: plain JSON in and out,
- * registered only in development mode (server/app.ts) and answered only on loopback, like /dev/.
+ * registered only in development mode (server/app.ts) and behind the same gate as /dev/
+ * (refuseDevRequest: this machine, by its own name, no other site's page, JSON bodies).
  * The steps themselves are in server/dev/backoffice.ts.
  */
 export async function backofficeRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) return fail(reply, 404, 'Not found');
-  });
+  app.addHook('onRequest', async (request, reply) => refuseDevRequest(request, reply));
 
   app.post('/applications', async (request) => createApplication(db, now(), plainJson(request)));
   app.get('/applications', async (request) => listApplications(db, request.query));

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
 import { fail } from '../platform/envelope';
 
@@ -7,6 +7,49 @@ export function isLoopback(address: string | undefined): boolean {
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   if (isIP(v4) === 4) return v4.split('.')[0] === '127';
   return address === '::1';
+}
+
+// The names this machine goes by. Any other Host is a page's own name resolved to this machine
+// (DNS rebinding), which would let that page read the outbox as if it were served from here.
+const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_NAMES.has(url.hostname);
+  } catch {
+    // "null" (a sandboxed page, a file) and anything unreadable come from no page of this machine.
+    return false;
+  }
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * The gate of every /dev/ route: this machine only, called by its own name, and never on behalf
+ * of another site's page. A page elsewhere can still send a "simple" cross-site POST (text/plain,
+ * a form) without asking first, so a body must be JSON, which a browser sends across origins only
+ * after a preflight these routes never allow. `anyOrigin` is for the stand-in of a public service
+ * that answers every page anyway; it still needs this machine's name.
+ * Answers the refusal it sent, or undefined to go on.
+ */
+export function refuseDevRequest(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { anyOrigin = false }: { anyOrigin?: boolean } = {},
+): FastifyReply | undefined {
+  if (!isLoopback(request.socket.remoteAddress)) return fail(reply, 404, 'Not found');
+  if (!LOOPBACK_HOST.test(request.headers.host ?? ''))
+    return fail(reply, 403, 'This address answers only as localhost');
+  const origin = request.headers.origin;
+  if (origin !== undefined && !anyOrigin && !isLoopbackOrigin(origin))
+    return fail(reply, 403, 'Requests from another site are not allowed here');
+  if (!SAFE_METHODS.has(request.method)) {
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return fail(reply, 415, 'Send the body as application/json');
+  }
+  return undefined;
 }
 
 interface BranchRow {
@@ -78,8 +121,12 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   );
   for (const branch of MORE_BRANCHES) addBranch.run(branch);
 
+  const ifscRoute = `${app.prefix}/ifsc/:code`;
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) return fail(reply, 404, 'Not found');
+    // The IFSC stand-in answers pages of any origin, like the public service it stands in for.
+    const anyOrigin =
+      request.routeOptions.url === ifscRoute && (request.method === 'GET' || request.method === 'OPTIONS');
+    return refuseDevRequest(request, reply, { anyOrigin });
   });
 
   app.get('/outbox', async (request) => {
