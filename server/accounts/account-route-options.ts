@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { TooManyRequests, waitText } from './account-guards';
@@ -8,10 +9,13 @@ import { clientKey, clockedRateLimitStore } from '../platform/throttle';
  * refused in onRequest, before a body is read or decrypted), answered with the contract's failure list.
  */
 export async function registerRequestCaps(app: FastifyInstance): Promise<void> {
+  app.server.on('connection', (socket: Socket) => {
+    if (socket.remoteAddress) peerAddresses.set(socket, socket.remoteAddress);
+  });
   await app.register(rateLimit, {
     global: false,
     store: clockedRateLimitStore(app.ctx.now),
-    keyGenerator: (request) => clientKey(request.ip),
+    keyGenerator: addressOf,
     errorResponseBuilder: (_request, context) =>
       new TooManyRequests(`Too many requests. Please try again ${waitText(context.ttl)}`, context.ttl),
   });
@@ -40,5 +44,14 @@ export function accountRoute(app: FastifyInstance): RouteShorthandOptions {
   return { config: { rateLimit: { max, timeWindow: windowMs } }, onError: onRefusal };
 }
 
+/**
+ * Each connection's address, read when it is accepted. A request whose body breaks its framing
+ * (a bad chunk) is refused by Node, which closes the connection, while the request's hooks are
+ * still running; a closed socket has no address any more, and without this one such a request
+ * went uncounted by the cap (and logged a stack trace).
+ */
+const peerAddresses = new WeakMap<Socket, string>();
+
 /** The key of the client's address for the account limits. */
-export const addressOf = (request: FastifyRequest): string => clientKey(request.ip);
+export const addressOf = (request: FastifyRequest): string =>
+  clientKey(request.ip ?? peerAddresses.get(request.raw.socket) ?? '0.0.0.0');
