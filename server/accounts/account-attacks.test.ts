@@ -47,6 +47,10 @@ async function resetCode(server: TestServer, c: { phoneNumber: number }): Promis
   return (await lastMessage(server, c.phoneNumber, 'sms')).code!;
 }
 
+const referralCodeOf = (server: TestServer, userId: number) =>
+  (server.app.ctx.db.prepare('SELECT referral_code FROM users WHERE id = ?').get(userId) as { referral_code: string })
+    .referral_code;
+
 /** A sign-up waiting for its codes, and how to answer them from a browser. */
 async function pendingSignUp(server: TestServer, p = person(), browser = new Browser(server)) {
   const created = await browser.send('POST', '/api/User/Create', p);
@@ -345,6 +349,54 @@ const registrationTable: Row[] = [
         server.advance(2 * SECOND);
         const again = await pendingSignUp(server, p, browser);
         expect((await again.verify(again.sms, again.mail)).status).toBe(200);
+      }),
+  ],
+  [
+    "a stranger who re-registers someone's pending sign-up with other names and a referral code of their own changes nothing of it; the codes are sent again, within the send limit",
+    () =>
+      withServer({ signupSendsPerAccount: DEFAULT_LIMITS.signupSendsPerAccount }, async (server) => {
+        const friend = await signUp(server);
+        const stranger = await signUp(server);
+        for (const firstReferrer of [friend, null]) {
+          const first = person({
+            firstName: 'Meera',
+            lastName: 'Iyer',
+            referrerCode: firstReferrer ? referralCodeOf(server, firstReferrer.id) : '',
+          });
+          const victim = await pendingSignUp(server, first);
+          const repeat = {
+            ...first,
+            email: first.email.toUpperCase(),
+            firstName: 'Mallory',
+            lastName: 'Crane',
+            referrerCode: referralCodeOf(server, stranger.id),
+          };
+          const sent = async () =>
+            (await server.outbox()).filter((m) => m.to === String(first.phoneNumber) || m.to === first.email);
+          for (let i = 0; i < 2; i++) {
+            server.advance(MINUTE);
+            expect((await stranger.browser.send('POST', '/api/User/Create', repeat)).status).toBe(200);
+          }
+          expect((await stranger.browser.send('POST', '/api/User/Create', repeat)).status).toBe(429);
+          const messages = await sent();
+          expect(messages.map((m) => m.channel).sort()).toEqual(['email', 'email', 'email', 'sms', 'sms', 'sms']);
+          expect(messages.filter((m) => /Mallory|Crane/.test(m.text))).toEqual([]);
+
+          const sms = (await lastMessage(server, first.phoneNumber, 'sms')).code!;
+          const mail = (await lastMessage(server, first.email, 'email')).code!;
+          expect((await victim.verify(sms, mail)).status).toBe(200);
+          const password = (await lastMessage(server, first.email, 'email')).password!;
+          const login = await new Browser(server).send(
+            'POST',
+            '/api/Auth/Login',
+            loginBody({ phoneNumber: first.phoneNumber, userPassword: password }),
+          );
+          expect(login.envelope!.value).toMatchObject({ firstName: 'Meera', lastName: 'Iyer', email: first.email });
+          const stored = server.app.ctx.db
+            .prepare('SELECT referred_by FROM users WHERE id = ?')
+            .get(login.envelope!.value.id) as { referred_by: number | null };
+          expect(stored.referred_by).toBe(firstReferrer?.id ?? null);
+        }
       }),
   ],
   [

@@ -107,7 +107,7 @@ describe('registration and log-in', () => {
     expect(mobile).toMatchObject({ status: 409, error: 'An account with this mobile number already exists' });
   });
 
-  it('replaces an unfinished registration, so only the newest codes work', async () => {
+  it('sends an unfinished registration new codes when it is repeated, keeping its names; only the newest codes work', async () => {
     const p = person();
     await server.send('POST', '/api/User/Create', p);
     const firstSms = await lastMessage(p.phoneNumber, 'sms');
@@ -129,7 +129,7 @@ describe('registration and log-in', () => {
     }
     expect((await verify(sms.code, mail.code)).status).toBe(200);
     const password = (await lastMessage(p.email, 'email')).password;
-    expect((await login({ userEmail: p.email, userPassword: password })).envelope?.value.firstName).toBe('Asha Rani');
+    expect((await login({ userEmail: p.email, userPassword: password })).envelope?.value.firstName).toBe(p.firstName);
     expect(await verify(sms.code, mail.code)).toMatchObject({ status: 409 });
   });
 

@@ -87,7 +87,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       const key = emailKey(email);
 
       const at = now();
-      const { id, smsCode, emailCode } = db
+      const { id, smsCode, emailCode, sendTo, greet } = db
         .transaction(() => {
           let referrer: number | null = null;
           if (referrerCode !== '') {
@@ -101,13 +101,17 @@ export function registerAccountRoutes(app: FastifyInstance): void {
           if (activeUserByPhone(db, phone))
             throw new HttpError(409, 'An account with this mobile number already exists');
 
-          // Another person's sign-up in progress is theirs until its codes expire; the same person
-          // (same e-mail and mobile) may start again, within the re-send limit below.
+          // Another person's sign-up in progress is theirs until its codes expire; the same pair
+          // (same e-mail and mobile) may ask for its codes again, within the re-send limit below.
           const pending = db
-            .prepare("SELECT id, email_key, phone FROM users WHERE status = 'pending' AND (email_key = ? OR phone = ?)")
-            .all(key, phone) as { id: number; email_key: string; phone: string }[];
+            .prepare(
+              `SELECT id, email, email_key, phone, first_name FROM users
+               WHERE status = 'pending' AND (email_key = ? OR phone = ?)`,
+            )
+            .all(key, phone) as { id: number; email: string; email_key: string; phone: string; first_name: string }[];
+          const samePair = pending.find((row) => row.email_key === key && row.phone === phone);
           for (const other of pending) {
-            if (other.email_key === key && other.phone === phone) continue;
+            if (other === samePair) continue;
             const left = signupInProgress(other.id, at);
             if (left === null) continue;
             const what = other.phone === phone ? 'mobile number' : 'email';
@@ -119,6 +123,19 @@ export function registerAccountRoutes(app: FastifyInstance): void {
           // Inside the transaction: a refusal rolls back nothing because nothing is written yet.
           const slot = admit(guards.signupSend(phone, key, addressOf(request)));
           try {
+            // Anyone who knows both the e-mail and the mobile number can send this, so a repeat
+            // while the first one's codes still count only sends them again: its names, e-mail
+            // spelling and referral stay, or the account would be made under a stranger's names
+            // and counted as the stranger's referral once its owner answers the codes.
+            if (samePair && signupInProgress(samePair.id, at) !== null) {
+              return {
+                id: samePair.id,
+                smsCode: issueCode(db, codeKey, samePair.id, 'signup_sms', at),
+                emailCode: issueCode(db, codeKey, samePair.id, 'signup_email', at),
+                sendTo: samePair.email,
+                greet: samePair.first_name,
+              };
+            }
             const del = db.prepare('DELETE FROM users WHERE id = ?');
             for (const old of pending) del.run(old.id);
             const result = db
@@ -132,6 +149,8 @@ export function registerAccountRoutes(app: FastifyInstance): void {
               id: userId,
               smsCode: issueCode(db, codeKey, userId, 'signup_sms', at),
               emailCode: issueCode(db, codeKey, userId, 'signup_email', at),
+              sendTo: email,
+              greet: firstName,
             };
           } catch (error) {
             // Nothing was sent, so nothing counts.
@@ -150,9 +169,9 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       });
       messenger.send({
         channel: 'email',
-        to: email,
+        to: sendTo,
         subject: 'Verify your email for Vantiro',
-        text: `Hello ${firstName},\n\nYour Vantiro email verification code is ${emailCode}. It is valid for 10 minutes.\n\nIf you did not sign up, you can ignore this message.`,
+        text: `Hello ${greet},\n\nYour Vantiro email verification code is ${emailCode}. It is valid for 10 minutes.\n\nIf you did not sign up, you can ignore this message.`,
         code: emailCode,
       });
       return answer({ id }, ['OTP has been sent to your mobile number and email ID']);
