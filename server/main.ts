@@ -3,6 +3,8 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { REPO_ROOT, accountLimitsFromEnv, payloadKeyFromDotEnv, persistentJwtSecret } from './platform/config';
+import { applyConnectionLimits } from './platform/connection-limits';
+import { connectionLimitsFromEnv } from './platform/limits';
 import { conciseStream, logLevelFrom } from './platform/log-lines';
 
 /**
@@ -24,6 +26,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   // A DATA_DIR given by the caller is relative to where they are; the default lives in the repository.
   const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : join(REPO_ROOT, '.data');
   const limits = accountLimitsFromEnv(env);
+  const connectionLimits = connectionLimitsFromEnv(env);
   const logLevel = logLevelFrom(env.LOG_LEVEL);
 
   const app = await buildServer({
@@ -38,6 +41,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     // Warnings and errors by default; LOG_LEVEL=info adds one line per request.
     logger: logLevel === 'silent' ? false : { level: logLevel, stream: conciseStream(process.stdout) },
   });
+  applyConnectionLimits(app.server, connectionLimits);
   await app.listen({ port, host: env.HOST || '127.0.0.1', backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT, accountLimitsFromEnv } from './config';
 import {
+  DEFAULT_CONNECTION_LIMITS,
   DEFAULT_LIMITS,
+  connectionLimitsFromEnv,
   PLAIN_SETTINGS,
   formatLimit,
   generousLimits,
@@ -64,6 +66,34 @@ describe('account limits as settings', () => {
         new RegExp(`\\| \`${limitEnvName(key)}\` +\\| \`${shown.replace('/', '\\/')}\` +\\|`),
       );
     }
+  });
+
+  it('documents every connection limit with its default in the README', () => {
+    const readme = readFileSync(join(REPO_ROOT, 'README.md'), 'utf8');
+    for (const [key, value] of Object.entries(DEFAULT_CONNECTION_LIMITS)) {
+      const name = limitEnvName(key as keyof typeof DEFAULT_CONNECTION_LIMITS);
+      expect(readme, name).toMatch(new RegExp(`\\| \`${name}\` +\\| \`${value}\` +\\|`));
+    }
+  });
+
+  it('reads the connection limits from the environment, keeping the default of every variable unset or empty', () => {
+    expect(connectionLimitsFromEnv({})).toEqual(DEFAULT_CONNECTION_LIMITS);
+    expect(
+      connectionLimitsFromEnv({
+        LIMIT_CONNECTIONS_PER_ADDRESS: '1000',
+        LIMIT_BODY_IDLE_MS: ' 5000 ',
+        LIMIT_REQUEST_MS: '',
+      }),
+    ).toEqual({ ...DEFAULT_CONNECTION_LIMITS, connectionsPerAddress: 1000, bodyIdleMs: 5000 });
+  });
+
+  it.each([
+    [{ LIMIT_CONNECTIONS_PER_ADDRESS: '0' }, /LIMIT_CONNECTIONS_PER_ADDRESS must be a whole number above 0/],
+    [{ LIMIT_BODY_IDLE_MS: '15s' }, /LIMIT_BODY_IDLE_MS must be a whole number of milliseconds above 0/],
+    [{ LIMIT_HEADERS_MS: '-1' }, /LIMIT_HEADERS_MS must be a whole number of milliseconds/],
+    [{ LIMIT_REQUEST_MS: '10000', LIMIT_HEADERS_MS: '20000' }, /LIMIT_HEADERS_MS \(20000\) must not be above/],
+  ])('stops the start on unreadable connection limits %j', (env, message) => {
+    expect(() => connectionLimitsFromEnv(env)).toThrow(message);
   });
 
   it('reads the environment, keeping the default of every variable unset or empty', () => {

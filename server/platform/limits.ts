@@ -79,7 +79,7 @@ export function generousLimits(overrides: Partial<AccountLimits> = {}): AccountL
 }
 
 /** The environment variable of each setting: LIMIT_ and the name in capitals, e.g. LIMIT_LOGIN_FAILURES_PER_ACCOUNT. */
-export function limitEnvName(key: keyof AccountLimits): string {
+export function limitEnvName(key: keyof AccountLimits | keyof ConnectionLimits): string {
   return `LIMIT_${key.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase()}`;
 }
 
@@ -101,4 +101,47 @@ export function formatLimit(limit: Limit): string {
     if (windowMs % UNITS[unit] === 0) return `${max}/${windowMs / UNITS[unit]}${unit}`;
   }
   return `${max}/${Math.ceil(windowMs / 1000)}s`;
+}
+
+/**
+ * Bounds on the connections themselves, applied to the listening server by server/main.ts
+ * (server/platform/connection-limits.ts): what one client may hold open and how slowly it may
+ * send a request. Each is a LIMIT_* environment variable like the account limits.
+ */
+export interface ConnectionLimits {
+  /** Connections open at once from one client address; one more is closed as it arrives. */
+  connectionsPerAddress: number;
+  /** Milliseconds a request body may go without a byte arriving before its connection is cut. */
+  bodyIdleMs: number;
+  /** Milliseconds to receive a whole request, head and body (Node's requestTimeout). */
+  requestMs: number;
+  /** Milliseconds to receive a request's head, or the first one of a new connection (Node's headersTimeout). */
+  headersMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = Object.freeze({
+  // A household or an office behind one NAT, each browser holding six connections or so.
+  connectionsPerAddress: 256,
+  bodyIdleMs: 15_000,
+  // A 12 MB upload over a slow phone connection (about 1 Mbit/s) takes 100 s.
+  requestMs: 120_000,
+  headersMs: 30_000,
+});
+
+/** The connection limits set in the environment, each a whole number; unset or empty keeps the default. */
+export function connectionLimitsFromEnv(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS };
+  for (const key of Object.keys(DEFAULT_CONNECTION_LIMITS) as (keyof ConnectionLimits)[]) {
+    const name = limitEnvName(key);
+    const text = env[name]?.trim();
+    if (!text) continue;
+    if (!/^[1-9]\d{0,8}$/.test(text))
+      throw new Error(
+        `${name} must be a whole number${key.endsWith('Ms') ? ' of milliseconds' : ''} above 0, not "${text}"`,
+      );
+    limits[key] = Number(text);
+  }
+  if (limits.headersMs > limits.requestMs)
+    throw new Error(`LIMIT_HEADERS_MS (${limits.headersMs}) must not be above LIMIT_REQUEST_MS (${limits.requestMs})`);
+  return limits;
 }
