@@ -16,10 +16,8 @@ import {
   type UserRow,
 } from './users';
 import { accountRoute, addressOf } from './account-route-options';
+import { PERSON_NAME } from './person-name';
 
-// Letters of any script with their combining marks (Devanagari vowel signs, a decomposed "ë"),
-// and the space, dot, hyphen and apostrophes (' and the ’ phones type) of names.
-const NAME = /^\p{L}[\p{L}\p{M} .'’-]*$/u;
 const NAME_MAX = 50;
 const LOGIN_FAILED = 'Invalid email/mobile number or password';
 
@@ -27,7 +25,7 @@ const LOGIN_FAILED = 'Invalid email/mobile number or password';
 function personName<Shape>(fields: Fields<Shape>, key: FieldKey<Shape>, label: string): string {
   const value = fields.text(key, label, { max: NAME_MAX * 4 }).normalize('NFC');
   if ([...value].length > NAME_MAX) throw new HttpError(400, `${label} must be at most ${NAME_MAX} characters`);
-  if (!NAME.test(value)) throw new HttpError(400, `${label} may contain only letters, spaces and . ' -`);
+  if (!PERSON_NAME.test(value)) throw new HttpError(400, `${label} may contain only letters, spaces and . ' -`);
   return value;
 }
 

@@ -19,6 +19,7 @@ import { bankRecord, iso, type CatalogueBankRow } from '../loans/loan-applicatio
 import { fileAddress, type DocumentTypeRow } from '../loans/loan-documents';
 import { fileOf, removeStoredFile } from '../platform/uploads';
 import { multipartOf, withStoredFile } from '../loans/loan-application-routes';
+import { PERSON_NAME } from '../accounts/person-name';
 
 /**
  * The profile screen's writes and look-ups: the basic details and the bank account (both read
@@ -34,7 +35,6 @@ export const PROFILE_UPDATED = 'Profile updated successfully';
 export const BANK_DETAILS_UPDATED = 'Bank details updated successfully';
 export const DOCUMENT_UPLOADED = 'Document uploaded successfully';
 
-const NAME = /^\p{L}[\p{L}\p{M} .'’-]*$/u;
 const NAME_MAX = 50;
 const IFSC = /^(?=.*[A-Z])(?=.*\d)[A-Z0-9]{11}$/;
 const ACCOUNT_NUMBER = /^\d{9,18}$/;
@@ -84,7 +84,7 @@ function personName(
 ): string {
   const value = fields.text(key, label, { max: NAME_MAX * 4 }).normalize('NFC');
   if ([...value].length > NAME_MAX) throw new HttpError(400, `${label} must be at most ${NAME_MAX} characters`);
-  if (!NAME.test(value)) throw new HttpError(400, `${label} may contain only letters, spaces and . ' -`);
+  if (!PERSON_NAME.test(value)) throw new HttpError(400, `${label} may contain only letters, spaces and . ' -`);
   return value;
 }
 
