@@ -278,6 +278,27 @@ describe('registration', () => {
     expect(caughtLines()).toEqual([]);
   });
 
+  // Joiners pick a letter's form in Malayalam and Hindi; the client passes them on as typed, and
+  // the back end takes them between letters only.
+  it.each([
+    [`ലക്ഷ്മണ്\u200Dകുമാർ`, 'RegisterOtpScreen', 'OTP has been sent to your mobile number and email ID'],
+    [`रुक्\u200Dमिणी`, 'RegisterOtpScreen', 'OTP has been sent to your mobile number and email ID'],
+    [`अक्\u200Cषय`, 'RegisterOtpScreen', 'OTP has been sent to your mobile number and email ID'],
+    ['\u200D', 'LoginScreen', "First name may contain only letters, spaces and . ' -"],
+    ['\u200Dलक्ष्मी', 'LoginScreen', "First name may contain only letters, spaces and . ' -"],
+    ['लक्ष्मी\u200C', 'LoginScreen', "First name may contain only letters, spaces and . ' -"],
+  ])('registers the first name %j as the back end judges it: %s, %s', async (firstName, screen, toast) => {
+    const person = newPerson();
+    auth.firstNameController.setText(firstName);
+    auth.lastNameController.setText(person.lastName);
+    auth.emailController.setText(person.email);
+    auth.phoneNumberController.setText(person.phone);
+    await auth.registerApi();
+    expect(JSON.parse(sent[0].json).firstName).toBe(firstName);
+    expect(routeNames().at(-1)).toBe(screen);
+    expect(toasts()).toEqual([toast]);
+  });
+
   it('a refused registration shows the first error message and stays put', async () => {
     const customer = await registeredCustomer();
     auth.firstNameController.setText('Ravi');
