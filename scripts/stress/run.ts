@@ -21,8 +21,9 @@ import { startFixture } from './fixture';
 import { load } from './load';
 import { ownerOnly } from './owner-only';
 import { count, machine, machineLine, type PartReport } from './report';
+import { slowBodies } from './slow-bodies';
 
-const PARTS = ['bad-input', 'owner-only', 'replies', 'load', 'crashes'] as const;
+const PARTS = ['bad-input', 'owner-only', 'replies', 'load', 'crashes', 'slow-bodies'] as const;
 // The terminal colours in Vitest's output.
 // eslint-disable-next-line no-control-regex
 const COLOURS = /\x1b\[[0-9;]*m/g;
@@ -154,6 +155,18 @@ if (chosen.has('load'))
   );
 if (chosen.has('crashes'))
   show(await crashes({ rounds: 10, seed, fileBytes: 4 * 1024 * 1024, workers: 8, maxKillDelayMs: 1500 }));
+// The flood that once took the server to its file limit: uploads dripping a byte every 20 s.
+if (chosen.has('slow-bodies'))
+  show(
+    await slowBodies({
+      connections: 2000,
+      dripEveryMs: 20_000,
+      reconnectMs: 2000,
+      quietSeconds: 10,
+      floodSeconds: 50,
+      customers: 20,
+    }),
+  );
 
 const findings = reports.flatMap((report) => report.findings);
 const minutes = ((performance.now() - started) / 60_000).toFixed(1);
