@@ -41,7 +41,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     // Warnings and errors by default; LOG_LEVEL=info adds one line per request.
     logger: logLevel === 'silent' ? false : { level: logLevel, stream: conciseStream(process.stdout) },
   });
-  applyConnectionLimits(app.server, connectionLimits);
+  applyConnectionLimits(app.server, connectionLimits, app.log);
   await app.listen({ port, host: env.HOST || '127.0.0.1', backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;

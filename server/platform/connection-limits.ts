@@ -19,7 +19,11 @@ import { clientKey } from './throttle';
  *
  * Call before listen(): Node reads its checking interval when the server starts listening.
  */
-export function applyConnectionLimits(server: Server, limits: ConnectionLimits): void {
+export function applyConnectionLimits(
+  server: Server,
+  limits: ConnectionLimits,
+  log?: { warn(message: string): void },
+): void {
   server.headersTimeout = limits.headersMs;
   server.requestTimeout = limits.requestMs;
   // Node looks for requests past these bounds on a timer, every 30 s by default: often enough
@@ -30,12 +34,18 @@ export function applyConnectionLimits(server: Server, limits: ConnectionLimits):
   );
 
   const open = new Map<string, number>();
+  // One log line per address each time it reaches the cap, not one per refused connection.
+  const atCap = new Set<string>();
   server.on('connection', (socket: Socket) => {
     if (!socket.remoteAddress) return;
     const key = clientKey(socket.remoteAddress);
     const count = (open.get(key) ?? 0) + 1;
     if (count > limits.connectionsPerAddress) {
       socket.destroy();
+      if (!atCap.has(key)) {
+        atCap.add(key);
+        log?.warn(`${key} holds ${limits.connectionsPerAddress} connections; further ones are closed as they arrive`);
+      }
       return;
     }
     open.set(key, count);
@@ -43,6 +53,7 @@ export function applyConnectionLimits(server: Server, limits: ConnectionLimits):
       const left = (open.get(key) ?? 1) - 1;
       if (left > 0) open.set(key, left);
       else open.delete(key);
+      if (left < limits.connectionsPerAddress) atCap.delete(key);
     });
   });
 
