@@ -2,8 +2,10 @@
 // dist/, built when out of date) beside the budget; then the payload cipher in the system Chromium,
 // on 5 MB, each app path timed side by side with the library work inside it: the WebCrypto path
 // against crypto.subtle plus the native Base64 codec, the fallback against @noble/ciphers' CBC
-// alone. Nothing here fails anything: each target prints PASS or MISS.
-// `npm run bench -- first-page` measures the first page only.
+// alone; then a heavy customer's application list and uploads on the back end
+// (scripts/bench/loan-list.ts). Nothing here fails anything: each target prints PASS or MISS.
+// `npm run bench -- first-page` measures the first page only, `npm run bench -- loans` the back end
+// part only (no Chromium needed).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +16,7 @@ import { buildHarness } from './bench/build-harness';
 import type { Harness } from './bench/harness-entry';
 import type { Measurement, Results } from './bench/measure';
 import { peakUploadMemory, type UploadFigures } from './bench/upload-pipeline';
+import { reportLoanList } from './bench/loan-list';
 import { measureFirstPage, reportFirstPage } from './bench/first-page';
 import { buildClientIfStale, CLIENT_DIR } from './build-client';
 import { overrideConfig } from '../src/core/config';
@@ -23,6 +26,11 @@ import { runInNewContext } from 'node:vm';
 
 const SIZE = 5 * 1024 * 1024;
 const MB = 1024 * 1024;
+
+if (process.argv[2] === 'loans') {
+  await reportLoanList();
+  process.exit(0);
+}
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -61,6 +69,7 @@ try {
   await server.close();
   rmSync(work, { recursive: true, force: true });
 }
+if (!firstPageOnly) await reportLoanList();
 
 async function measureCipher(): Promise<void> {
   const page = await browser.newPage();

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type {
   CreditReportDocument,
   LoanApplicationRecord,
@@ -8,7 +8,7 @@ import type {
   LoanHistoryEntry,
   LoanSanction,
 } from '../../contract';
-import { basisPointsToPercent, expectedCashbackPaise, paiseToRupees, rupeesToLakhs } from '../rewards/money';
+import { basisPointsToPercent, cashbackPaise, paiseToRupees, rupeesToLakhs, type CashbackRate } from '../rewards/money';
 
 /**
  * The store of loan applications: creating one, the customer's changes to it (its fields and
@@ -91,7 +91,29 @@ export function applicationNumberFor(id: number): string {
   return `VNT${100_000 + id}`;
 }
 
-export const iso = (ms: number): string => new Date(ms).toISOString();
+const DAY_MS = 86_400_000;
+/** Dates of the contract's range (years 0 to 9999) that iso() builds itself. */
+const LAST_ISO_MS = 253_402_300_800_000;
+const dayPrefixes = new Map<number, string>();
+const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+const three = (n: number) => (n < 10 ? `00${n}` : n < 100 ? `0${n}` : `${n}`);
+
+/**
+ * The instant as Date#toISOString writes it ("2026-01-05T09:30:00.000Z"). A list of a thousand
+ * applications writes thousands of these, so the day's part is kept and only the time is written.
+ */
+export const iso = (ms: number): string => {
+  if (!Number.isInteger(ms) || ms < 0 || ms >= LAST_ISO_MS) return new Date(ms).toISOString();
+  const day = Math.floor(ms / DAY_MS);
+  let prefix = dayPrefixes.get(day);
+  if (prefix === undefined) {
+    if (dayPrefixes.size >= 10_000) dayPrefixes.clear();
+    prefix = new Date(day * DAY_MS).toISOString().slice(0, 11);
+    dayPrefixes.set(day, prefix);
+  }
+  const time = ms - day * DAY_MS;
+  return `${prefix}${two(Math.floor(time / 3_600_000))}:${two(Math.floor(time / 60_000) % 60)}:${two(Math.floor(time / 1000) % 60)}.${three(time % 1000)}Z`;
+};
 
 /**
  * A calendar date ("2024-05-09") as the date-time text of the contract, without a time zone
@@ -207,9 +229,10 @@ interface HistoryRow {
 
 /** The application's history entries, newest first (ties: the later one first). */
 export function historyEntries(db: Database, applicationId: number): LoanHistoryEntry[] {
-  const rows = db
-    .prepare('SELECT * FROM loan_application_history WHERE loan_application_id = ? ORDER BY created_at DESC, id DESC')
-    .all(applicationId) as HistoryRow[];
+  const rows = prepared(
+    db,
+    'SELECT * FROM loan_application_history WHERE loan_application_id = ? ORDER BY created_at DESC, id DESC',
+  ).all(applicationId) as HistoryRow[];
   return rows.map((row) => ({
     id: String(row.id),
     loanApplicationId: String(row.loan_application_id),
@@ -220,14 +243,7 @@ export function historyEntries(db: Database, applicationId: number): LoanHistory
 }
 
 export function applicationById(db: Database, id: number): ApplicationRow | undefined {
-  return db.prepare('SELECT * FROM loan_applications WHERE id = ?').get(id) as ApplicationRow | undefined;
-}
-
-/** A customer's applications, newest first (ties: the later one first). */
-export function applicationsOfUser(db: Database, userId: number): ApplicationRow[] {
-  return db
-    .prepare('SELECT * FROM loan_applications WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-    .all(userId) as ApplicationRow[];
+  return prepared(db, 'SELECT * FROM loan_applications WHERE id = ?').get(id) as ApplicationRow | undefined;
 }
 
 interface BankRow {
@@ -261,155 +277,269 @@ export function bankRecord(bank: CatalogueBankRow): {
   return { id: String(bank.id), name: bank.name, logoUrl: bank.logo_url, logo: bank.logo };
 }
 
-function banksOf(db: Database, applicationId: number, role: 'preferred' | 'processing'): BankRow[] {
-  return db
-    .prepare(
-      `SELECT b.id, b.name, ${ENTRY_LOGO} FROM loan_application_banks m JOIN banks b ON b.id = m.bank_id
-       WHERE m.loan_application_id = ? AND m.role = ? ORDER BY m.position, b.id`,
-    )
-    .all(applicationId, role) as BankRow[];
+/**
+ * Statements of the read paths, prepared once per database: the list builds every record of a
+ * customer on one request, and compiling the same SQL again for each record was most of its time.
+ */
+const preparedByDatabase = new WeakMap<Database, Map<string, Statement>>();
+
+function cached(db: Database, key: string, make: () => Statement): Statement {
+  let statements = preparedByDatabase.get(db);
+  if (!statements) {
+    statements = new Map();
+    preparedByDatabase.set(db, statements);
+  }
+  let statement = statements.get(key);
+  if (!statement) {
+    statement = make();
+    statements.set(key, statement);
+  }
+  return statement;
 }
 
-interface SanctionRow {
-  bank_id: number;
-  sanctioned_rupees: number;
-  tenure: number;
-  interest_basis_points: number;
-  sanctioned_date: string;
-  document_url: string | null;
-  document_name: string | null;
-  created_at: number;
+/** A statement answering rows as objects. */
+function prepared(db: Database, sql: string): Statement {
+  return cached(db, sql, () => db.prepare(sql));
 }
 
-interface DisbursementRow {
-  id: number;
-  disbursement_date: string;
-  amount_rupees: number;
-  remarks: string | null;
-  created_at: number;
+type Values = unknown[];
+
+/**
+ * The rows of a statement as arrays of their columns, in the order the SELECT names them: a
+ * thousand rows built as plain literals from these cost half of what rows built as objects by
+ * the driver do.
+ */
+function valuesOf(db: Database, sql: string, ...bound: unknown[]): Values[] {
+  return cached(db, `raw:${sql}`, () => db.prepare(sql).raw(true)).all(...bound) as Values[];
 }
 
-interface DocumentRow {
-  id: number;
-  loan_application_id: number;
-  document_name: string;
-  original_name: string;
-  stored_name: string;
-  is_deleted: number;
-  created_by: number | null;
-  created_at: number;
-  updated_by: number | null;
-  updated_at: number;
+// The ids of one batch, bound as a single JSON array: the same statement serves any number of them.
+const BATCH = 'SELECT value FROM json_each(?)';
+const batchOf = (values: Iterable<number>) => JSON.stringify([...new Set(values)]);
+
+/** Entries of a batch by the application they belong to, each group in the statement's order. */
+function byApplication<T>(entries: [number, T][]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const [applicationId, entry] of entries) {
+    const group = groups.get(applicationId);
+    if (group) group.push(entry);
+    else groups.set(applicationId, [entry]);
+  }
+  return groups;
 }
 
-/** The sanction record, or null. */
-export function sanctionRecord(db: Database, applicationId: number): LoanSanction | null {
-  const row = db.prepare('SELECT * FROM loan_sanctions WHERE loan_application_id = ?').get(applicationId) as
-    SanctionRow | undefined;
-  if (!row) return null;
+const APPLICATION_COLUMNS = `id, user_id, application_number, loan_type_id, amount_rupees, tenure, age, credit_score,
+  city, postal_code, state_id, other_information, is_active, status, created_at, updated_at`;
+
+function applicationRow(values: Values): ApplicationRow {
+  const [id, userId, applicationNumber, loanTypeId, amountRupees, tenure, age, creditScore] = values;
+  const [city, postalCode, stateId, otherInformation, isActive, status, createdAt, updatedAt] = values.slice(8);
   return {
-    bankId: String(row.bank_id),
-    sanctionedAmount: rupeesToLakhs(row.sanctioned_rupees),
-    tenure: row.tenure,
-    interestRate: basisPointsToPercent(row.interest_basis_points),
-    sanctionedDate: calendarDateTime(row.sanctioned_date),
-    documents: row.document_url ? [{ name: row.document_name ?? 'Sanction Letter', url: row.document_url }] : [],
-    createdOn: iso(row.created_at),
+    id: id as number,
+    user_id: userId as number,
+    application_number: applicationNumber as string,
+    loan_type_id: loanTypeId as number,
+    amount_rupees: amountRupees as number,
+    tenure: tenure as number | null,
+    age: age as number | null,
+    credit_score: creditScore as number,
+    city: city as string | null,
+    postal_code: postalCode as string | null,
+    state_id: stateId as number | null,
+    other_information: otherInformation as string | null,
+    is_active: isActive as number,
+    status: status as string,
+    created_at: createdAt as number,
+    updated_at: updatedAt as number,
   };
 }
 
-/** The disbursement entries, in the order recorded. */
-export function disbursementEntries(db: Database, applicationId: number): LoanDisbursement[] {
-  const rows = db
-    .prepare('SELECT * FROM loan_disbursements WHERE loan_application_id = ? ORDER BY id')
-    .all(applicationId) as DisbursementRow[];
-  return rows.map((row) => ({
-    id: String(row.id),
-    disbursementDate: calendarDateTime(row.disbursement_date),
-    disbursementAmount: rupeesToLakhs(row.amount_rupees),
-    remarks: row.remarks,
-    createdOn: iso(row.created_at),
-  }));
+/** A customer's applications, newest first (ties: the later one first). */
+export function applicationsOfUser(db: Database, userId: number): ApplicationRow[] {
+  return valuesOf(
+    db,
+    `SELECT ${APPLICATION_COLUMNS} FROM loan_applications WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+    userId,
+  ).map(applicationRow);
 }
 
-function creditReports(db: Database, applicationId: number): CreditReportDocument[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM loan_application_documents
-       WHERE loan_application_id = ? AND kind = 'credit_report' AND is_deleted = 0 ORDER BY id`,
-    )
-    .all(applicationId) as DocumentRow[];
-  return rows.map((row) => ({
-    id: String(row.id),
-    loanApplicationId: String(row.loan_application_id),
-    documentName: row.document_name,
-    originalName: row.original_name,
-    createdBy: row.created_by === null ? null : String(row.created_by),
-    createdOn: iso(row.created_at),
-    lastUpdatedBy: row.updated_by === null ? null : String(row.updated_by),
-    lastUpdatedOn: iso(row.updated_at),
-    isDeleted: row.is_deleted === 1,
-    documentURL: `/files/${row.stored_name}`,
-    typeOfDocument: 'CreditReport',
-  }));
+// The customers and loan types of a batch are few (a list is one customer's): each is read once.
+const USERS = `SELECT id, first_name, last_name, email, phone FROM users WHERE id IN (${BATCH})`;
+const LOAN_TYPES = `SELECT t.id, t.name, r.basis_points, r.cap_rupees
+  FROM loan_types t LEFT JOIN loan_type_cashback_rates r ON r.loan_type_id = t.id WHERE t.id IN (${BATCH})`;
+const MAPPINGS = `SELECT loan_application_id, role, bank_id FROM loan_application_banks
+  WHERE loan_application_id IN (${BATCH}) ORDER BY loan_application_id, role, position, bank_id`;
+// Each bank once, however many applications name it: its logo is most of a bank entry.
+const BANKS = `SELECT b.id, b.name, ${ENTRY_LOGO} FROM banks b WHERE b.id IN (${BATCH})`;
+const SANCTIONS = `SELECT loan_application_id, bank_id, sanctioned_rupees, tenure, interest_basis_points,
+    sanctioned_date, document_url, document_name, created_at
+  FROM loan_sanctions WHERE loan_application_id IN (${BATCH})`;
+const DISBURSEMENTS = `SELECT loan_application_id, id, disbursement_date, amount_rupees, remarks, created_at
+  FROM loan_disbursements WHERE loan_application_id IN (${BATCH}) ORDER BY loan_application_id, id`;
+const CREDIT_REPORTS = `SELECT loan_application_id, id, document_name, original_name, stored_name, is_deleted,
+    created_by, created_at, updated_by, updated_at
+  FROM loan_application_documents
+  WHERE loan_application_id IN (${BATCH}) AND kind = 'credit_report' AND is_deleted = 0
+  ORDER BY loan_application_id, id`;
+
+interface Sanction {
+  bankId: number;
+  record: LoanSanction;
 }
 
-/** The loan application record, with every key the client reads. */
-export function loanApplicationRecord(db: Database, row: ApplicationRow): LoanApplicationRecord {
-  const context = db
-    .prepare(
-      `SELECT t.name AS loanTypeName, u.id, u.first_name, u.last_name, u.email, u.phone
-       FROM loan_applications a JOIN users u ON u.id = a.user_id LEFT JOIN loan_types t ON t.id = a.loan_type_id
-       WHERE a.id = ?`,
-    )
-    .get(row.id) as
-    | { loanTypeName: string | null; id: number; first_name: string; last_name: string; email: string; phone: string }
-    | undefined;
-  if (!context) throw new Error(`No loan application ${row.id}`);
-  const preferred = banksOf(db, row.id, 'preferred');
-  const sanction = db.prepare('SELECT bank_id FROM loan_sanctions WHERE loan_application_id = ?').get(row.id) as
-    { bank_id: number } | undefined;
-  const processed = sanction
-    ? (db.prepare(`SELECT b.id, b.name, ${ENTRY_LOGO} FROM banks b WHERE b.id = ?`).get(sanction.bank_id) as
-        BankRow | undefined)
-    : undefined;
-  const number = row.application_number;
-  return {
-    id: String(row.id),
-    userId: String(row.user_id),
-    createdOn: iso(row.created_at),
-    lastUpdatedOn: iso(row.updated_at),
-    loanTypeId: String(row.loan_type_id),
-    loanTypeName: context.loanTypeName,
-    status: row.status,
-    applicationNumber: number,
-    applicationNumberForLoan: number,
-    amount: rupeesToLakhs(row.amount_rupees),
-    expectedCashback: paiseToRupees(expectedCashbackPaise(db, row.loan_type_id, row.amount_rupees)),
-    tenure: row.tenure,
-    age: row.age,
-    creditScore: row.credit_score,
-    city: row.city,
-    postalCode: row.postal_code,
-    stateId: row.state_id === null ? null : String(row.state_id),
-    otherInformation: row.other_information,
-    isActive: row.is_active === 1,
-    user: {
-      id: String(context.id),
-      firstName: context.first_name,
-      lastName: context.last_name,
-      email: context.email,
-      phoneNumber: context.phone,
+function sanctionOf(values: Values): [number, Sanction] {
+  const [applicationId, bankId, rupees, tenure, basisPoints, date, documentUrl, documentName, createdAt] = values;
+  return [
+    applicationId as number,
+    {
+      bankId: bankId as number,
+      record: {
+        bankId: String(bankId),
+        sanctionedAmount: rupeesToLakhs(rupees as number),
+        tenure: tenure as number,
+        interestRate: basisPointsToPercent(basisPoints as number),
+        sanctionedDate: calendarDateTime(date as string),
+        documents: documentUrl
+          ? [{ name: (documentName as string | null) ?? 'Sanction Letter', url: documentUrl as string }]
+          : [],
+        createdOn: iso(createdAt as number),
+      },
     },
-    loanApplicationDocuments: creditReports(db, row.id),
-    loanApplicationBankMappings: preferred.map((bank) => ({
-      loanApplicationId: String(row.id),
-      bankId: String(bank.id),
-    })),
-    bankDetailForLoans: preferred.map(bankEntry),
-    bankDetailForLoanProcessing: banksOf(db, row.id, 'processing').map(bankEntry),
-    bankDetailForLoanProcessed: processed ? bankEntry(processed) : null,
-    loanSanctionedData: sanctionRecord(db, row.id),
-    loanDisbursementDetails: disbursementEntries(db, row.id),
-  };
+  ];
+}
+
+function disbursementOf(values: Values): [number, LoanDisbursement] {
+  const [applicationId, id, date, rupees, remarks, createdAt] = values;
+  return [
+    applicationId as number,
+    {
+      id: String(id),
+      disbursementDate: calendarDateTime(date as string),
+      disbursementAmount: rupeesToLakhs(rupees as number),
+      remarks: remarks as string | null,
+      createdOn: iso(createdAt as number),
+    },
+  ];
+}
+
+function creditReportOf(values: Values): [number, CreditReportDocument] {
+  const [applicationId, id, documentName, originalName, storedName, isDeleted] = values;
+  const [createdBy, createdAt, updatedBy, updatedAt] = values.slice(6);
+  return [
+    applicationId as number,
+    {
+      id: String(id),
+      loanApplicationId: String(applicationId),
+      documentName: documentName as string,
+      originalName: originalName as string,
+      createdBy: createdBy === null ? null : String(createdBy),
+      createdOn: iso(createdAt as number),
+      lastUpdatedBy: updatedBy === null ? null : String(updatedBy),
+      lastUpdatedOn: iso(updatedAt as number),
+      isDeleted: isDeleted === 1,
+      documentURL: `/files/${storedName as string}`,
+      typeOfDocument: 'CreditReport',
+    },
+  ];
+}
+
+/**
+ * The loan application records of `rows`, in their order, with every key the client reads. Each
+ * part of the record (customers, loan types, banks, sanctions, tranches, credit reports) is one
+ * statement for the whole batch, so a customer's list costs the same few statements however many
+ * applications it holds.
+ */
+export function loanApplicationRecords(db: Database, rows: ApplicationRow[]): LoanApplicationRecord[] {
+  if (rows.length === 0) return [];
+  const ids = batchOf(rows.map((row) => row.id));
+  const users = new Map(
+    valuesOf(db, USERS, batchOf(rows.map((row) => row.user_id))).map(([id, firstName, lastName, email, phone]) => [
+      id as number,
+      {
+        id: String(id),
+        firstName: firstName as string,
+        lastName: lastName as string,
+        email: email as string,
+        phoneNumber: phone as string,
+      },
+    ]),
+  );
+  const loanTypes = new Map(
+    valuesOf(db, LOAN_TYPES, batchOf(rows.map((row) => row.loan_type_id))).map(([id, name, basisPoints, cap]) => [
+      id as number,
+      {
+        name: name as string,
+        rate:
+          basisPoints === null
+            ? null
+            : ({ basisPoints: basisPoints as number, capRupees: cap as number | null } satisfies CashbackRate),
+      },
+    ]),
+  );
+  const mappings = valuesOf(db, MAPPINGS, ids) as [number, 'preferred' | 'processing', number][];
+  const sanctions = new Map(valuesOf(db, SANCTIONS, ids).map(sanctionOf));
+  const bankIds = [...mappings.map((mapping) => mapping[2]), ...[...sanctions.values()].map((s) => s.bankId)];
+  const banks = new Map(
+    valuesOf(db, BANKS, batchOf(bankIds)).map(([id, name, logo]) => [
+      id as number,
+      bankEntry({ id: id as number, name: name as string, logo: logo as string | null }),
+    ]),
+  );
+  const banksOf = byApplication(
+    mappings
+      .filter(([, , bankId]) => banks.has(bankId))
+      .map(([applicationId, role, bankId]) => [applicationId, { role, bankId }]),
+  );
+  const disbursements = byApplication(valuesOf(db, DISBURSEMENTS, ids).map(disbursementOf));
+  const reports = byApplication(valuesOf(db, CREDIT_REPORTS, ids).map(creditReportOf));
+
+  return rows.map((row) => {
+    const user = users.get(row.user_id);
+    if (!user) throw new Error(`No customer ${row.user_id} of loan application ${row.id}`);
+    const loanType = loanTypes.get(row.loan_type_id);
+    const mapped = banksOf.get(row.id) ?? [];
+    const preferred = mapped.filter((mapping) => mapping.role === 'preferred');
+    const entry = (bankId: number): LoanBankEntry => ({ ...banks.get(bankId)! });
+    const sanction = sanctions.get(row.id);
+    const number = row.application_number;
+    return {
+      id: String(row.id),
+      userId: String(row.user_id),
+      createdOn: iso(row.created_at),
+      lastUpdatedOn: iso(row.updated_at),
+      loanTypeId: String(row.loan_type_id),
+      loanTypeName: loanType?.name ?? null,
+      status: row.status,
+      applicationNumber: number,
+      applicationNumberForLoan: number,
+      amount: rupeesToLakhs(row.amount_rupees),
+      expectedCashback: paiseToRupees(cashbackPaise(row.amount_rupees, loanType?.rate ?? null)),
+      tenure: row.tenure,
+      age: row.age,
+      creditScore: row.credit_score,
+      city: row.city,
+      postalCode: row.postal_code,
+      stateId: row.state_id === null ? null : String(row.state_id),
+      otherInformation: row.other_information,
+      isActive: row.is_active === 1,
+      user: { ...user },
+      loanApplicationDocuments: reports.get(row.id) ?? [],
+      loanApplicationBankMappings: preferred.map((mapping) => ({
+        loanApplicationId: String(row.id),
+        bankId: String(mapping.bankId),
+      })),
+      bankDetailForLoans: preferred.map((mapping) => entry(mapping.bankId)),
+      bankDetailForLoanProcessing: mapped
+        .filter((mapping) => mapping.role === 'processing')
+        .map((mapping) => entry(mapping.bankId)),
+      bankDetailForLoanProcessed: sanction && banks.has(sanction.bankId) ? entry(sanction.bankId) : null,
+      loanSanctionedData: sanction ? sanction.record : null,
+      loanDisbursementDetails: disbursements.get(row.id) ?? [],
+    };
+  });
+}
+
+/** The loan application record of one application (GetById, and the replies of Create and Update). */
+export function loanApplicationRecord(db: Database, row: ApplicationRow): LoanApplicationRecord {
+  return loanApplicationRecords(db, [row])[0];
 }

@@ -18,6 +18,7 @@ import {
   historyEntries,
   iso,
   loanApplicationRecord,
+  loanApplicationRecords,
   type ApplicationRow,
 } from './loan-applications';
 import { askedDocuments, documentAddress, fileAddress } from './loan-documents';
@@ -118,10 +119,10 @@ function documentGroups(db: Database, application: ApplicationRow): LoanDocument
 export function registerLoanTrackingRoutes(app: FastifyInstance): void {
   const { db, filesDir, now } = app.ctx;
 
-  // The customer's applications, newest first, each the full loan application record.
+  // The customer's applications, newest first, each the full loan application record, built as one batch.
   apiGet(app, 'LoanApplication/GetAllLoanOfUser', async (request, _reply, answer) => {
     const userId = await ownUser(request);
-    return answer(applicationsOfUser(db, userId).map((row) => loanApplicationRecord(db, row)));
+    return answer(loanApplicationRecords(db, applicationsOfUser(db, userId)));
   });
 
   const history = 'LoanApplication/GetLoanApplicationHistory';
