@@ -106,20 +106,31 @@ describe('slow request bodies', () => {
   afterAll(async () => server?.close());
 
   // A stall past the idle limit is cut without a reply; a body trickling in faster than the idle
-  // limit runs into the bound on the whole request, which Node answers 408.
+  // limit runs into the bound on the whole request, and a head trickling in into the bound on
+  // the head, both answered 408 with the failure list.
+  const upload = `POST ${UPLOAD} HTTP/1.1\r\nHost: localhost\r\nContent-Length: 11000000\r\n\r\n${'A'.repeat(1000)}`;
   it.each([
-    { name: 'a body that stops arriving', dripEveryMs: null, reply: '' },
-    { name: 'a body that trickles in under the idle limit', dripEveryMs: 250, reply: 'HTTP/1.1 408' },
+    { name: 'a body that stops arriving', start: upload, dripEveryMs: null, reply: '' },
+    { name: 'a body that trickles in under the idle limit', start: upload, dripEveryMs: 250, reply: 'HTTP/1.1 408' },
+    {
+      name: 'a head that trickles in',
+      start: `POST ${UPLOAD} HTTP/1.1\r\nHost: localhost\r\nX-Slow: `,
+      dripEveryMs: 250,
+      reply: 'HTTP/1.1 408',
+    },
   ])(
     '$name is dropped',
-    async ({ dripEveryMs, reply }) => {
+    async ({ start, dripEveryMs, reply }) => {
       const { socket, closed } = await open(server.port);
-      socket.write(`POST ${UPLOAD} HTTP/1.1\r\nHost: localhost\r\nContent-Length: 11000000\r\n\r\n`);
-      socket.write('A'.repeat(1000));
+      socket.write(start);
       const drip = dripEveryMs === null ? undefined : setInterval(() => socket.write('A'), dripEveryMs);
       try {
         const { received } = await closed;
         expect(received.slice(0, 12)).toBe(reply);
+        if (received)
+          expect(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4))).toEqual([
+            { errorMessage: expect.any(String) },
+          ]);
       } finally {
         clearInterval(drip);
       }
