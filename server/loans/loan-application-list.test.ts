@@ -2,6 +2,7 @@ import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generousLimits } from '../platform/limits';
 import { startTestServer, type TestServer } from '../test-support/test-client';
+import { applicationsOf } from '../test-support/loan-application-kit';
 import { registerCustomer, type Customer } from '../test-support/test-customers';
 import { seedApplications } from '../../scripts/bench/loan-list';
 import { applicationsOfUser, iso, loanApplicationRecord } from './loan-applications';
@@ -20,16 +21,7 @@ async function customerWith(count: number): Promise<Customer> {
   return who;
 }
 
-async function list(who: Customer): Promise<Record<string, unknown>[]> {
-  const reply = await server.send(
-    'GET',
-    `/api/LoanApplication/GetAllLoanOfUser?userId=${who.id}`,
-    undefined,
-    who.token,
-  );
-  expect(reply.status, reply.error).toBe(200);
-  return reply.envelope!.value;
-}
+const list = (who: Customer) => applicationsOf(server, who);
 
 describe('LoanApplication/GetAllLoanOfUser over many applications', () => {
   it.each([1, 2, 7, 24])(

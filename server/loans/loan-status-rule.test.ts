@@ -3,6 +3,7 @@ import { generousLimits } from '../platform/limits';
 import { startTestServer, type TestServer } from '../test-support/test-client';
 import { backoffice, registerCustomer, type Customer } from '../test-support/test-customers';
 import {
+  applicationsOf,
   multipart,
   newApplication,
   postForm,
@@ -27,14 +28,7 @@ const OTHER = '14';
 const customer = () => registerCustomer(server.base, server.app.ctx.payloadKey);
 
 async function statuses(who: Customer): Promise<Record<string, string>> {
-  const reply = await server.send(
-    'GET',
-    `/api/LoanApplication/GetAllLoanOfUser?userId=${who.id}`,
-    undefined,
-    who.token,
-  );
-  expect(reply.status, reply.error).toBe(200);
-  return Object.fromEntries((reply.envelope!.value as { id: string; status: string }[]).map((r) => [r.id, r.status]));
+  return Object.fromEntries((await applicationsOf(server, who)).map((r) => [String(r.id), String(r.status)]));
 }
 
 async function uploadAll(who: Customer, id: string, types: string[]): Promise<string[]> {

@@ -114,3 +114,15 @@ export async function upload(
 export function uploadedId(reply: Reply): string {
   return JSON.parse(reply.envelope!.messages[0].messageText)[0].Id;
 }
+
+/** The customer's applications as the history list reads them; throws unless the list answered. */
+export async function applicationsOf(server: TestServer, customer: Customer): Promise<Record<string, unknown>[]> {
+  const reply = await server.send(
+    'GET',
+    `/api/LoanApplication/GetAllLoanOfUser?userId=${customer.id}`,
+    undefined,
+    customer.token,
+  );
+  if (reply.status !== 200) throw new Error(`GetAllLoanOfUser answered ${reply.status}: ${reply.error}`);
+  return reply.envelope!.value as Record<string, unknown>[];
+}
