@@ -24,6 +24,8 @@ interface AskedRow extends DocumentTypeRow {
 export interface StoredDocumentRow {
   id: number;
   loan_application_id: number;
+  /** The customer of the application (null only on a row no start has filled yet). */
+  user_id: number | null;
   kind: 'credit_report' | 'document';
   document_type_id: number | null;
   other_document_name: string | null;
@@ -142,15 +144,15 @@ export interface NewDocument {
 }
 
 export function insertDocument(db: Database, at: number, input: NewDocument): StoredDocumentRow {
+  // user_id is the application's customer (not the one filing it, who may be the back office).
   const result = db
     .prepare(
-      `INSERT INTO loan_application_documents (loan_application_id, kind, document_type_id, other_document_name,
-         document_name, original_name, stored_name, content_type, size, password, created_by, created_at,
-         updated_by, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO loan_application_documents (loan_application_id, user_id, kind, document_type_id,
+         other_document_name, document_name, original_name, stored_name, content_type, size, password, created_by,
+         created_at, updated_by, updated_at)
+       SELECT a.id, a.user_id, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? FROM loan_applications a WHERE a.id = ?`,
     )
     .run(
-      input.applicationId,
       input.kind,
       input.documentTypeId,
       input.otherDocumentName,
@@ -164,7 +166,9 @@ export function insertDocument(db: Database, at: number, input: NewDocument): St
       at,
       input.userId,
       at,
+      input.applicationId,
     );
+  if (result.changes !== 1) throw new Error(`No loan application ${input.applicationId} to file a document to`);
   return db
     .prepare('SELECT * FROM loan_application_documents WHERE id = ?')
     .get(result.lastInsertRowid) as StoredDocumentRow;
@@ -188,16 +192,24 @@ const CUSTOMER_STATUSES = ['Incomplete', 'Submitted'];
  * application's own files of any date. One statement, whatever the number of applications.
  */
 function requiredMissing(db: Database, userId: number, loanTypeId: number, asOf: number, applicationId: number | null) {
+  // Two lookups, each by an index: the application's own files, and the customer's files of the
+  // type filed by asOf (loan_application_documents_customer, a range on created_at). Neither
+  // walks the customer's applications.
   return db
     .prepare(
       `SELECT COUNT(*) FROM loan_type_documents r
-       WHERE r.loan_type_id = ? AND r.is_required = 1 AND NOT EXISTS (
-         SELECT 1 FROM loan_application_documents d JOIN loan_applications a ON a.id = d.loan_application_id
-         WHERE a.user_id = ? AND d.kind = 'document' AND d.document_type_id = r.document_type_id AND d.is_deleted = 0
-           AND (d.loan_application_id = ? OR d.created_at <= ?))`,
+       WHERE r.loan_type_id = ? AND r.is_required = 1
+         AND NOT EXISTS (
+           SELECT 1 FROM loan_application_documents d
+           WHERE d.loan_application_id = ? AND d.kind = 'document' AND d.document_type_id = r.document_type_id
+             AND d.is_deleted = 0)
+         AND NOT EXISTS (
+           SELECT 1 FROM loan_application_documents d
+           WHERE d.user_id = ? AND d.kind = 'document' AND d.document_type_id = r.document_type_id
+             AND d.is_deleted = 0 AND d.created_at <= ?)`,
     )
     .pluck()
-    .get(loanTypeId, userId, applicationId, asOf) as number;
+    .get(loanTypeId, applicationId, userId, asOf) as number;
 }
 
 /**

@@ -252,17 +252,42 @@ CREATE INDEX IF NOT EXISTS referral_earnings_referrer ON referral_earnings(refer
 CREATE INDEX IF NOT EXISTS users_referred_by ON users(referred_by);
 `;
 
-/** Columns added after the first release, for databases made before them. */
-const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+/**
+ * Columns added after the first release, for databases made before them, each with the statement
+ * that fills it on the rows such a database already holds (run once, with the column's addition).
+ */
+const ADDED_COLUMNS: [table: string, column: string, definition: string, fill?: string][] = [
   ['banks', 'logo_url', 'TEXT'],
   // A document the back office filed from an address of its own (server/dev/backoffice.ts).
   ['loan_application_documents', 'document_url', 'TEXT'],
+  // The customer of the document's application, copied onto the file so that the status rule goes
+  // from a customer and a document type to the live files straight through an index, whatever the
+  // number of the customer's applications (server/loans/loan-documents.ts writes it on insert).
+  [
+    'loan_application_documents',
+    'user_id',
+    'INTEGER',
+    `UPDATE loan_application_documents SET user_id =
+       (SELECT a.user_id FROM loan_applications a WHERE a.id = loan_application_documents.loan_application_id)`,
+  ],
 ];
+
+/** Indexes over added columns, made once the columns are there. */
+const ADDED_INDEXES = `
+CREATE INDEX IF NOT EXISTS loan_application_documents_customer
+  ON loan_application_documents(user_id, kind, document_type_id, is_deleted, created_at);
+`;
 
 export function createCustomerDataSchema(db: Database): void {
   db.exec(SCHEMA);
-  for (const [table, column, definition] of ADDED_COLUMNS) {
+  for (const [table, column, definition, fill] of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    if (columns.some((c) => c.name === column)) continue;
+    // One transaction, so that a start cut short never leaves the column there but unfilled.
+    db.transaction(() => {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      if (fill) db.exec(fill);
+    })();
   }
+  db.exec(ADDED_INDEXES);
 }
