@@ -37,7 +37,6 @@ function valueOf(body: unknown): Record<string, unknown> {
   return envelope.value;
 }
 
-
 describe('request headers', () => {
   it.each([
     ['no token', null, undefined],
@@ -310,6 +309,14 @@ describe('multipart POST', () => {
       ]);
     },
   );
+
+  it('reads the encoded form in one piece, not through a streamed body and a second copy', async () => {
+    const streamedReads = vi.spyOn(Response.prototype, 'arrayBuffer');
+    const path = registerPickedFile(new Blob([bytes]), 'statement.pdf');
+    const echo = echoOf(await HttpHandler.formDataMethod({ UserId: 7 }, 'Test/EchoMultipart', { imagePath: path }));
+    expect(echo.files.map((file) => file.sha256)).toEqual([sha256]);
+    expect(streamedReads).not.toHaveBeenCalled();
+  });
 
   it('escapes line breaks and double quotes in names and file names', async () => {
     const path = registerPickedFile(new Blob([bytes]), 'my "scan"\r\n.pdf');
