@@ -4,8 +4,8 @@
 // against crypto.subtle plus the native Base64 codec, the fallback against @noble/ciphers' CBC
 // alone; then a heavy customer's application list and uploads on the back end
 // (scripts/bench/loan-list.ts). Nothing here fails anything: each target prints PASS or MISS.
-// `npm run bench -- first-page` measures the first page only, `npm run bench -- loans` the back end
-// part only (no Chromium needed).
+// `npm run bench -- first-page` measures the first page only, `npm run bench -- upload` the upload
+// pipeline only, `npm run bench -- loans` the back end part only (no Chromium needed).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +15,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildHarness } from './bench/build-harness';
 import type { Harness } from './bench/harness-entry';
 import type { Measurement, Results } from './bench/measure';
-import { peakUploadMemory, type UploadFigures } from './bench/upload-pipeline';
+import { MEMORY_RUNS, peakUploadMemory, type UploadFigures } from './bench/upload-pipeline';
 import { reportLoanList } from './bench/loan-list';
 import { measureFirstPage, reportFirstPage } from './bench/first-page';
 import { buildClientIfStale, CLIENT_DIR } from './build-client';
@@ -40,6 +40,7 @@ if (!executablePath) {
 
 await buildClientIfStale('standalone');
 const firstPageOnly = process.argv[2] === 'first-page';
+const uploadOnly = process.argv[2] === 'upload';
 
 const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-'));
 const site = join(work, 'site');
@@ -57,24 +58,33 @@ const origin = await server.listen({ port: 0, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
 
 try {
-  const client = await buildServer({ dataDir: join(work, 'client-data'), staticDir: CLIENT_DIR, devMode: false });
-  try {
-    reportFirstPage(await measureFirstPage(browser, await client.listen({ port: 0, host: '127.0.0.1' })));
-  } finally {
-    await client.close();
+  if (uploadOnly) {
+    await reportUpload(await openHarness(), origin);
+  } else {
+    const client = await buildServer({ dataDir: join(work, 'client-data'), staticDir: CLIENT_DIR, devMode: false });
+    try {
+      reportFirstPage(await measureFirstPage(browser, await client.listen({ port: 0, host: '127.0.0.1' })));
+    } finally {
+      await client.close();
+    }
+    if (!firstPageOnly) await measureCipher();
   }
-  if (!firstPageOnly) await measureCipher();
 } finally {
   await browser.close();
   await server.close();
   rmSync(work, { recursive: true, force: true });
 }
-if (!firstPageOnly) await reportLoanList();
+if (!firstPageOnly && !uploadOnly) await reportLoanList();
 
-async function measureCipher(): Promise<void> {
+async function openHarness(): Promise<Page> {
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`${origin}/`);
+  return page;
+}
+
+async function measureCipher(): Promise<void> {
+  const page = await openHarness();
   const info = await page.evaluate(() => ({
     userAgent: navigator.userAgent,
     secure: isSecureContext,
@@ -108,8 +118,9 @@ function report(info: { userAgent: string; secure: boolean; nativeBase64: boolea
   }
 }
 
-// Upload pipeline: a 5 MB file through formDataMethod against the raw cipher figure, and the
-// client's extra memory for it (measured in Node, where array buffers are counted).
+// Upload pipeline: a 5 MB file through formDataMethod against the raw cipher figure, timed in
+// turns, and the most memory the client keeps alive for it (measured in Node, where array
+// buffers are counted).
 async function reportUpload(page: Page, origin: string): Promise<void> {
   const sink = 'Bench/UploadSink';
   const upload: UploadFigures = await page.evaluate(
@@ -132,6 +143,6 @@ async function reportUpload(page: Page, origin: string): Promise<void> {
   console.log(`  formDataMethod to the back end     ${upload.withBackEndMs.toFixed(1).padStart(8)} ms (information)`);
   console.log(`${ratio <= 2 ? 'PASS' : 'MISS'}  upload pipeline / raw cipher: ${ratio.toFixed(2)}x time (limit 2x)`);
   console.log(
-    `${memoryRatio < 4 ? 'PASS' : 'MISS'}  peak extra memory ${(extra / MB).toFixed(1)} MB = ${memoryRatio.toFixed(2)}x the file (limit 4x)`,
+    `${memoryRatio < 4 ? 'PASS' : 'MISS'}  peak extra memory held ${(extra / MB).toFixed(1)} MB = ${memoryRatio.toFixed(2)}x the file (limit 4x; median of ${MEMORY_RUNS} uploads, collected before each sample)`,
   );
 }

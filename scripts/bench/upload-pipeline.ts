@@ -1,8 +1,8 @@
 // The upload pipeline: a 5 MB picked file through HttpHandler.formDataMethod (multipart body,
 // encryption, Base64), timed in the page against the raw cipher work on the same bytes
-// (crypto.subtle.encrypt + toBase64, the reference of the cipher benchmark). The request goes to
-// a stand-in XMLHttpRequest that answers at once, so the figure is the client's own work; the
-// same upload to the real back end is printed beside it for information.
+// (crypto.subtle.encrypt + toBase64, the reference of the cipher benchmark), the two in turns.
+// The request goes to a stand-in XMLHttpRequest that answers at once, so the figure is the
+// client's own work; the same upload to the real back end is printed beside it for information.
 import { HttpHandler } from '../../src/core/api/http-handler';
 import { config } from '../../src/core/config';
 import { registerPickedFile } from '../../src/core/platform/local-files';
@@ -14,7 +14,7 @@ export interface UploadFigures {
   runs: number;
 }
 
-const RUNS = 9;
+const RUNS = 15;
 const WARM_UP = 2;
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
@@ -70,6 +70,27 @@ async function timed(operation: () => Promise<unknown>): Promise<number[]> {
   return times;
 }
 
+/**
+ * The two in turns, the order swapped every round, so that drift in the page (collection of the
+ * previous round's buffers, frequency scaling) falls on both alike rather than on whichever ran
+ * second.
+ */
+async function timedInTurns(
+  first: () => Promise<unknown>,
+  second: () => Promise<unknown>,
+): Promise<[number[], number[]]> {
+  const times: [number[], number[]] = [[], []];
+  const operations = [first, second];
+  for (let i = 0; i < RUNS + WARM_UP; i++) {
+    for (const which of i % 2 === 0 ? [0, 1] : [1, 0]) {
+      const start = performance.now();
+      await operations[which]();
+      if (i >= WARM_UP) times[which].push(performance.now() - start);
+    }
+  }
+  return times;
+}
+
 /** Runs inside the page. */
 export async function measureUploadInPage(size: number, path: string): Promise<UploadFigures> {
   const bytes = new Uint8Array(size);
@@ -80,8 +101,7 @@ export async function measureUploadInPage(size: number, path: string): Promise<U
   const toBase64 = (data: Uint8Array) => (data as unknown as { toBase64(): string }).toBase64();
   const raw = async () =>
     toBase64(new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-CBC', iv: key }, imported, bytes)));
-  const pipeline = await withInstantServer(() => timed(() => uploadOnce(path, file)));
-  const rawTimes = await timed(raw);
+  const [pipeline, rawTimes] = await withInstantServer(() => timedInTurns(() => uploadOnce(path, file), raw));
   const withBackEnd = await timed(() => uploadOnce(path, file));
   return {
     pipelineMs: median(pipeline),
@@ -91,9 +111,15 @@ export async function measureUploadInPage(size: number, path: string): Promise<U
   };
 }
 
+export const MEMORY_RUNS = 5;
+
 /**
- * In Node (the same client code): the most memory the upload holds beyond what was in use before
- * it, JS heap and array buffers together, sampled at every turn of the event loop.
+ * In Node (the same client code): the most memory the upload keeps alive beyond what was in use
+ * before it, JS heap and array buffers together. A single sample of whatever the heap holds at
+ * some turn of the event loop counts garbage that the collector happens not to have taken yet,
+ * so the figure swung from nothing to four times the file from run to run. Here every turn of
+ * the event loop first collects, then samples, so each sample is what the upload still holds;
+ * the median over several uploads, each from a collected heap, is the figure.
  */
 export async function peakUploadMemory(size: number, gc: () => void): Promise<number> {
   const file = registerPickedFile(new Blob([new Uint8Array(size).fill(7)]), 'statement.pdf');
@@ -102,21 +128,23 @@ export async function peakUploadMemory(size: number, gc: () => void): Promise<nu
     return m.heapUsed + m.arrayBuffers;
   };
   const { createHook } = await import('node:async_hooks');
-  let peak = 0;
-  const hook = createHook({
-    before() {
+  const peaks: number[] = [];
+  for (let run = 0; run < MEMORY_RUNS; run++) {
+    gc();
+    const baseline = used();
+    let peak = baseline;
+    const sample = () => {
+      gc();
       peak = Math.max(peak, used());
-    },
-  });
-  gc();
-  const baseline = used();
-  peak = baseline;
-  hook.enable();
-  try {
-    await withInstantServer(() => uploadOnce('Bench/UploadSink', file));
-  } finally {
-    hook.disable();
+    };
+    const hook = createHook({ before: sample });
+    hook.enable();
+    try {
+      await withInstantServer(() => uploadOnce('Bench/UploadSink', file));
+    } finally {
+      hook.disable();
+    }
+    peaks.push(peak - baseline);
   }
-  peak = Math.max(peak, used());
-  return Math.max(0, peak - baseline);
+  return Math.max(0, median(peaks));
 }
