@@ -77,13 +77,51 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
   431: 'Request headers are too large',
 };
 const SERVER_FAILED = 'Something went wrong. Please try again';
+const NOTHING_SAVED = 'The server is out of storage; nothing was saved';
+const FILE_NOT_SAVED = 'The server is out of storage; the file was not saved';
+
+// A full disk or quota as node's fs and SQLite report it. The write is refused whole (a
+// transaction that meets it is rolled back, a file removed), so the request is answered as
+// refused, with the reason, rather than as a fault.
+const OUT_OF_STORAGE_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/** The code of a full-disk error (itself or its cause), or undefined for any other error. */
+function outOfStorageCode(error: unknown): string | undefined {
+  for (let at = error, depth = 0; at instanceof Error && depth < 4; at = at.cause, depth += 1) {
+    const code = (at as { code?: unknown }).code;
+    if (typeof code === 'string' && OUT_OF_STORAGE_CODES.has(code)) return code;
+  }
+  return undefined;
+}
+
+/**
+ * Thrown by the file store when the bytes did not fit: nothing of the file is left behind, and the
+ * reply says it was the file that was not saved.
+ */
+export class FileNotSavedError extends Error {
+  constructor(cause: Error) {
+    super(FILE_NOT_SAVED, { cause });
+  }
+}
+
+/** Whether storing failed for want of room (ENOSPC, EDQUOT, SQLITE_FULL). */
+export function isOutOfStorage(error: unknown): error is Error {
+  return outOfStorageCode(error) !== undefined;
+}
 
 /**
  * A handler's HttpError keeps its status and message; Fastify's own errors (body limit, content
- * type, bad URL, …) keep their 4xx status with a plain message; anything else is a logged 500.
+ * type, bad URL, …) keep their 4xx status with a plain message; a full disk is a 507 that says
+ * nothing was saved; anything else is a logged 500.
  */
 function replyToError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) return fail(reply, error.status, error.message);
+  const full = outOfStorageCode(error);
+  if (full !== undefined) {
+    // An operator's condition, not a fault of the code: one line, without a stack.
+    request.log.error(`${full}: out of storage, ${request.method} ${request.url} answered 507`);
+    return fail(reply, 507, error instanceof FileNotSavedError ? FILE_NOT_SAVED : NOTHING_SAVED);
+  }
   const status = error.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     return fail(reply, status, FRAMEWORK_MESSAGES[status] ?? 'The request could not be processed');

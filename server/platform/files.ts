@@ -3,7 +3,7 @@ import { closeSync, constants, fsyncSync, openSync, realpathSync, renameSync, rm
 import { open, realpath } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { fail } from './envelope';
+import { fail, FileNotSavedError, isOutOfStorage } from './envelope';
 import { partialName, sweepFilesFolder } from './file-sweep';
 import { PRIVATE_FILE_MODE, privateFolder } from './private-paths';
 
@@ -31,23 +31,30 @@ const STORED_NAME = new RegExp(
  *
  * The bytes go to a partial name first and reach their own name, whole and on disk, by a rename:
  * a process that ends mid-write leaves only a partial file, which the next start sweeps away,
- * never a cut file under a name that a row could come to name.
+ * never a cut file under a name that a row could come to name. A write that fails (a full disk
+ * above all) removes its partial file before it throws, so the caller stores no row for it.
  */
 export function storeFile(filesDir: string, data: Buffer, contentType: string): string {
   privateFolder(filesDir);
   const name = `${randomBytes(16).toString('hex')}${EXTENSIONS[contentType.toLowerCase()] ?? UNKNOWN_EXTENSION}`;
   const partial = join(filesDir, partialName(name));
-  const fd = openSync(partial, 'wx', PRIVATE_FILE_MODE);
+  let opened = false;
   try {
-    for (let written = 0; written < data.length;) written += writeSync(fd, data, written, data.length - written);
-    fsyncSync(fd);
+    const fd = openSync(partial, 'wx', PRIVATE_FILE_MODE);
+    opened = true;
+    try {
+      for (let written = 0; written < data.length;) written += writeSync(fd, data, written, data.length - written);
+      fsyncSync(fd);
+    } finally {
+      // A file system may report a full disk only here, when the last blocks are written out.
+      closeSync(fd);
+    }
+    // A rename can need a new block of the folder, so a full disk can refuse it too.
+    renameSync(partial, join(filesDir, name));
   } catch (error) {
-    closeSync(fd);
-    rmSync(partial, { force: true });
-    throw error;
+    if (opened) rmSync(partial, { force: true });
+    throw isOutOfStorage(error) ? new FileNotSavedError(error) : error;
   }
-  closeSync(fd);
-  renameSync(partial, join(filesDir, name));
   syncFolder(filesDir);
   return `/files/${name}`;
 }
