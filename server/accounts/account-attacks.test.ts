@@ -5,6 +5,7 @@ import { decodeJwt } from 'jose';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LIMITS } from '../platform/limits';
 import * as passwords from './passwords';
+import { DEVICE_COOKIE } from './device-cookie';
 import type { TestServer } from '../test-support/test-client';
 import {
   Browser,
@@ -34,6 +35,12 @@ afterEach(() => {
 
 const wrongLogin = (browser: Browser, id: Record<string, unknown>) =>
   browser.send('POST', '/api/Auth/Login', loginBody({ ...id, userPassword: 'Wrong#pass1' }));
+/** A browser on a new address holding the cookies of `browser`: its owner on another network. */
+function carrying(server: TestServer, browser: Browser): Browser {
+  const moved = new Browser(server);
+  for (const [name, value] of browser.cookies) moved.cookies.set(name, value);
+  return moved;
+}
 const rightLogin = (c: Customer, browser = c.browser) =>
   browser.send('POST', '/api/Auth/Login', loginBody({ phoneNumber: c.phoneNumber, userPassword: c.password }));
 
@@ -137,8 +144,11 @@ const loginTable: Row[] = [
         const c = await signUp(server);
         for (let i = 0; i < 9; i++) expect((await wrongLogin(c.browser, { userEmail: c.email })).status).toBe(400);
         for (let i = 0; i < 5; i++) expect((await rightLogin(c)).status).toBe(200);
-        expect((await wrongLogin(c.browser, { userEmail: c.email })).status).toBe(400);
-        expect((await wrongLogin(c.browser, { userEmail: c.email })).status).toBe(429);
+        // Its browser now holds a device cookie and counts on its own; the account's count is the
+        // one every browser without it shares.
+        const untrusted = new Browser(server, c.browser.address);
+        expect((await wrongLogin(untrusted, { userEmail: c.email })).status).toBe(400);
+        expect((await wrongLogin(untrusted, { userEmail: c.email })).status).toBe(429);
       }),
   ],
   [
@@ -261,6 +271,134 @@ const loginTable: Row[] = [
   [
     'SQL in the e-mail address',
     refuses('/api/Auth/Login', loginBody({ userEmail: "' OR 1=1 --", userPassword: 'x' }), 400, 'Enter a valid email'),
+  ],
+  [
+    "strangers' ten wrong passwords and three reset requests lock out untrusted browsers, not the owner's own",
+    () =>
+      withServer(
+        {
+          loginFailuresPerAccount: DEFAULT_LIMITS.loginFailuresPerAccount,
+          loginFailuresPerDevice: DEFAULT_LIMITS.loginFailuresPerDevice,
+          resetCodesPerAccount: DEFAULT_LIMITS.resetCodesPerAccount,
+        },
+        async (server) => {
+          const c = await signUp(server);
+          const first = await rightLogin(c);
+          expect(first.status).toBe(200);
+          expect(first.headers.get('set-cookie')).toMatch(
+            new RegExp(
+              `^${DEVICE_COOKIE}=${c.id}\\.[\\w-]{22}\\.[\\w-]{43}; Max-Age=31536000; Path=/api/; HttpOnly; SameSite=Strict$`,
+            ),
+          );
+          const strangers = [new Browser(server), new Browser(server)];
+          for (let i = 0; i < 10; i++)
+            expect((await wrongLogin(strangers[i % 2], { userEmail: c.email })).status).toBe(400);
+          for (let i = 0; i < 3; i++) expect((await forgot(strangers[i % 2], c)).status).toBe(200);
+
+          // The owner on another network (a phone off the home Wi-Fi), with the cookie of their browser.
+          const owner = carrying(server, c.browser);
+          expect((await rightLogin(c, owner)).status).toBe(200);
+          // Its own allowance: three codes an hour, like the shared one.
+          for (let i = 0; i < 3; i++) expect((await forgot(owner, c)).status).toBe(200);
+          expect((await forgot(owner, c)).status).toBe(429);
+          expect((await reset(owner, await resetCode(server, c), 'Owners#New1')).status).toBe(200);
+
+          const fresh = new Browser(server);
+          expect(
+            await fresh.send(
+              'POST',
+              '/api/Auth/Login',
+              loginBody({ phoneNumber: c.phoneNumber, userPassword: 'Owners#New1' }),
+            ),
+          ).toMatchObject({ status: 200 });
+          expect((await forgot(new Browser(server), c)).status).toBe(429);
+        },
+      ),
+  ],
+  [
+    'the untrusted lock-out stays for a browser whose device cookie is forged, altered or of another account',
+    () =>
+      withServer({ loginFailuresPerAccount: DEFAULT_LIMITS.loginFailuresPerAccount }, async (server) => {
+        const alice = await signUp(server);
+        const bob = await signUp(server);
+        expect((await rightLogin(alice)).status).toBe(200);
+        expect((await rightLogin(bob)).status).toBe(200);
+        const aliceCookie = alice.browser.cookies.get(DEVICE_COOKIE)!;
+        const bobCookie = bob.browser.cookies.get(DEVICE_COOKIE)!;
+        expect(aliceCookie).toBeTruthy();
+        for (let i = 0; i < 10; i++) await wrongLogin(new Browser(server), { userEmail: alice.email });
+        const [, aliceDevice, aliceMac] = aliceCookie.split('.');
+        const [, bobDevice, bobMac] = bobCookie.split('.');
+        const flip = (text: string) => (text[0] === 'A' ? 'B' : 'A') + text.slice(1);
+        const forgeries: [string, string][] = [
+          ["Bob's cookie", bobCookie],
+          ["Bob's cookie renamed to Alice's account", `${alice.id}.${bobDevice}.${bobMac}`],
+          ["Alice's cookie with its signature altered", `${alice.id}.${aliceDevice}.${flip(aliceMac)}`],
+          ["Alice's cookie with its id altered", `${alice.id}.${flip(aliceDevice)}.${aliceMac}`],
+          ['an unsigned one', `${alice.id}.${aliceDevice}`],
+          ['garbage', '%00;;..'],
+        ];
+        for (const [what, value] of forgeries) {
+          const browser = new Browser(server);
+          browser.cookies.set(DEVICE_COOKIE, value);
+          expect((await rightLogin(alice, browser)).status, what).toBe(429);
+          expect((await forgot(browser, alice)).status, what).toBe(200);
+        }
+        expect((await rightLogin(alice, carrying(server, alice.browser))).status).toBe(200);
+      }),
+  ],
+  [
+    'a new password ends the trust of the device cookies issued before it',
+    () =>
+      withServer({ loginFailuresPerAccount: DEFAULT_LIMITS.loginFailuresPerAccount }, async (server) => {
+        const c = await signUp(server);
+        expect((await rightLogin(c)).status).toBe(200);
+        // A browser that once logged in with the old password, maybe not the owner's.
+        const before = carrying(server, c.browser);
+        expect((await forgot(c.browser, c)).status).toBe(200);
+        expect((await reset(c.browser, await resetCode(server, c), 'Owners#New1')).status).toBe(200);
+        for (let i = 0; i < 10; i++) await wrongLogin(new Browser(server), { userEmail: c.email });
+        const login = (browser: Browser) =>
+          browser.send('POST', '/api/Auth/Login', loginBody({ userEmail: c.email, userPassword: 'Owners#New1' }));
+        expect((await login(before)).status).toBe(429);
+        expect((await login(c.browser)).status).toBe(429);
+      }),
+  ],
+  [
+    'wrong passwords from a browser with a device cookie lock that cookie only, after its own five in 15 minutes',
+    () =>
+      withServer(
+        {
+          loginFailuresPerAccount: DEFAULT_LIMITS.loginFailuresPerAccount,
+          loginFailuresPerDevice: DEFAULT_LIMITS.loginFailuresPerDevice,
+        },
+        async (server) => {
+          const c = await signUp(server);
+          const other = new Browser(server);
+          expect((await rightLogin(c)).status).toBe(200);
+          expect((await rightLogin(c, other)).status).toBe(200);
+          for (let i = 0; i < 5; i++)
+            expect(await wrongLogin(c.browser, { userEmail: c.email })).toMatchObject({
+              status: 400,
+              error: LOGIN_FAILED,
+            });
+          const refused = await wrongLogin(c.browser, { userEmail: c.email });
+          expect(refused).toMatchObject({
+            status: 429,
+            error: 'Too many failed log-ins on this device. Reset your password or try again in 15 minutes',
+          });
+          expect(refused.headers.get('retry-after')).toBe('900');
+          expect((await rightLogin(c)).status).toBe(429);
+          // Its wrong passwords were not the account's: the owner's other browser and a new one log in.
+          expect((await rightLogin(c, other)).status).toBe(200);
+          expect((await rightLogin(c, new Browser(server))).status).toBe(200);
+          for (let i = 0; i < 9; i++)
+            expect((await wrongLogin(new Browser(server), { userEmail: c.email })).status).toBe(400);
+          expect((await rightLogin(c, new Browser(server))).status).toBe(200);
+          server.advance(15 * MINUTE + SECOND);
+          expect((await rightLogin(c)).status).toBe(200);
+        },
+      ),
   ],
 ];
 
@@ -953,7 +1091,8 @@ const changeTable: Row[] = [
         for (let i = 0; i < 10; i++)
           expect(await change('Wrong#old1')).toMatchObject({ status: 400, error: 'Old password is incorrect' });
         expect((await change(c.password)).status).toBe(429);
-        expect((await rightLogin(c)).status).toBe(429);
+        // The account's lock-out is for browsers without its device cookie (c.browser has one).
+        expect((await rightLogin(c, new Browser(server))).status).toBe(429);
       }),
   ],
   [

@@ -76,6 +76,7 @@ export const subjects = {
   phone: (phone: string) => `phone:${phone}`,
   email: (emailKey: string) => `email:${emailKey}`,
   signup: (emailKey: string, phone: string) => `signup:${emailKey}|${phone}`,
+  device: (userId: number, device: string) => `device:${userId}.${device}`,
 };
 
 export type AccountGuards = ReturnType<typeof createAccountGuards>;
@@ -90,6 +91,7 @@ export function createAccountGuards(limits: AccountLimits, now: () => number) {
   const w = {
     loginAccount: window(limits.loginFailuresPerAccount),
     loginAddress: window(limits.loginFailuresPerAddress),
+    loginDevice: window(limits.loginFailuresPerDevice),
     signupAccount: window(limits.signupSendsPerAccount),
     signupAddress: window(limits.signupSendsPerAddress),
     verifyAccount: window(limits.verifyFailuresPerAccount),
@@ -115,19 +117,29 @@ export function createAccountGuards(limits: AccountLimits, now: () => number) {
     limits,
     windows: w,
 
-    /** A password about to be hashed and compared (log-in, or the old password of a change). */
-    passwordAttempt(account: string, address: string): Verdict {
+    /**
+     * A password about to be hashed and compared (log-in, or the old password of a change). With
+     * `device` (a valid device cookie of the account, subjects.device) it counts against that
+     * browser alone, and the account's lock-out, which strangers fill, does not apply to it.
+     */
+    passwordAttempt(account: string, address: string, device: string | null = null): Verdict {
       return takeAll([
         {
           window: w.loginAddress,
           subject: address,
           message: 'Too many failed log-ins from this network. Please try again',
         },
-        {
-          window: w.loginAccount,
-          subject: account,
-          message: 'Too many failed log-ins for this account. Reset your password or try again',
-        },
+        device === null
+          ? {
+              window: w.loginAccount,
+              subject: account,
+              message: 'Too many failed log-ins for this account. Reset your password or try again',
+            }
+          : {
+              window: w.loginDevice,
+              subject: device,
+              message: 'Too many failed log-ins on this device. Reset your password or try again',
+            },
       ]);
     },
 
@@ -172,14 +184,17 @@ export function createAccountGuards(limits: AccountLimits, now: () => number) {
       ]);
     },
 
-    /** A reset code about to be issued for an account. */
-    resetIssue(userId: number): Verdict {
+    /**
+     * A reset code about to be issued for an account. With `device` (a valid device cookie of the
+     * account) the code counts in that browser's own allowance, which strangers cannot use up.
+     */
+    resetIssue(userId: number, device: string | null = null): Verdict {
       return (
         resetCoolingDown(userId) ??
         takeAll([
           {
             window: w.resetCodesAccount,
-            subject: subjects.user(userId),
+            subject: device ?? subjects.user(userId),
             message: 'Too many OTP requests for this account. Please try again',
           },
         ])

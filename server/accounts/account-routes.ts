@@ -17,6 +17,7 @@ import {
 } from './users';
 import { accountRoute, addressOf } from './account-route-options';
 import { PERSON_NAME } from './person-name';
+import { deviceCookies } from './device-cookie';
 
 const NAME_MAX = 50;
 const LOGIN_FAILED = 'Invalid email/mobile number or password';
@@ -32,6 +33,7 @@ function personName<Shape>(fields: Fields<Shape>, key: FieldKey<Shape>, label: s
 export function registerAccountRoutes(app: FastifyInstance): void {
   const { db, messenger, tokens, codeKey, now, guards, limits } = app.ctx;
   const options = accountRoute(app);
+  const devices = deviceCookies(codeKey);
 
   /** Both codes of a sign-up can still be answered: it is somebody's registration in progress. */
   function signupInProgress(userId: number, at: number): number | null {
@@ -44,7 +46,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   apiPost(
     app,
     'Auth/Login',
-    async (request, _reply, answer) => {
+    async (request, reply, answer) => {
       const fields = new Fields<BodyOf<'Auth/Login'>>(readJsonBody(request).parsed);
       const password = fields.text('userPassword', 'Password', { max: 128, trim: false });
       let user: UserRow | undefined;
@@ -60,12 +62,16 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       } else throw new HttpError(400, 'Enter your email or mobile number');
       if (user) account = subjects.user(user.id);
 
+      // A browser that logged in to this account before is counted on its own, not with strangers.
+      const device = devices.of(request, user);
+      const trusted = user && device ? subjects.device(user.id, device) : null;
       // Counted as wrong before the hash is paid for, so a flood is refused without hashing.
-      const slot = admit(guards.passwordAttempt(account, addressOf(request)));
+      const slot = admit(guards.passwordAttempt(account, addressOf(request), trusted));
       // Always pay for one hash so unknown accounts answer as slowly as wrong passwords.
       const matches = await verifyPassword(password, user?.password_hash);
       if (!user || !matches) throw new HttpError(400, LOGIN_FAILED);
       slot.refund();
+      devices.issue(request, reply, user, device);
       const token = await tokens.issue(toTokenUser(user));
       return answer({ token, id: user.id, firstName: user.first_name, lastName: user.last_name, email: user.email });
     },

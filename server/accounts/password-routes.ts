@@ -9,6 +9,7 @@ import { CODE_TTL_MS, checkCode, codeById, isLive, issueResetCode, markUsed, res
 import { PASSWORD_RULE_MESSAGE, hashPassword, meetsPasswordRule, verifyPassword } from './passwords';
 import { activeUserByEmail, activeUserByPhone, setPassword, userById, type UserRow } from './users';
 import { accountRoute, addressOf } from './account-route-options';
+import { deviceCookies, readCookie } from './device-cookie';
 
 /** Names the reset a browser asked for; the code alone (the contract's only field) is not enough. */
 export const RESET_COOKIE = 'vantiro_reset';
@@ -25,19 +26,6 @@ function newPasswordPair<Shape extends { confirmPassword: string }>(
   return password;
 }
 
-function readCookie(request: FastifyRequest, name: string): string | null {
-  const header = request.headers.cookie;
-  if (typeof header !== 'string') return null;
-  for (const part of header.split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) {
-      const value = part.slice(at + 1).trim();
-      return /^[A-Za-z0-9_-]{1,64}$/.test(value) ? value : null;
-    }
-  }
-  return null;
-}
-
 // HttpOnly: page scripts never see it; SameSite=Strict: no other site's page can send it; Secure
 // only over https, since the local back end also serves plain http on a LAN address.
 function setResetCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
@@ -51,6 +39,7 @@ function setResetCookie(request: FastifyRequest, reply: FastifyReply, value: str
 export function registerPasswordRoutes(app: FastifyInstance): void {
   const { db, messenger, codeKey, now, guards, limits } = app.ctx;
   const options = accountRoute(app);
+  const devices = deviceCookies(codeKey);
 
   apiPost(
     app,
@@ -71,7 +60,9 @@ export function registerPasswordRoutes(app: FastifyInstance): void {
       admit(guards.resetRequest(addressOf(request)));
       const user = find();
       if (!user) throw new HttpError(404, 'User not found');
-      admit(guards.resetIssue(user.id));
+      // The owner's own browser asks within its own allowance, which strangers' requests leave alone.
+      const device = devices.of(request, user);
+      admit(guards.resetIssue(user.id, device ? subjects.device(user.id, device) : null));
 
       const { code, handle } = issueResetCode(db, codeKey, user.id, now());
       setResetCookie(request, reply, handle, CODE_TTL_MS / 1000);

@@ -16,6 +16,11 @@ export interface AccountLimits {
   loginFailuresPerAccount: Limit;
   /** Wrong log-ins per client address. */
   loginFailuresPerAddress: Limit;
+  /**
+   * Wrong passwords per device cookie (a browser that logged in to the account before), counted
+   * instead of the account's: strangers' wrong passwords do not lock its owner out.
+   */
+  loginFailuresPerDevice: Limit;
   /** Sign-up codes sent per mobile number and per e-mail address (re-registrations included). */
   signupSendsPerAccount: Limit;
   /** Sign-ups (each one an SMS and an e-mail) per client address. */
@@ -51,6 +56,7 @@ export const DEFAULT_LIMITS: Readonly<AccountLimits> = Object.freeze({
   requestsPerAddress: { max: 60, windowMs: MINUTE },
   loginFailuresPerAccount: { max: 10, windowMs: 15 * MINUTE },
   loginFailuresPerAddress: { max: 30, windowMs: 15 * MINUTE },
+  loginFailuresPerDevice: { max: 5, windowMs: 15 * MINUTE },
   signupSendsPerAccount: { max: 3, windowMs: HOUR },
   signupSendsPerAddress: { max: 20, windowMs: HOUR },
   verifyFailuresPerAccount: { max: 10, windowMs: HOUR },
