@@ -30,6 +30,7 @@ import {
   type StoredDocumentRow,
 } from './loan-documents';
 import { parseEncryptedMultipart, type MultipartBody } from '../platform/multipart';
+import { settleFile } from '../platform/file-sweep';
 import { fileOf, removeStoredFile, sealPassword, storeUpload, type CheckedFile } from '../platform/uploads';
 
 /**
@@ -88,7 +89,9 @@ export function withStoredFile<T>(
 ): T {
   const storedName = file ? storeUpload(filesDir, file) : null;
   try {
-    return db.transaction(() => change(storedName))();
+    const result = db.transaction(() => change(storedName))();
+    if (storedName) settleFile(filesDir, storedName);
+    return result;
   } catch (error) {
     if (storedName) removeStoredFile(filesDir, storedName);
     throw error;
