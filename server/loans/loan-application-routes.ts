@@ -29,6 +29,7 @@ import {
   type DocumentTypeRow,
   type StoredDocumentRow,
 } from './loan-documents';
+import { customerQuotas } from './customer-quotas';
 import { parseEncryptedMultipart, type MultipartBody } from '../platform/multipart';
 import { settleFile } from '../platform/file-sweep';
 import { fileOf, removeStoredFile, sealPassword, storeUpload, type CheckedFile } from '../platform/uploads';
@@ -109,6 +110,7 @@ function loanForm(db: Database, body: MultipartBody, form: FormFields<LoanForm>)
 
 export function registerLoanApplicationRoutes(app: FastifyInstance): void {
   const { db, filesDir, now, codeKey } = app.ctx;
+  const quotas = customerQuotas(app);
 
   const record = (id: number) => loanApplicationRecord(db, applicationById(db, id)!);
 
@@ -155,7 +157,7 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
     });
   });
 
-  apiPost(app, 'LoanApplication/Create', async (request, _reply, answer) => {
+  quotas.uploadPost(app, 'LoanApplication/Create', async (request, _reply, answer) => {
     const userId = await requireUser(request);
     const body = await multipartOf(request, CREDIT_REPORT_PARTS);
     const form = new FormFields<FormOf<'LoanApplication/Create'>>(body);
@@ -163,6 +165,8 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
     if (named === '') throw new HttpError(400, 'User id is required');
     if (named !== String(userId)) throw new HttpError(403, NOT_YOURS);
     const { fields, bankIds, report } = loanForm(db, body, form);
+    quotas.checkNewApplication(userId);
+    if (report) quotas.checkStore(userId, report.data.length);
     const at = now();
     const id = withStoredFile(db, filesDir, report, (storedName) => {
       const created = createLoanApplication(db, at, {
@@ -183,12 +187,18 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
   // fields, the preferred banks (bankIdsForMobile; left out means none) and, when a file comes
   // with it, a credit report that replaces the earlier one. Without a file the credit report
   // stays as it is.
-  apiPost(app, 'LoanApplication/UpdateLoanApplication', async (request, _reply, answer) => {
+  quotas.uploadPost(app, 'LoanApplication/UpdateLoanApplication', async (request, _reply, answer) => {
     const userId = await requireUser(request);
     const body = await multipartOf(request, CREDIT_REPORT_PARTS);
     const form = new FormFields<FormOf<'LoanApplication/UpdateLoanApplication'>>(body);
     const row = editableApplication(db, userId, form.raw('loanApplicationId'));
     const { fields, bankIds, report } = loanForm(db, body, form);
+    if (report)
+      quotas.checkStore(
+        userId,
+        report.data.length,
+        liveFiles(db, row.id, 'credit_report').reduce((sum, file) => sum + file.size, 0),
+      );
     const at = now();
     const replaced = withStoredFile(db, filesDir, report, (storedName) => {
       updateApplicationFields(db, at, row.id, fields);
@@ -222,7 +232,7 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
   // One file of an application: a document the loan type asks for, or an other document under
   // the name the customer gave it. The reply's message is the JSON text of the uploaded-file
   // records, whose Id a delete names.
-  apiPost(app, 'LoanApplication/UploadLoanDocument', async (request, _reply, answer) => {
+  quotas.uploadPost(app, 'LoanApplication/UploadLoanDocument', async (request, _reply, answer) => {
     const userId = await requireUser(request);
     const body = await multipartOf(request, [DOCUMENT_PART]);
     const form = new FormFields<FormOf<'LoanApplication/UploadLoanDocument'>>(body);
@@ -238,6 +248,7 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
       throw new HttpError(409, `An application holds at most ${MAX_OTHER_DOCUMENTS} other documents`);
     if (held >= MAX_FILES_PER_TYPE)
       throw new HttpError(409, `An application holds at most ${MAX_FILES_PER_TYPE} files of ${type.name}`);
+    quotas.checkStore(userId, file.data.length);
     const at = now();
     const stored = withStoredFile(db, filesDir, file, (storedName): StoredDocumentRow => {
       const inserted = insertDocument(db, at, {

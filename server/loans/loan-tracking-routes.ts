@@ -22,6 +22,7 @@ import {
   type ApplicationRow,
 } from './loan-applications';
 import { askedDocuments, documentAddress, fileAddress } from './loan-documents';
+import { customerQuotas } from './customer-quotas';
 import { fileOf } from '../platform/uploads';
 import {
   DOCUMENT_PART,
@@ -118,6 +119,7 @@ function documentGroups(db: Database, application: ApplicationRow): LoanDocument
 
 export function registerLoanTrackingRoutes(app: FastifyInstance): void {
   const { db, filesDir, now } = app.ctx;
+  const quotas = customerQuotas(app);
 
   // The customer's applications, newest first, each the full loan application record, built as one batch.
   apiGet(app, 'LoanApplication/GetAllLoanOfUser', async (request, _reply, answer) => {
@@ -176,7 +178,7 @@ export function registerLoanTrackingRoutes(app: FastifyInstance): void {
 
   // One file answering an open query, under the name the customer gave it. The reply's message
   // is the JSON text of the uploaded-file records, as for the application's own documents.
-  apiPost(app, 'LoanApplication/UploadQueryDocument', async (request, _reply, answer) => {
+  quotas.uploadPost(app, 'LoanApplication/UploadQueryDocument', async (request, _reply, answer) => {
     const userId = await requireUser(request);
     const body = await multipartOf(request, [DOCUMENT_PART]);
     const form = new FormFields<UploadQueryDocumentForm>(body);
@@ -188,6 +190,7 @@ export function registerLoanTrackingRoutes(app: FastifyInstance): void {
     const held = db.prepare('SELECT COUNT(*) FROM loan_query_documents WHERE loan_query_id = ?').pluck().get(query.id);
     if (Number(held) >= MAX_FILES_PER_TYPE)
       throw new HttpError(409, `A query holds at most ${MAX_FILES_PER_TYPE} files`);
+    quotas.checkStore(userId, file.data.length);
     const at = now();
     const documentId = withStoredFile(db, filesDir, file, (storedName) => {
       const result = db

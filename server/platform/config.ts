@@ -65,6 +65,14 @@ export function accountLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<AccountLim
       limits.refusalDelayMs = Number(text);
       continue;
     }
+    if (key === 'storedBytesPerCustomer' || key === 'customerUploadsInFlight' || key === 'uploadsInFlight') {
+      if (!/^[1-9]\d{0,14}$/.test(text))
+        throw new Error(
+          `${name} must be a whole number${key === 'storedBytesPerCustomer' ? ' of bytes' : ''} above 0, not "${text}"`,
+        );
+      limits[key] = Number(text);
+      continue;
+    }
     const limit = parseLimit(text);
     if (!limit)
       throw new Error(

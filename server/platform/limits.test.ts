@@ -55,6 +55,10 @@ describe('account limits as settings', () => {
       'LIMIT_RESET_FAILURES_PER_ADDRESS',
       'LIMIT_CODE_WRONG_TRIES',
       'LIMIT_REFUSAL_DELAY_MS',
+      'LIMIT_APPLICATIONS_PER_CUSTOMER',
+      'LIMIT_STORED_BYTES_PER_CUSTOMER',
+      'LIMIT_CUSTOMER_UPLOADS_IN_FLIGHT',
+      'LIMIT_UPLOADS_IN_FLIGHT',
     ]);
   });
 
@@ -105,8 +109,18 @@ describe('account limits as settings', () => {
         LIMIT_CODE_WRONG_TRIES: '3',
         LIMIT_REFUSAL_DELAY_MS: '0',
         LIMIT_RESET_CODES_PER_ADDRESS: '',
+        LIMIT_APPLICATIONS_PER_CUSTOMER: '5/1d',
+        LIMIT_STORED_BYTES_PER_CUSTOMER: '1000000',
+        LIMIT_UPLOADS_IN_FLIGHT: '8',
       }),
-    ).toEqual({ loginFailuresPerAccount: { max: 3, windowMs: 60_000 }, codeWrongTries: 3, refusalDelayMs: 0 });
+    ).toEqual({
+      loginFailuresPerAccount: { max: 3, windowMs: 60_000 },
+      codeWrongTries: 3,
+      refusalDelayMs: 0,
+      applicationsPerCustomer: { max: 5, windowMs: 86_400_000 },
+      storedBytesPerCustomer: 1_000_000,
+      uploadsInFlight: 8,
+    });
   });
 
   it.each([
@@ -117,6 +131,13 @@ describe('account limits as settings', () => {
     ],
     ['LIMIT_CODE_WRONG_TRIES', '0', /LIMIT_CODE_WRONG_TRIES must be a whole number of tries/],
     ['LIMIT_REFUSAL_DELAY_MS', '1s', /LIMIT_REFUSAL_DELAY_MS must be a whole number of milliseconds/],
+    [
+      'LIMIT_STORED_BYTES_PER_CUSTOMER',
+      '200MB',
+      /LIMIT_STORED_BYTES_PER_CUSTOMER must be a whole number of bytes above 0/,
+    ],
+    ['LIMIT_CUSTOMER_UPLOADS_IN_FLIGHT', '0', /LIMIT_CUSTOMER_UPLOADS_IN_FLIGHT must be a whole number above 0/],
+    ['LIMIT_UPLOADS_IN_FLIGHT', '-1', /LIMIT_UPLOADS_IN_FLIGHT must be a whole number above 0/],
   ])('stops the start on an unreadable %s', (name, value, message) => {
     expect(() => accountLimitsFromEnv({ [name]: value })).toThrow(message);
   });
@@ -131,6 +152,8 @@ describe('account limits as settings', () => {
     expect(generous.resetCodesPerAccount).toEqual(DEFAULT_LIMITS.resetCodesPerAccount);
     expect(generous.refusalDelayMs).toBe(0);
     expect(generous.codeWrongTries).toBe(DEFAULT_LIMITS.codeWrongTries);
+    for (const key of ['storedBytesPerCustomer', 'customerUploadsInFlight', 'uploadsInFlight'] as const)
+      expect(generous[key], key).toBeGreaterThanOrEqual(1_000_000);
   });
 
   it('npm start runs with the defaults, and with what LIMIT_ variables set', async () => {

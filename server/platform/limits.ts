@@ -5,7 +5,7 @@ export interface Limit {
 }
 
 /**
- * The account routes' throttles. Each is a setting of the back end (ServerOptions.limits, or
+ * The account routes' throttles and the customers' quotas. Each is a setting of the back end (ServerOptions.limits, or
  * the LIMIT_* environment variables read by server/main.ts); the defaults are what `npm start`
  * and the browser journeys run with.
  */
@@ -44,10 +44,27 @@ export interface AccountLimits {
    * client that sends its next request as soon as the last is answered floods at a crawl.
    */
   refusalDelayMs: number;
+  /** Loan applications each customer may file (LoanApplication/Create). */
+  applicationsPerCustomer: Limit;
+  /** Bytes of live stored files each customer may hold; the upload that would pass it is refused before it is stored. */
+  storedBytesPerCustomer: number;
+  /** Uploads each customer may have under way at once, counted before the body is read. */
+  customerUploadsInFlight: number;
+  /** Uploads under way at once from all customers together: each one holds its whole body in memory. */
+  uploadsInFlight: number;
 }
 
 /** The settings that are a count or a time alone rather than a count per window. */
-export const PLAIN_SETTINGS = ['codeWrongTries', 'refusalDelayMs'] as const;
+export const PLAIN_SETTINGS = [
+  'codeWrongTries',
+  'refusalDelayMs',
+  'storedBytesPerCustomer',
+  'customerUploadsInFlight',
+  'uploadsInFlight',
+] as const;
+
+/** The plain settings that are a quota of customers' data, raised out of reach by generousLimits. */
+const QUOTA_SETTINGS = ['storedBytesPerCustomer', 'customerUploadsInFlight', 'uploadsInFlight'] as const;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -67,6 +84,11 @@ export const DEFAULT_LIMITS: Readonly<AccountLimits> = Object.freeze({
   resetFailuresPerAddress: { max: 30, windowMs: HOUR },
   codeWrongTries: 5,
   refusalDelayMs: 1000,
+  applicationsPerCustomer: { max: 50, windowMs: 24 * HOUR },
+  storedBytesPerCustomer: 200_000_000,
+  customerUploadsInFlight: 4,
+  // 64 bodies of the 12 MB body limit are under 800 MB of memory.
+  uploadsInFlight: 64,
 });
 
 export function withDefaults(overrides: Partial<AccountLimits> = {}): AccountLimits {
@@ -81,7 +103,11 @@ export function generousLimits(overrides: Partial<AccountLimits> = {}): AccountL
       .filter((key) => !(PLAIN_SETTINGS as readonly string[]).includes(key))
       .map((key) => [key, wide]),
   ) as Omit<AccountLimits, (typeof PLAIN_SETTINGS)[number]>;
-  return { ...all, codeWrongTries: DEFAULT_LIMITS.codeWrongTries, refusalDelayMs: 0, ...overrides };
+  const quotas = Object.fromEntries(QUOTA_SETTINGS.map((key) => [key, 1_000_000_000_000])) as Pick<
+    AccountLimits,
+    (typeof QUOTA_SETTINGS)[number]
+  >;
+  return { ...all, ...quotas, codeWrongTries: DEFAULT_LIMITS.codeWrongTries, refusalDelayMs: 0, ...overrides };
 }
 
 /** The environment variable of each setting: LIMIT_ and the name in capitals, e.g. LIMIT_LOGIN_FAILURES_PER_ACCOUNT. */

@@ -226,6 +226,8 @@ CREATE TABLE IF NOT EXISTS loan_query_documents (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- The customer's stored bytes go from their applications' queries to these files.
+CREATE INDEX IF NOT EXISTS loan_query_documents_query ON loan_query_documents(loan_query_id);
 
 -- The customer's cashback on a disbursed application: one row per application (server/rewards/money.ts).
 CREATE TABLE IF NOT EXISTS cashbacks (

@@ -17,6 +17,7 @@ import { Fields, type FieldKey } from '../platform/fields';
 import { FormFields } from '../loans/loan-application-form';
 import { bankRecord, iso, type CatalogueBankRow } from '../loans/loan-applications';
 import { fileAddress, type DocumentTypeRow } from '../loans/loan-documents';
+import { customerQuotas } from '../loans/customer-quotas';
 import { fileOf, removeStoredFile } from '../platform/uploads';
 import { multipartOf, withStoredFile } from '../loans/loan-application-routes';
 import { PERSON_NAME } from '../accounts/person-name';
@@ -122,6 +123,7 @@ function documentsOf(db: Database, userId: number): UserDocumentRow[] {
 
 export function registerProfileRoutes(app: FastifyInstance): void {
   const { db, filesDir, now } = app.ctx;
+  const quotas = customerQuotas(app);
 
   // The user record; what the sign-up did not collect is null until the profile has it.
   apiGet(app, 'User/GetById', async (request, _reply, answer) => {
@@ -246,7 +248,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
 
   // One KYC image (JPEG or PNG) of one document type and side. It replaces the customer's earlier
   // image of that type and side, whose bytes go once the new row is in.
-  apiPost(app, 'Document/UploadDocument', async (request, _reply, answer) => {
+  quotas.uploadPost(app, 'Document/UploadDocument', async (request, _reply, answer) => {
     const userId = await requireUser(request);
     const body = await multipartOf(request, [KYC_FILE_PART]);
     const form = new FormFields<FormOf<'Document/UploadDocument'>>(body);
@@ -260,6 +262,11 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     const isFront = side === 'true' ? 1 : 0;
     const file = fileOf(body, KYC_FILE_PART, ['image/jpeg', 'image/png'], 'KYC image');
     if (!file) throw new HttpError(400, 'Choose a file to upload');
+    const slot = db
+      .prepare('SELECT size FROM user_documents WHERE user_id = ? AND document_type_id = ? AND is_front = ?')
+      .pluck()
+      .get(userId, type.id, isFront) as number | undefined;
+    quotas.checkStore(userId, file.data.length, slot ?? 0);
     const at = now();
     const { stored, replaced } = withStoredFile(db, filesDir, file, (storedName) => {
       const earlier = db
