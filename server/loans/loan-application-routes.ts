@@ -31,7 +31,6 @@ import {
 } from './loan-documents';
 import { customerQuotas } from './customer-quotas';
 import { parseEncryptedMultipart, type MultipartBody } from '../platform/multipart';
-import { settleFile } from '../platform/file-sweep';
 import { fileOf, removeStoredFile, sealPassword, storeUpload, type CheckedFile } from '../platform/uploads';
 
 /**
@@ -90,9 +89,7 @@ export function withStoredFile<T>(
 ): T {
   const storedName = file ? storeUpload(filesDir, file) : null;
   try {
-    const result = db.transaction(() => change(storedName))();
-    if (storedName) settleFile(filesDir, storedName);
-    return result;
+    return db.transaction(() => change(storedName))();
   } catch (error) {
     if (storedName) removeStoredFile(filesDir, storedName);
     throw error;

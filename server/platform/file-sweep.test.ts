@@ -6,8 +6,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { partialName } from './file-sweep';
 import { storeFile } from './files';
@@ -136,64 +135,6 @@ describe('the start beside things that are no stored files', () => {
     } finally {
       await server.close();
       rmSync(folderDir, { recursive: true, force: true });
-    }
-  });
-});
-
-describe('the start with a journal of pending files', () => {
-  it('checks only the journalled names, never every text column, once the first start has swept', async () => {
-    const journalDir = mkdtempSync(join(tmpdir(), 'vantiro-sweep-journal-'));
-    const started: TestServer[] = [];
-    const startHere = async () => {
-      const server = await startTestServer({ dataDir: journalDir, limits: generousLimits() });
-      started.push(server);
-      servers.push(server);
-      return server;
-    };
-    try {
-      const first = await startHere();
-      const customer = await registerCustomer(first.base, first.app.ctx.payloadKey);
-      const application = await newApplication(first, customer);
-      for (let i = 0; i < 3; i++) await upload(first, customer, application.id, '1');
-      const names = first.app.ctx.db
-        .prepare('SELECT stored_name FROM loan_application_documents')
-        .pluck()
-        .all() as string[];
-      await first.close();
-
-      // As a run leaves it that ended between journalling a name and committing (or not) its row.
-      const unnamed = 'abcdef0123456789abcdef0123456789.png';
-      writeFileSync(join(journalDir, 'files', unnamed), 'no row names me');
-      const db = openDatabase(journalDir);
-      for (const name of [names[0], unnamed]) db.prepare('INSERT INTO pending_files (text) VALUES (?)').run(name);
-      db.close();
-
-      for (const journalled of [true, false]) {
-        const statements: string[] = [];
-        const original = Database.prototype.prepare;
-        const prepare = vi.spyOn(Database.prototype, 'prepare').mockImplementation(function (
-          this: Database.Database,
-          source: string,
-        ) {
-          statements.push(source);
-          return original.call(this, source);
-        } as typeof original);
-        let server: TestServer;
-        try {
-          server = await startHere();
-        } finally {
-          prepare.mockRestore();
-        }
-        const left = readdirSync(join(journalDir, 'files'));
-        for (const name of names) expect(left, `journalled: ${journalled}`).toContain(name);
-        expect(left).not.toContain(unnamed);
-        expect(statements.filter((sql) => /GLOB/i.test(sql))).toEqual([]);
-        expect(server.app.ctx.db.prepare('SELECT COUNT(*) FROM pending_files').pluck().get()).toBe(0);
-        await server.close();
-      }
-    } finally {
-      for (const server of started) await server.close().catch(() => {});
-      rmSync(journalDir, { recursive: true, force: true });
     }
   });
 });

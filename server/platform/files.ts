@@ -4,7 +4,7 @@ import { open, realpath } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fail, FileNotSavedError, isOutOfStorage } from './envelope';
-import { journalFile, partialName, settleFile, sweepFilesFolder } from './file-sweep';
+import { partialName, sweepFilesFolder } from './file-sweep';
 import { PRIVATE_FILE_MODE, privateFolder } from './private-paths';
 
 const EXTENSIONS: Record<string, string> = {
@@ -40,9 +40,6 @@ export function storeFile(filesDir: string, data: Buffer, contentType: string): 
   const partial = join(filesDir, partialName(name));
   let opened = false;
   try {
-    // Journalled first, so that a start after a crash finds this name without reading every row;
-    // the caller settles it once the row that names it is committed.
-    journalFile(filesDir, name);
     const fd = openSync(partial, 'wx', PRIVATE_FILE_MODE);
     opened = true;
     try {
@@ -56,7 +53,6 @@ export function storeFile(filesDir: string, data: Buffer, contentType: string): 
     renameSync(partial, join(filesDir, name));
   } catch (error) {
     if (opened) rmSync(partial, { force: true });
-    settleFile(filesDir, name);
     throw isOutOfStorage(error) ? new FileNotSavedError(error) : error;
   }
   syncFolder(filesDir);

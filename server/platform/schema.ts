@@ -252,12 +252,6 @@ CREATE TABLE IF NOT EXISTS referral_earnings (
 );
 CREATE INDEX IF NOT EXISTS referral_earnings_referrer ON referral_earnings(referrer_id, created_at);
 CREATE INDEX IF NOT EXISTS users_referred_by ON users(referred_by);
-
--- Texts that named a stored file in a row since changed or deleted (written by the triggers that
--- server/platform/file-sweep.ts installs), so that the next start checks only those names, and
--- the time from which that journal is whole (one row, written after the one full sweep).
-CREATE TABLE IF NOT EXISTS pending_files (text TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS file_journal (since INTEGER NOT NULL);
 `;
 
 /**

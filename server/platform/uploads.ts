@@ -2,7 +2,6 @@ import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:
 import { rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { HttpError } from './envelope';
-import { settleFile } from './file-sweep';
 import { storeFile } from './files';
 import type { MultipartBody, UploadedFile } from './multipart';
 
@@ -87,10 +86,7 @@ export function storeUpload(filesDir: string, file: CheckedFile): string {
 
 /** Removes a stored file; the name comes from the database, which holds only generated names. */
 export function removeStoredFile(filesDir: string, storedName: string): void {
-  if (!/^[0-9a-f]{32}\.[a-z]{3,4}$/.test(storedName)) return;
-  rmSync(join(filesDir, storedName), { force: true });
-  // With its bytes gone the name is nothing for the next start to check.
-  settleFile(filesDir, storedName);
+  if (/^[0-9a-f]{32}\.[a-z]{3,4}$/.test(storedName)) rmSync(join(filesDir, storedName), { force: true });
 }
 
 /**
