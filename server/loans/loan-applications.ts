@@ -91,29 +91,8 @@ export function applicationNumberFor(id: number): string {
   return `VNT${100_000 + id}`;
 }
 
-const DAY_MS = 86_400_000;
-/** Dates of the contract's range (years 0 to 9999) that iso() builds itself. */
-const LAST_ISO_MS = 253_402_300_800_000;
-const dayPrefixes = new Map<number, string>();
-const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
-const three = (n: number) => (n < 10 ? `00${n}` : n < 100 ? `0${n}` : `${n}`);
-
-/**
- * The instant as Date#toISOString writes it ("2026-01-05T09:30:00.000Z"). A list of a thousand
- * applications writes thousands of these, so the day's part is kept and only the time is written.
- */
-export const iso = (ms: number): string => {
-  if (!Number.isInteger(ms) || ms < 0 || ms >= LAST_ISO_MS) return new Date(ms).toISOString();
-  const day = Math.floor(ms / DAY_MS);
-  let prefix = dayPrefixes.get(day);
-  if (prefix === undefined) {
-    if (dayPrefixes.size >= 10_000) dayPrefixes.clear();
-    prefix = new Date(day * DAY_MS).toISOString().slice(0, 11);
-    dayPrefixes.set(day, prefix);
-  }
-  const time = ms - day * DAY_MS;
-  return `${prefix}${two(Math.floor(time / 3_600_000))}:${two(Math.floor(time / 60_000) % 60)}:${two(Math.floor(time / 1000) % 60)}.${three(time % 1000)}Z`;
-};
+/** The instant as the contract writes it ("2026-01-05T09:30:00.000Z"). */
+export const iso = (ms: number): string => new Date(ms).toISOString();
 
 /**
  * A calendar date ("2024-05-09") as the date-time text of the contract, without a time zone

@@ -27,7 +27,10 @@ export function mapValue<P extends EndpointPath>(_path: P, value: JsonValue | un
   return value as unknown as ValueOf<P>;
 }
 
-/** The path's whole `value`, unchecked beyond the reply being a map: for values read with care. */
-export function valueAs<P extends EndpointPath>(_path: P, result: ApiResult): ValueOf<P> | undefined {
-  return replyValue(result) as unknown as ValueOf<P> | undefined;
+/**
+ * `row[key]` of a row whose list alone was checked: throws, as reading a member of a reply does,
+ * when the row is not a map.
+ */
+export function rowMember<Row extends object, K extends keyof Row & string>(row: Row, key: K): Row[K] {
+  return member(row as unknown as JsonValue, key) as unknown as Row[K];
 }

@@ -1,6 +1,5 @@
 import type { BodyOf, FormOf, FormPath, JsonPath } from '../../../contract';
 import { AppSingleton } from '../app-singleton';
-import { userIdFromToken } from '../storage/token-store';
 import { logCaught } from '../log';
 import type { LoadingHandle } from '../navigation/navigator';
 import { t } from '../texts';
@@ -147,9 +146,4 @@ export function silently(): void {}
 /** A read whose reply counts when `success` reads "true" and whose refusals pass silently. */
 export function quietGet(path: string, onSuccess: RequestCall['onSuccess']): RequestCall {
   return { send: get(path), success: 'text', onSuccess, onUnsuccessful: silently, onFailure: silently };
-}
-
-/** `path` asking for the logged-in customer's records: "?userId=" and the token's `nameid`. */
-export async function customerPath(path: string): Promise<string> {
-  return `${path}?userId=${encodeURIComponent(String(await userIdFromToken()))}`;
 }

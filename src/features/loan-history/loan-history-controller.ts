@@ -17,9 +17,9 @@ import {
   readLoanApplication,
   readLoanList,
   readNewestHistoryEntry,
-  readPlaceOfPinCode,
   readQueries,
 } from '../../core/api/readers/loans';
+import { readPinCodePlace } from '../../core/api/readers/catalogue';
 import { formTo, get, quietGet, runRequest, silently, toast, toastFailure } from '../../core/api/request-course';
 import type { ApiResult, JsonValue } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
@@ -522,14 +522,14 @@ export class LoanHistoryController {
   }
 
   private fillPlace(result: ApiResult, loanRequest: LoanRequestController): void {
-    const place = readPlaceOfPinCode(result);
+    const place = readPinCodePlace(result);
     runInAction(() => {
       if (place === null) {
         this.cityController.clear();
         return;
       }
-      this.cityController.setText(textOf(place.name));
-      loanRequest.stateId = textOf(place.stateId);
+      this.cityController.setText(place.name);
+      loanRequest.stateId = place.stateId;
     });
   }
 

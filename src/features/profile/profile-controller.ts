@@ -9,8 +9,8 @@ import {
   readIfscRecord,
   readKycDocuments,
   readUserProfile,
-  rowMember,
 } from '../../core/api/readers/profile';
+import { rowMember } from '../../core/api/replies';
 import { formTo, get, postTo, runRequest, silently, toast, type RequestCall } from '../../core/api/request-course';
 import type { ApiResult } from '../../core/api/types';
 import { appContext } from '../../core/app-context';

@@ -15,7 +15,7 @@ import { createPayloadCipher } from '../../../server/platform/cipher';
 import { PDF, PNG } from '../../../server/test-support/loan-application-kit';
 import { backoffice, registerCustomer } from '../../../server/test-support/test-customers';
 import { textOf } from '../../core/api/json';
-import { rowMember } from '../../core/api/readers/profile';
+import { rowMember } from '../../core/api/replies';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import { appContext, type AppContext } from '../../core/app-context';
 import { overrideConfig } from '../../core/config';

@@ -1,10 +1,4 @@
-import type {
-  LoanApplicationRecord,
-  LoanDocumentGroup,
-  LoanHistoryEntry,
-  LoanQueryRecord,
-  PinCodePlace,
-} from '../../../../contract';
+import type { LoanApplicationRecord, LoanDocumentGroup, LoanHistoryEntry, LoanQueryRecord } from '../../../../contract';
 import { debugLog } from '../../log';
 import { isJsonMap, member } from '../json';
 import { listValue, mapValue, replyValue } from '../replies';
@@ -69,16 +63,4 @@ export function readDocumentGroups(result: ApiResult): LoanDocumentGroup[] {
 /** LoanApplication/GetQueryByLoanApplicationId: the queries; throws unless the value is a list. */
 export function readQueries(result: ApiResult): LoanQueryRecord[] {
   return listValue('LoanApplication/GetQueryByLoanApplicationId', replyValue(result), 'Query value is not a list');
-}
-
-/**
- * State/GetCityByPinCode/{pin}, as the application screen reads it (whatever its `success`): null
- * for no place (a value that is null, missing, "" or an empty map); throws unless a place is a map.
- */
-export function readPlaceOfPinCode(result: ApiResult): PinCodePlace | null {
-  const place = replyValue(result);
-  if (place === null || place === undefined || place === '' || (isJsonMap(place) && Object.keys(place).length === 0))
-    return null;
-  member(place, 'name');
-  return place as unknown as PinCodePlace;
 }

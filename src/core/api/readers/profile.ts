@@ -47,11 +47,3 @@ export function readIfscRecord(result: ApiResult): IfscRecord {
   const bank = member(result.body, 'BANK');
   return { branch, bank };
 }
-
-/**
- * `row[key]` of a row whose list alone was checked: throws, as reading a member of a reply does,
- * when the row is not a map.
- */
-export function rowMember<Row extends object, K extends keyof Row & string>(row: Row, key: K): Row[K] {
-  return member(row as unknown as JsonValue, key) as unknown as Row[K];
-}
