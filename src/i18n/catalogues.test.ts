@@ -1,7 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkCatalogue, placeholdersOf } from './catalogue-check';
-import hindi from './catalogues/hi.json';
-import { setLanguage, type AreaMessages } from './i18n';
+import { LANGUAGES, setLanguage, type AreaMessages } from './i18n';
 
 // Every area's message functions, found on disk so that a new area is checked without listing it:
 // a feature's screens' texts (texts.ts, `t`) and the texts of its controllers and rules
@@ -19,7 +18,13 @@ const english: Record<string, string> = Object.fromEntries(
   areas.flatMap(({ t }) => Object.entries(t.english).map(([key, text]) => [`${t.namespace}.${key}`, text])),
 );
 
-const DEVANAGARI = /[\u0900-\u097F]/;
+// Every translated catalogue on disk, by its language's code.
+const catalogues = Object.fromEntries(
+  Object.entries(
+    import.meta.glob<Record<string, string>>('./catalogues/*.json', { eager: true, import: 'default' }),
+  ).map(([file, catalogue]) => [file.replace(/^.*\/(.+)\.json$/, '$1'), catalogue]),
+);
+const translated = LANGUAGES.filter((language) => language.code !== 'en');
 
 describe('the catalogue check', () => {
   it.each([
@@ -38,9 +43,7 @@ describe('the catalogue check', () => {
   });
 });
 
-describe('the Hindi catalogue', () => {
-  afterAll(() => setLanguage('en'));
-
+describe('the catalogues', () => {
   it('finds every area, and no id twice', () => {
     // Two texts under one id would hide each other.
     expect(new Set(ids).size).toBe(ids.length);
@@ -50,23 +53,32 @@ describe('the Hindi catalogue', () => {
     expect(areas.length).toBeGreaterThan(15);
   });
 
+  it('are one for each language of the table, and none without a language', () => {
+    expect(Object.keys(catalogues).sort()).toEqual(translated.map(({ code }) => code).sort());
+  });
+});
+
+describe.each(translated)('the $code catalogue', ({ code, script }) => {
+  const catalogue = catalogues[code] ?? {};
+  afterAll(() => setLanguage('en'));
+
   it('has every English message, no other, with the same placeholders', () => {
-    expect(checkCatalogue(english, hindi)).toEqual([]);
+    expect(checkCatalogue(english, catalogue)).toEqual([]);
   });
 
-  it('says each message in Devanagari', () => {
-    const latinOnly = Object.entries(hindi as Record<string, string>).filter(([, text]) => !DEVANAGARI.test(text));
-    expect(latinOnly).toEqual([]);
+  it("says each message in the language's script", () => {
+    const otherScript = Object.entries(catalogue).filter(([, text]) => !script.test(text));
+    expect(otherScript).toEqual([]);
   });
 
-  it("is what each area's texts say once Hindi is chosen", async () => {
-    await setLanguage('hi');
+  it("is what each area's texts say once the language is chosen", async () => {
+    await setLanguage(code);
     for (const { t } of areas) {
       for (const key of Object.keys(t.english)) {
         const id = `${t.namespace}.${key}`;
         const values = Object.fromEntries(placeholdersOf(english[id]).map((name) => [name, `«${name}»`]));
         const shown = t(key, values);
-        expect(DEVANAGARI.test(shown), id).toBe(true);
+        expect(script.test(shown), id).toBe(true);
         for (const value of Object.values(values)) expect(shown, id).toContain(value);
       }
     }

@@ -1,14 +1,8 @@
-import { i18n as lingui, type Messages } from '@lingui/core';
+import { i18n as lingui } from '@lingui/core';
 import { action, observable } from 'mobx';
+import { LANGUAGES, type Language } from './languages';
 
-/** The languages the app speaks; every one but English is a catalogue loaded when chosen. */
-export const LANGUAGES = [
-  // English keeps the shell's long-standing tag; `html` is what <html lang> gets.
-  { code: 'en', name: 'English', html: 'en', shell: 'en-US' },
-  { code: 'hi', name: 'हिन्दी', html: 'hi', shell: 'hi-IN' },
-] as const;
-
-export type Language = (typeof LANGUAGES)[number]['code'];
+export { LANGUAGES, type Language } from './languages';
 
 export type MessageValues = Record<string, string | number>;
 
@@ -18,14 +12,6 @@ export interface AreaMessages<K extends string> {
   readonly namespace: string;
   readonly english: Readonly<Record<K, string>>;
 }
-
-// Each further language is its catalogue, loaded as a chunk of its own, and its font.
-const catalogues: Record<Exclude<Language, 'en'>, () => Promise<Messages>> = {
-  hi: async () => {
-    const [catalogue] = await Promise.all([import('./catalogues/hi.json'), import('./devanagari-font.css')]);
-    return catalogue.default as unknown as Messages;
-  },
-};
 
 const loaded = new Set<Language>(['en']);
 const active = observable.box<Language>('en');
@@ -67,7 +53,9 @@ export function setLanguage(language: Language): Promise<void> {
     activate(language);
     return Promise.resolve();
   }
-  const load = catalogues[language as Exclude<Language, 'en'>]().then((messages) => {
+  const { load: catalogue } = languageInfo(language);
+  if (catalogue === null) return Promise.resolve();
+  const load = catalogue().then((messages) => {
     lingui.load(language, messages);
     loaded.add(language);
     if (requested === language) activate(language);

@@ -1,14 +1,13 @@
-import type { Language } from './i18n';
+import { isLanguage, type Language } from './i18n';
 
 /**
- * Hindi when the browser's preferred languages name Hindi before English, else English.
- * Tags are compared by their primary language ("hi-IN" is Hindi, "en-GB" English).
+ * The first of the browser's preferred languages that the app speaks, else English. Tags are
+ * compared by their primary language ("hi-IN" is Hindi, "en-GB" English, "bn-BD" Bengali).
  */
 export function preferredLanguage(preferences: readonly string[]): Language {
   for (const tag of preferences) {
     const primary = tag.trim().toLowerCase().split(/[-_]/)[0];
-    if (primary === 'hi') return 'hi';
-    if (primary === 'en') return 'en';
+    if (isLanguage(primary)) return primary;
   }
   return 'en';
 }

@@ -1,0 +1,34 @@
+import type { Messages } from '@lingui/core';
+
+// The languages the app speaks, one line each. English travels with the code that shows it;
+// every other language is its catalogue (a chunk of its own) and the font of its script, both
+// fetched only when the language is chosen, so the first page does not grow with the table.
+//
+// code    the catalogue's name (src/i18n/catalogues/<code>.json) and what the choice is kept as
+// name    the language's name in its own script, as the language control shows it
+// html    what <html lang> and the language control's button say
+// shell   the app shell's lang, and the locale dates and digits are written in
+// script  the letters its texts are written in (the checks look for them)
+// load    its catalogue and its script's font
+
+type Catalogue = Promise<{ default: unknown }>;
+
+const withFont = (catalogue: Catalogue, font: Promise<unknown>): Promise<Messages> =>
+  Promise.all([catalogue, font]).then(([loaded]) => loaded.default as Messages);
+
+export const LANGUAGES = [
+  // English keeps the shell's long-standing tag.
+  { code: 'en', name: 'English', html: 'en', shell: 'en-US', script: /[A-Za-z]/, load: null },
+  {
+    code: 'hi',
+    name: 'हिन्दी',
+    html: 'hi',
+    shell: 'hi-IN',
+    script: /[\u0900-\u097F]/,
+    load: () => withFont(import('./catalogues/hi.json'), import('./devanagari-font.css')),
+  },
+] as const;
+
+export type Language = (typeof LANGUAGES)[number]['code'];
+
+export type LanguageEntry = (typeof LANGUAGES)[number];
