@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generousLimits } from '../platform/limits';
+import { DEFAULT_LIMITS, generousLimits } from '../platform/limits';
 import { MULTIPART_LIMITS } from '../platform/multipart';
 import { startTestServer, type Reply, type TestServer } from '../test-support/test-client';
 import { registerCustomer, type Customer } from '../test-support/test-customers';
@@ -19,6 +20,7 @@ import {
   type FilePart,
 } from '../test-support/loan-application-kit';
 import { forgedTokens, runAttackTable, type AttackRow } from '../test-support/attack-table';
+import { TINY_JPEG, exifSegment, jpegWith, pngMetadataChunks, pngWith, xmpSegment } from '../test-support/picture-kit';
 
 // Attacks on the loan application routes (server/loans/loan-application-routes.ts and
 // lookup-routes.ts): forged and missing tokens on every route, other customers' applications and
@@ -39,7 +41,11 @@ let ownDocument: string;
 let othersDocument: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ jwtSecret: SECRET, limits: generousLimits() });
+  // With the window for repeated new applications as `npm start` runs it, so the rows below meet it.
+  server = await startTestServer({
+    jwtSecret: SECRET,
+    limits: generousLimits({ repeatedCreateMs: DEFAULT_LIMITS.repeatedCreateMs }),
+  });
   owner = await registerCustomer(server.base, server.app.ctx.payloadKey);
   other = await registerCustomer(server.base, server.app.ctx.payloadKey);
   ownApplication = (await newApplication(server, owner)).id;
@@ -339,6 +345,7 @@ const EXE = Buffer.concat([Buffer.from('MZ\x90\x00', 'latin1'), Buffer.alloc(200
 const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
 const stored = (reply: Reply) => reply.envelope!.value[0] as { DocumentURL: string; OriginalName: string };
+const storedBytes = (reply: Reply) => readFileSync(join(server.app.ctx.filesDir, basename(stored(reply).DocumentURL)));
 
 const fileRows: Row[] = [
   { name: 'an upload without a file', send: uploadOf([]), status: 400, message: 'Choose a file' },
@@ -394,6 +401,32 @@ const fileRows: Row[] = [
       });
     },
   })),
+  {
+    name: 'a photo with a GPS position and its device, stored without them',
+    send: uploadOf([
+      file({ name: 'IMG_0001.jpg', data: jpegWith([exifSegment(6), xmpSegment()]), type: 'image/jpeg' }),
+    ]),
+    status: 200,
+    check: (reply) => expect(storedBytes(reply).equals(TINY_JPEG)).toBe(true),
+  },
+  {
+    name: 'a PNG with text, Exif and time chunks, stored without them',
+    send: uploadOf([file({ data: pngWith(pngMetadataChunks()) })]),
+    status: 200,
+    check: (reply) => expect(storedBytes(reply).equals(PNG)).toBe(true),
+  },
+  ...(
+    [
+      ['a JPEG whose Exif segment says it runs past the end', Buffer.from('ffd8ffe1fff045786966000049492a00', 'hex')],
+      ['a JPEG cut inside its JFIF header', Buffer.from('ffd8ffe000104a464946ffe1', 'hex')],
+      ['a PNG whose text chunk lies about its length', pngWith([Buffer.from('7fffffff74455874', 'hex')])],
+    ] as const
+  ).map(([name, data]): Row => ({
+    name,
+    send: uploadOf([file({ data })]),
+    status: 400,
+    message: 'not a readable picture',
+  })),
   // busboy stops at a NUL in a part's header: the body is not a form it can read.
   { name: 'a file whose name holds a NUL', send: uploadOf([file({ name: 'scan\u0000.png' })]), status: 400 },
   {
@@ -436,6 +469,67 @@ const fileRows: Row[] = [
   },
 ];
 
+// A new application sent again within the window answers the first one only to the customer who
+// sent it, and only for a form the back end took: each row first files the owner's form itself.
+const CREATE = 'LoanApplication/Create';
+const ownersForm = () => multipart(createFields(owner, { city: 'Nashik' }));
+const afterOwnersCreate = (send: () => Promise<Reply>) => async () => {
+  const first = await postForm(server, CREATE, await ownersForm(), owner.token);
+  if (first.status !== 200) throw new Error(`The owner's create answered ${first.status}`);
+  return send();
+};
+const repeatRows: Row[] = [
+  {
+    name: "the owner's form again under another customer's token",
+    send: afterOwnersCreate(async () => postForm(server, CREATE, await ownersForm(), other.token)),
+    status: 403,
+  },
+  {
+    name: "the owner's form again, cut off",
+    send: afterOwnersCreate(async () => {
+      const whole = await multipart(createFields(owner, { city: 'Nashik' }), [
+        { field: 'CreditReport', name: 'r.pdf', data: Buffer.concat([PDF, Buffer.alloc(4000, 0x20)]) },
+      ]);
+      return postForm(server, CREATE, whole.subarray(0, whole.length - 300), owner.token);
+    }),
+    status: 400,
+  },
+  {
+    name: "the owner's form again with the amount sent twice",
+    send: afterOwnersCreate(async () =>
+      postForm(
+        server,
+        CREATE,
+        await multipart([...Object.entries(createFields(owner, { city: 'Nashik' })), ['amount', '5.25']]),
+        owner.token,
+      ),
+    ),
+    status: 400,
+  },
+  {
+    name: 'a refused form sent twice at once is refused twice',
+    send: async () => {
+      const bad = async () =>
+        postForm(server, CREATE, await multipart(createFields(owner, { amount: 'lots' })), owner.token);
+      const [first, second] = await Promise.all([bad(), bad()]);
+      expect(first.status).toBe(400);
+      return second;
+    },
+    status: 400,
+  },
+  {
+    name: 'the same form twice at once answers one application to both',
+    send: async () => {
+      const twice = await Promise.all(
+        [1, 2].map(async () => postForm(server, CREATE, await ownersForm(), owner.token)),
+      );
+      expect(twice[0].envelope?.value.id).toBe(twice[1].envelope?.value.id);
+      return twice[1];
+    },
+    status: 200,
+  },
+];
+
 async function stillAnswers(): Promise<void> {
   const reply = await server.send('GET', '/api/BanksAndInstitute/GetAll?pageNumber=1', undefined, owner.token);
   expect(reply.status).toBe(200);
@@ -448,6 +542,7 @@ runAttackTable(
     ['other customers', ownership],
     ['fields', fieldRows],
     ['files', fileRows],
+    ['repeated creates', repeatRows],
   ],
   stillAnswers,
 );

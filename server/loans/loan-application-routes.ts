@@ -30,6 +30,7 @@ import {
   type StoredDocumentRow,
 } from './loan-documents';
 import { customerQuotas } from './customer-quotas';
+import { repeatedCreates } from './repeated-create';
 import { parseEncryptedMultipart, type MultipartBody } from '../platform/multipart';
 import { fileOf, removeStoredFile, sealPassword, storeUpload, type CheckedFile } from '../platform/uploads';
 
@@ -108,6 +109,7 @@ function loanForm(db: Database, body: MultipartBody, form: FormFields<LoanForm>)
 export function registerLoanApplicationRoutes(app: FastifyInstance): void {
   const { db, filesDir, now, codeKey } = app.ctx;
   const quotas = customerQuotas(app);
+  const repeats = repeatedCreates(app.ctx.limits.repeatedCreateMs, now);
 
   const record = (id: number) => loanApplicationRecord(db, applicationById(db, id)!);
 
@@ -162,6 +164,8 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
     if (named === '') throw new HttpError(400, 'User id is required');
     if (named !== String(userId)) throw new HttpError(403, NOT_YOURS);
     const { fields, bankIds, report } = loanForm(db, body, form);
+    const earlier = repeats.earlier(userId, body);
+    if (earlier !== null) return answer(record(earlier), ['Loan application created successfully']);
     quotas.checkNewApplication(userId);
     if (report) quotas.checkStore(userId, report.data.length);
     const at = now();
@@ -177,6 +181,7 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
       if (report && storedName) addCreditReport(at, created, userId, report, storedName);
       return created;
     });
+    repeats.remember(userId, body, id);
     return answer(record(id), ['Loan application created successfully']);
   });
 

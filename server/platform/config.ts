@@ -45,8 +45,8 @@ export function persistentJwtSecret(dataDir: string): string {
 
 /**
  * The account limits set in the environment: LIMIT_<NAME>=<count>/<window> (e.g.
- * LIMIT_LOGIN_FAILURES_PER_ACCOUNT=10/15m; units s, m, h, d), LIMIT_CODE_WRONG_TRIES=<count> and
- * LIMIT_REFUSAL_DELAY_MS=<milliseconds>.
+ * LIMIT_LOGIN_FAILURES_PER_ACCOUNT=10/15m; units s, m, h, d), LIMIT_CODE_WRONG_TRIES=<count>,
+ * LIMIT_REFUSAL_DELAY_MS=<milliseconds> and LIMIT_REPEATED_CREATE_MS=<milliseconds>.
  * Unset or empty variables keep their defaults; anything unreadable stops the start.
  */
 export function accountLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<AccountLimits> {
@@ -60,9 +60,9 @@ export function accountLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<AccountLim
       limits.codeWrongTries = Number(text);
       continue;
     }
-    if (key === 'refusalDelayMs') {
-      if (!/^\d{1,5}$/.test(text)) throw new Error(`${name} must be a whole number of milliseconds, not "${text}"`);
-      limits.refusalDelayMs = Number(text);
+    if (key === 'refusalDelayMs' || key === 'repeatedCreateMs') {
+      if (!/^\d{1,6}$/.test(text)) throw new Error(`${name} must be a whole number of milliseconds, not "${text}"`);
+      limits[key] = Number(text);
       continue;
     }
     if (key === 'storedBytesPerCustomer' || key === 'customerUploadsInFlight' || key === 'uploadsInFlight') {

@@ -59,6 +59,7 @@ describe('account limits as settings', () => {
       'LIMIT_STORED_BYTES_PER_CUSTOMER',
       'LIMIT_CUSTOMER_UPLOADS_IN_FLIGHT',
       'LIMIT_UPLOADS_IN_FLIGHT',
+      'LIMIT_REPEATED_CREATE_MS',
     ]);
   });
 

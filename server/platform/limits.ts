@@ -52,6 +52,11 @@ export interface AccountLimits {
   customerUploadsInFlight: number;
   /** Uploads under way at once from all customers together: each one holds its whole body in memory. */
   uploadsInFlight: number;
+  /**
+   * Milliseconds within which the same new-application form from the same customer answers the
+   * application it created before instead of filing another (a resend on a poor connection); 0 turns it off.
+   */
+  repeatedCreateMs: number;
 }
 
 /** The settings that are a count or a time alone rather than a count per window. */
@@ -61,6 +66,7 @@ export const PLAIN_SETTINGS = [
   'storedBytesPerCustomer',
   'customerUploadsInFlight',
   'uploadsInFlight',
+  'repeatedCreateMs',
 ] as const;
 
 /** The plain settings that are a quota of customers' data, raised out of reach by generousLimits. */
@@ -89,13 +95,17 @@ export const DEFAULT_LIMITS: Readonly<AccountLimits> = Object.freeze({
   customerUploadsInFlight: 4,
   // 64 bodies of the 12 MB body limit are under 800 MB of memory.
   uploadsInFlight: 64,
+  repeatedCreateMs: 10_000,
 });
 
 export function withDefaults(overrides: Partial<AccountLimits> = {}): AccountLimits {
   return { ...DEFAULT_LIMITS, ...overrides };
 }
 
-/** Every limit raised far out of reach and refusals sent at once, for test suites that sign up many customers from one address. */
+/**
+ * Every limit raised far out of reach, refusals sent at once and a repeated new application filed
+ * again, for test suites that sign up many customers from one address.
+ */
 export function generousLimits(overrides: Partial<AccountLimits> = {}): AccountLimits {
   const wide = { max: 1_000_000, windowMs: MINUTE };
   const all = Object.fromEntries(
@@ -107,7 +117,15 @@ export function generousLimits(overrides: Partial<AccountLimits> = {}): AccountL
     AccountLimits,
     (typeof QUOTA_SETTINGS)[number]
   >;
-  return { ...all, ...quotas, codeWrongTries: DEFAULT_LIMITS.codeWrongTries, refusalDelayMs: 0, ...overrides };
+  return {
+    ...all,
+    ...quotas,
+    codeWrongTries: DEFAULT_LIMITS.codeWrongTries,
+    refusalDelayMs: 0,
+    // Such suites file alike applications for one customer on purpose, one after the other.
+    repeatedCreateMs: 0,
+    ...overrides,
+  };
 }
 
 /** The environment variable of each setting: LIMIT_ and the name in capitals, e.g. LIMIT_LOGIN_FAILURES_PER_ACCOUNT. */
