@@ -2,6 +2,7 @@ import { configure } from 'mobx';
 import { createAppContext, type AppContext } from '../core/app-context';
 import { restoreLanguage } from '../core/language';
 import type { KeyValueStore } from '../core/platform/key-value-store';
+import { installDiscardPrompt } from './discard-changes-dialog';
 import { registerControllers } from './register-controllers';
 import { installRoutes } from './routes';
 import { installSessionRouting } from './session-routing';
@@ -18,6 +19,7 @@ export function startApp(store?: KeyValueStore): AppContext {
   registerControllers();
   installRoutes();
   installSessionRouting();
+  installDiscardPrompt(context.navigator);
   void restoreLanguage(context.store);
   return context;
 }

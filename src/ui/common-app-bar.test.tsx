@@ -22,8 +22,8 @@ describe('title bar back control', () => {
 
   it.each([
     { stack: ['Root', 'One'], left: ['Root'] },
-    { stack: ['Root', 'One', 'Two'], left: ['Root'] },
-    { stack: ['Root', 'One', 'Two', 'Three'], left: ['Root', 'One'] },
+    { stack: ['Root', 'One', 'Two'], left: ['Root', 'One'] },
+    { stack: ['Root', 'One', 'Two', 'Three'], left: ['Root', 'One', 'Two'] },
   ])('from $stack leaves $left', async ({ stack, left }) => {
     open(...stack);
     const backs = screen.getAllByRole('button', { name: 'Back', hidden: false });

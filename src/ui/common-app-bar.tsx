@@ -4,8 +4,8 @@ import { fontSize } from './text-style';
 import { t } from './texts';
 
 /**
- * The title bar. Its back control calls `onTap` when given; otherwise it performs the back
- * action twice (closing a snackbar or dialog first, then the screen).
+ * The title bar. Its back control calls `onTap` when given; otherwise it closes an open snackbar
+ * and the screen, landing where the browser's back lands.
  */
 export function commonAppBar({ title, onTap }: { title: string; onTap?: () => void }) {
   const back = () => {
@@ -14,7 +14,7 @@ export function commonAppBar({ title, onTap }: { title: string; onTap?: () => vo
       return;
     }
     const { navigator } = AppSingleton.instance;
-    navigator.back();
+    if (navigator.snackbar) navigator.closeSnackbar();
     navigator.back();
   };
   return (

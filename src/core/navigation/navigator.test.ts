@@ -178,3 +178,51 @@ describe('messages', () => {
     }
   });
 });
+
+describe('a screen with typed changes', () => {
+  const ask = vi.fn<(route: unknown, leave: () => void) => void>();
+  beforeEach(() => {
+    ask.mockReset();
+    nav.setLeaveConfirmation(ask);
+    nav.push(spec('Home'));
+    nav.push(spec('Form')).route.setUnsaved(true);
+  });
+
+  it.each([
+    { how: 'the back action', leave: () => nav.back() },
+    { how: 'the system back', leave: () => nav.systemBack() },
+    { how: "the screen's own back rule closing it", leave: () => nav.systemBack(), own: true },
+  ])('asks before $how closes it, and closes it only once told to', ({ leave, own }) => {
+    if (own) nav.top!.onSystemBack = () => nav.remove(nav.top!);
+    leave();
+    expect(names()).toEqual(['Home', 'Form']);
+    expect(ask).toHaveBeenCalledTimes(1);
+    ask.mock.calls[0][1]();
+    expect(names()).toEqual(['Home']);
+  });
+
+  it.each([
+    { how: 'a replace of the whole stack', leave: () => nav.replaceAll(spec('LoginScreen')), left: ['LoginScreen'] },
+    {
+      how: 'its own handle (a save that moves on)',
+      leave: () => nav.find('Form').forEach((r) => nav.remove(r)),
+      left: ['Home'],
+    },
+    {
+      how: 'a back that closes a dialog above it',
+      leave: () => (nav.push(spec('D', { kind: 'dialog' })), nav.back()),
+      left: ['Home', 'Form'],
+    },
+  ])('does not ask when $how', ({ leave, left }) => {
+    leave();
+    expect(ask).not.toHaveBeenCalled();
+    expect(names()).toEqual(left);
+  });
+
+  it('closes at once once the changes are gone', () => {
+    nav.top!.setUnsaved(false);
+    nav.back();
+    expect(ask).not.toHaveBeenCalled();
+    expect(names()).toEqual(['Home']);
+  });
+});

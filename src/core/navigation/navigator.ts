@@ -15,8 +15,15 @@ export interface RouteSpec<P extends object = object> {
   dismissible?: boolean;
 }
 
+/** What a screen shows beyond its parameters that its address carries (a tab, a page). */
+export type AddressDetail = Readonly<Record<string, string>>;
+
 export class Route {
   progress: number | null = null;
+  /** Set by a form while it holds typed changes: a back that would close it asks first. */
+  unsaved = false;
+  /** Set by the shown screen; its address follows it. */
+  addressDetail: AddressDetail = {};
   /**
    * Set by the shown screen to take the system back over while it is mounted (a screen whose
    * back depends on its own state, like a page index); it wins over `systemBack`.
@@ -32,9 +39,32 @@ export class Route {
     readonly systemBack: SystemBackRule,
     readonly dismissible: boolean,
   ) {
-    makeObservable(this, { progress: observable });
+    makeObservable(this, {
+      progress: observable,
+      unsaved: observable,
+      addressDetail: observable.ref,
+      setUnsaved: action,
+      setAddressDetail: action,
+    });
+  }
+
+  setUnsaved(unsaved: boolean): void {
+    this.unsaved = unsaved;
+  }
+
+  setAddressDetail(detail: AddressDetail): void {
+    const same =
+      Object.keys(detail).length === Object.keys(this.addressDetail).length &&
+      Object.entries(detail).every(([key, value]) => this.addressDetail[key] === value);
+    if (!same) this.addressDetail = detail;
   }
 }
+
+/**
+ * Asked before a back closes a screen with typed changes; `leave` closes it. Installed by the app
+ * (the question is a dialog of the app's own look).
+ */
+export type LeaveConfirmation = (route: Route, leave: () => void) => void;
 
 /** A route's handle: closes exactly that route, wherever it is in the stack. */
 export interface RouteHandle {
@@ -80,6 +110,9 @@ export class Navigator {
   private readonly toastQueue: string[] = [];
   private readonly stackListeners = new Set<() => void>();
   private routeTable: RouteTable | null = null;
+  private confirmLeave: LeaveConfirmation | null = null;
+  /** True while a back runs: a screen it closes with typed changes is asked about first. */
+  private leaving = false;
 
   constructor() {
     makeObservable<Navigator, 'setRoutes'>(this, {
@@ -106,6 +139,11 @@ export class Navigator {
   /** The app's named routes; start-up installs them before anything opens a route by name. */
   defineRoutes(table: RouteTable): void {
     this.routeTable = table;
+  }
+
+  /** How a back asks before it closes a screen with typed changes (none: it closes at once). */
+  setLeaveConfirmation(confirm: LeaveConfirmation | null): void {
+    this.confirmLeave = confirm;
   }
 
   /**
@@ -138,13 +176,38 @@ export class Navigator {
 
   /** Closes the top route; returns whether one was closed. */
   pop(): boolean {
-    if (this.routes.length === 0) return false;
+    const top = this.top;
+    if (!top) return false;
+    if (this.askBeforeLeaving(top)) return true;
     this.setRoutes(this.routes.slice(0, -1));
     return true;
   }
 
   remove(route: Route): void {
-    if (this.routes.includes(route)) this.setRoutes(this.routes.filter((r) => r !== route));
+    if (!this.routes.includes(route) || this.askBeforeLeaving(route)) return;
+    this.setRoutes(this.routes.filter((r) => r !== route));
+  }
+
+  /** During a back, a screen with typed changes stays until the customer agrees to leave it. */
+  private askBeforeLeaving(route: Route): boolean {
+    if (!this.leaving || !route.unsaved || !this.confirmLeave) return false;
+    const confirm = this.confirmLeave;
+    this.leaving = false;
+    confirm(route, () => {
+      route.setUnsaved(false);
+      this.remove(route);
+    });
+    return true;
+  }
+
+  private asBack<T>(run: () => T): T {
+    const outer = this.leaving;
+    this.leaving = true;
+    try {
+      return run();
+    } finally {
+      this.leaving = outer;
+    }
   }
 
   /**
@@ -152,6 +215,10 @@ export class Navigator {
    * route is open, else nothing.
    */
   back(): void {
+    this.asBack(() => this.backNow());
+  }
+
+  private backNow(): void {
     if (this.snackbar) {
       this.closeSnackbar();
       return;
@@ -161,6 +228,10 @@ export class Navigator {
 
   /** The system back, handed to the top route. Returns whether the app handled it. */
   systemBack(): boolean {
+    return this.asBack(() => this.systemBackNow());
+  }
+
+  private systemBackNow(): boolean {
     const top = this.top;
     if (!top) return false;
     if (top.onSystemBack) {
