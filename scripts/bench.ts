@@ -5,7 +5,8 @@
 // alone; then a heavy customer's application list and uploads on the back end
 // (scripts/bench/loan-list.ts). Nothing here fails anything: each target prints PASS or MISS.
 // `npm run bench -- first-page` measures the first page only, `npm run bench -- upload` the upload
-// pipeline only, `npm run bench -- loans` the back end part only (no Chromium needed).
+// pipeline only, `npm run bench -- history` the loan history list of 1,000 applications only
+// (scripts/bench/history-list.ts), `npm run bench -- loans` the back end part only (no Chromium needed).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import type { Measurement, Results } from './bench/measure';
 import { MEMORY_RUNS, peakUploadMemory, type UploadFigures } from './bench/upload-pipeline';
 import { reportLoanList } from './bench/loan-list';
 import { measureFirstPage, reportFirstPage } from './bench/first-page';
+import { measureHistoryList, reportHistoryList } from './bench/history-list';
 import { buildClientIfStale, CLIENT_DIR } from './build-client';
 import { overrideConfig } from '../src/core/config';
 import type { Page } from '@playwright/test';
@@ -41,12 +43,13 @@ if (!executablePath) {
 await buildClientIfStale('standalone');
 const firstPageOnly = process.argv[2] === 'first-page';
 const uploadOnly = process.argv[2] === 'upload';
+const historyOnly = process.argv[2] === 'history';
 
 const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-'));
 const site = join(work, 'site');
 const data = join(work, 'data');
 mkdirSync(site, { recursive: true });
-if (!firstPageOnly) writeFileSync(join(site, 'harness.js'), await buildHarness());
+if (!firstPageOnly && !historyOnly) writeFileSync(join(site, 'harness.js'), await buildHarness());
 writeFileSync(
   join(site, 'index.html'),
   '<!doctype html><meta charset="utf-8"><title>bench</title><script src="/harness.js"></script>',
@@ -60,6 +63,8 @@ const browser = await chromium.launch({ executablePath, args: chromiumArgs(), he
 try {
   if (uploadOnly) {
     await reportUpload(await openHarness(), origin);
+  } else if (historyOnly) {
+    reportHistoryList(await measureHistoryList(browser));
   } else {
     const client = await buildServer({ dataDir: join(work, 'client-data'), staticDir: CLIENT_DIR, devMode: false });
     try {
@@ -67,14 +72,17 @@ try {
     } finally {
       await client.close();
     }
-    if (!firstPageOnly) await measureCipher();
+    if (!firstPageOnly) {
+      await measureCipher();
+      reportHistoryList(await measureHistoryList(browser));
+    }
   }
 } finally {
   await browser.close();
   await server.close();
   rmSync(work, { recursive: true, force: true });
 }
-if (!firstPageOnly && !uploadOnly) await reportLoanList();
+if (!firstPageOnly && !uploadOnly && !historyOnly) await reportLoanList();
 
 async function openHarness(): Promise<Page> {
   const page = await browser.newPage();
