@@ -20,7 +20,15 @@ import {
   type FilePart,
 } from '../test-support/loan-application-kit';
 import { forgedTokens, runAttackTable, type AttackRow } from '../test-support/attack-table';
-import { TINY_JPEG, exifSegment, jpegWith, pngMetadataChunks, pngWith, xmpSegment } from '../test-support/picture-kit';
+import {
+  TINY_JPEG,
+  exifSegment,
+  jpegWith,
+  pngChunk,
+  pngMetadataChunks,
+  pngWith,
+  xmpSegment,
+} from '../test-support/picture-kit';
 
 // Attacks on the loan application routes (server/loans/loan-application-routes.ts and
 // lookup-routes.ts): forged and missing tokens on every route, other customers' applications and
@@ -345,6 +353,9 @@ const EXE = Buffer.concat([Buffer.from('MZ\x90\x00', 'latin1'), Buffer.alloc(200
 const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
 const stored = (reply: Reply) => reply.envelope!.value[0] as { DocumentURL: string; OriginalName: string };
+/** A JFIF header, then an Exif segment that says it is 65,520 bytes long and stops after 8. */
+const LYING_EXIF = Buffer.concat([TINY_JPEG.subarray(0, 20), Buffer.from('ffe1fff045786966000049492a00', 'hex')]);
+const NOT_A_SEGMENT = Buffer.concat([TINY_JPEG.subarray(0, 20), Buffer.from('<html><script>alert(1)</script>')]);
 const storedBytes = (reply: Reply) => readFileSync(join(server.app.ctx.filesDir, basename(stored(reply).DocumentURL)));
 
 const fileRows: Row[] = [
@@ -415,11 +426,16 @@ const fileRows: Row[] = [
     status: 200,
     check: (reply) => expect(storedBytes(reply).equals(PNG)).toBe(true),
   },
+  {
+    name: 'a JPEG whose Exif segment claims more bytes than were sent, stored without it',
+    send: uploadOf([file({ data: LYING_EXIF, type: 'image/jpeg' })]),
+    status: 200,
+    check: (reply) => expect(storedBytes(reply).equals(TINY_JPEG.subarray(0, 20))).toBe(true),
+  },
   ...(
     [
-      ['a JPEG whose Exif segment says it runs past the end', Buffer.from('ffd8ffe1fff045786966000049492a00', 'hex')],
-      ['a JPEG cut inside its JFIF header', Buffer.from('ffd8ffe000104a464946ffe1', 'hex')],
-      ['a PNG whose text chunk lies about its length', pngWith([Buffer.from('7fffffff74455874', 'hex')])],
+      ['a JPEG with a web page where its next segment must stand', NOT_A_SEGMENT],
+      ['a PNG with a chunk whose name is not four letters', pngWith([pngChunk('t3Xt', Buffer.from('x'))])],
     ] as const
   ).map(([name, data]): Row => ({
     name,

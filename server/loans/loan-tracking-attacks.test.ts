@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generousLimits } from '../platform/limits';
 import { startTestServer, type Reply, type TestServer } from '../test-support/test-client';
@@ -7,6 +8,7 @@ import { backoffice, registerCustomer, type Customer } from '../test-support/tes
 import { UPLOAD_LIMIT_BYTES } from '../platform/uploads';
 import { forgedTokens, runAttackTable, type AttackRow } from '../test-support/attack-table';
 import { JPEG, PNG, multipart, newApplication, postForm, type FilePart } from '../test-support/loan-application-kit';
+import { TINY_JPEG, commentSegment, exifSegment, jpegWith } from '../test-support/picture-kit';
 
 // Attacks on the loan tracking routes (server/loans/loan-tracking-routes.ts): forged and missing
 // tokens on every route, other customers' applications and queries, ids and fields of the wrong
@@ -251,7 +253,21 @@ const EXE = Buffer.concat([Buffer.from('MZ\x90\x00', 'latin1'), Buffer.alloc(200
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
 const stored = (reply: Reply) => reply.envelope!.value[0] as { DocumentURL: string; OriginalName: string };
 
+const storedBytes = (reply: Reply) => readFileSync(join(server.app.ctx.filesDir, basename(stored(reply).DocumentURL)));
+
 const fileRows: Row[] = [
+  {
+    name: 'a photo for the query with a GPS position and a comment, stored without them',
+    send: uploadOf([file({ data: jpegWith([exifSegment(), commentSegment()]) })]),
+    status: 200,
+    check: (reply) => expect(storedBytes(reply).equals(TINY_JPEG)).toBe(true),
+  },
+  {
+    name: 'a photo for the query with a web page where its next segment must stand',
+    send: uploadOf([file({ data: Buffer.concat([TINY_JPEG.subarray(0, 20), Buffer.from('<html>')]) })]),
+    status: 400,
+    message: 'not a readable picture',
+  },
   { name: 'a file for the query without a file', send: uploadOf([]), status: 400, message: 'Choose a file' },
   { name: 'a cut-off file', send: async () => postForm(server, UPLOAD, await cutOff(), owner.token), status: 400 },
   { name: 'two files in the one-file part', send: uploadOf([file(), file()]), status: 400, message: 'Send one file' },

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generousLimits } from './limits';
 import { createFields, multipart, newApplication, PNG, postForm } from '../test-support/loan-application-kit';
+import { pngChunk, pngWith } from '../test-support/picture-kit';
 import { startTestServer, type Reply, type TestServer } from '../test-support/test-client';
 import { registerCustomer, newPerson, type Customer } from '../test-support/test-customers';
 
@@ -26,8 +27,11 @@ function mountTmpfs(mount: string): string | null {
   }
 }
 
-/** A PNG of `size` bytes: its signature is all the server checks. */
-const bigPng = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length, 7)]);
+/**
+ * A PNG of `size` bytes, padded inside an image data chunk: the server keeps those whole, where it
+ * would drop padding after the end chunk and store less than the disk has room for.
+ */
+const bigPng = (size: number) => pngWith([pngChunk('IDAT', Buffer.alloc(size - PNG.length - 12, 7))]);
 
 let mount = '';
 let skipped: string | null = null;

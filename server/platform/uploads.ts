@@ -3,12 +3,14 @@ import { rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { HttpError } from './envelope';
 import { storeFile } from './files';
+import { stripPictureMetadata, UnreadablePictureError } from './image-metadata';
 import type { MultipartBody, UploadedFile } from './multipart';
 
 /**
  * The rules every customer upload of an application passes: one file per part, at most 5 MB,
  * a JPEG, PNG or PDF judged by its first bytes (the name and the declared type are the
- * customer's word and decide nothing), stored under a generated name.
+ * customer's word and decide nothing), a picture without its metadata (location, time, device),
+ * stored under a generated name.
  */
 
 /** The limit the screens announce ("5MB" for images and for PDFs). */
@@ -76,7 +78,19 @@ function checkFile(file: UploadedFile, kinds: UploadKind[], label: string): Chec
     const allowed = kinds.map((k) => ({ 'image/jpeg': 'JPG', 'image/png': 'PNG', 'application/pdf': 'PDF' })[k]);
     throw new HttpError(400, `The ${label} file must be a ${allowed.join(', ').replace(/, ([^,]+)$/, ' or $1')} file`);
   }
-  return { data: file.data, kind, label: fileLabel(file.filename, kind) };
+  return { data: withoutMetadata(file.data, kind, label), kind, label: fileLabel(file.filename, kind) };
+}
+
+/** A picture is checked and kept without its metadata, so the size and quota count what is stored. */
+function withoutMetadata(data: Buffer, kind: UploadKind, label: string): Buffer {
+  if (kind === 'application/pdf') return data;
+  try {
+    return stripPictureMetadata(data, kind);
+  } catch (error) {
+    if (error instanceof UnreadablePictureError)
+      throw new HttpError(400, `The ${label} file is not a readable picture`);
+    throw error;
+  }
 }
 
 /** Stores the checked file; answers its generated name (32 hex digits and the extension). */

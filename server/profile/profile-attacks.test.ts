@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generousLimits } from '../platform/limits';
 import { startTestServer, type Reply, type TestServer } from '../test-support/test-client';
 import { registerCustomer, type Customer } from '../test-support/test-customers';
 import { forgedTokens, runAttackTable, type AttackRow } from '../test-support/attack-table';
 import { JPEG, PNG, multipart, postForm, type FilePart } from '../test-support/loan-application-kit';
+import { TINY_JPEG, exifSegment, iptcSegment, jpegWith } from '../test-support/picture-kit';
 
 // Attacks on the profile routes (server/profile/profile-routes.ts) and the IFSC stand-in: forged
 // and missing tokens on every route, another customer named as the user or the entity, fields of
@@ -221,6 +223,28 @@ const fieldRows: AttackRow[] = [
 ];
 
 const fileRows: AttackRow[] = [
+  {
+    name: 'a KYC photo with a GPS position and an IPTC place, stored without them',
+    send: uploadOf(
+      () => ({}),
+      () => [file({ name: 'aadhaar.jpg', data: jpegWith([exifSegment(), iptcSegment()]), type: 'image/jpeg' })],
+    ),
+    status: 200,
+    check: (reply) => {
+      const [record] = reply.envelope!.value as { documentName: string }[];
+      const bytes = readFileSync(join(server.app.ctx.filesDir, basename(record.documentName)));
+      expect(bytes.equals(TINY_JPEG)).toBe(true);
+    },
+  },
+  {
+    name: 'a KYC photo with a web page where its next segment must stand',
+    send: uploadOf(
+      () => ({}),
+      () => [file({ data: Buffer.concat([TINY_JPEG.subarray(0, 20), Buffer.from('<html>')]) })],
+    ),
+    status: 400,
+    message: 'not a readable picture',
+  },
   { name: 'an upload of entity type 2', send: uploadOf(() => ({ EntityType: '2' })), status: 400 },
   { name: 'an upload without a document type', send: uploadOf(() => ({ DocumentTypeId: undefined })), status: 400 },
   {
