@@ -74,8 +74,15 @@ async function attach(where: ReturnType<typeof within>, file: string, bytes: Blo
   });
 }
 
+// A picked file's row names the file by its own name, never by its local path.
 const fileRows = (where: ReturnType<typeof within>) =>
-  where.queryAllByRole('button', { name: /^picked\// }).map((row: HTMLElement) => row.textContent?.split('/').pop());
+  where
+    .queryAllByRole('button', { name: /\.(png|jpg|pdf)$/ })
+    .filter(
+      (row: HTMLElement) =>
+        !row.textContent?.includes('picked/') && !/^Delete /.test(row.getAttribute('aria-label') ?? ''),
+    )
+    .map((row: HTMLElement) => row.textContent);
 
 it('a file the back end refuses leaves its slot, which counts as uploaded only while a file of it was accepted', async () => {
   const pan = block('PAN Card');
