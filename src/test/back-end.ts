@@ -10,6 +10,7 @@ import { overrideConfig } from '../core/config';
 import { installCookieJar } from './cookie-jar';
 import { createKeyValueStore } from '../core/platform/key-value-store';
 import { startApp } from '../app/start-app';
+import { forgetWaitingReads } from '../core/api/read-healing';
 
 export interface BackEnd {
   /** Origin of the running server, e.g. http://127.0.0.1:41234 */
@@ -58,6 +59,8 @@ export function startBackEndForFile(options: Partial<ServerOptions> = {}): BackE
  * the eight controllers, the named routes, and session routing bound to them.
  */
 export function freshApp(): AppContext {
+  // Reads an earlier test left waiting must not land in this one.
+  forgetWaitingReads();
   return startApp(createKeyValueStore(null));
 }
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedPortBase, freshApp, startBackEndForFile } from '../../test/back-end';
 import type { AppContext } from '../app-context';
 import { overrideConfig } from '../config';
+import { setDataToLocalStorage } from '../storage/token-store';
+import { healNow, waitingReads } from './read-healing';
 import {
   form,
   get,
@@ -156,5 +158,125 @@ describe('when the loading dialog opens', () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       expect(routeNames()).toEqual(['LoginScreen']);
     }
+  });
+});
+
+describe('reads that failed for want of a connection', () => {
+  /** Runs a call against a closed port, then points back at the back end and wakes waiting reads. */
+  async function cutThenHeal(
+    call: Omit<RequestCall, 'onSuccess'>,
+    between: () => Promise<void> = async () => undefined,
+  ) {
+    const steps: string[] = [];
+    const restore = overrideConfig({ apiBaseUrl: await closedPortBase() });
+    try {
+      await runRequest(() => ({ ...call, onSuccess: () => void steps.push('success') }), { logPrefix: 'Cut -- ' });
+    } finally {
+      restore();
+    }
+    const waitingAfterFailure = waitingReads();
+    await between();
+    await healNow();
+    return { steps, waitingAfterFailure, waitingAfterHeal: waitingReads(), logged: debugLines };
+  }
+
+  const cut = /^Cut -- TypeError: fetch failed/;
+  it.each<{ what: string; call: Omit<RequestCall, 'onSuccess'>; waiting: number; steps: string[]; logged: RegExp }>([
+    {
+      what: 'a read that heals fills in once the connection is back',
+      call: { send: get('Test/Headers'), heal: true },
+      waiting: 1,
+      steps: ['success'],
+      logged: cut,
+    },
+    {
+      what: 'a read that does not heal stays failed',
+      call: { send: get('Test/Headers') },
+      waiting: 0,
+      steps: [],
+      logged: cut,
+    },
+    {
+      what: 'a JSON POST is never sent again',
+      call: { send: post('Test/Echo', { a: 1 }), heal: true },
+      waiting: 0,
+      steps: [],
+      logged: cut,
+    },
+    {
+      // The multipart call reports its own failure and answers an empty map.
+      what: 'a multipart POST is never sent again',
+      call: { send: form('Test/Canned/NoMessages/x', {}), heal: true },
+      waiting: 0,
+      steps: [],
+      logged: /^Loan Request Error3333 TypeError: fetch failed/,
+    },
+  ])('$what', async ({ call, waiting, steps, logged }) => {
+    const seen = await cutThenHeal(call);
+    expect(seen.waitingAfterFailure).toBe(waiting);
+    expect(seen.steps).toEqual(steps);
+    expect(seen.waitingAfterHeal).toBe(0);
+    // The failure itself still ends in the operation's debug line.
+    expect(seen.logged[0]).toMatch(logged);
+  });
+
+  it('does not send a refusal again: a failure reply is a value, not a lost connection', async () => {
+    const failures: string[] = [];
+    await runRequest(
+      () => ({
+        send: get('Test/Status500'),
+        heal: true,
+        onSuccess: () => undefined,
+        onFailure: () => void failures.push('failure'),
+      }),
+      { logPrefix: 'x' },
+    );
+    expect(failures).toEqual(['failure']);
+    expect(waitingReads()).toBe(0);
+  });
+
+  it("drops a waiting read once another customer's session is on the device", async () => {
+    await setDataToLocalStorage('first.customer.token');
+    const seen = await cutThenHeal({ send: get('Test/Headers'), heal: true }, async () => {
+      await setDataToLocalStorage('second.customer.token');
+    });
+    expect(seen.waitingAfterFailure).toBe(1);
+    expect(seen.steps).toEqual([]);
+    expect(seen.waitingAfterHeal).toBe(0);
+  });
+
+  it('keeps one waiting read per address, the latest', async () => {
+    const restore = overrideConfig({ apiBaseUrl: await closedPortBase() });
+    const steps: string[] = [];
+    try {
+      for (const name of ['older', 'newer'])
+        await runRequest(() => ({ send: get('Test/Headers'), heal: true, onSuccess: () => void steps.push(name) }), {
+          logPrefix: 'x',
+          loading: 'none',
+        });
+    } finally {
+      restore();
+    }
+    expect(waitingReads()).toBe(1);
+    await healNow();
+    expect(steps).toEqual(['newer']);
+  });
+
+  it('keeps waiting while the connection is still gone, and heals on a later wake', async () => {
+    const steps: string[] = [];
+    const closed = await closedPortBase();
+    const restore = overrideConfig({ apiBaseUrl: closed });
+    try {
+      await runRequest(() => ({ send: get('Test/Headers'), heal: true, onSuccess: () => void steps.push('success') }), {
+        logPrefix: 'x',
+      });
+      await healNow();
+      expect(waitingReads()).toBe(1);
+    } finally {
+      restore();
+    }
+    await healNow();
+    expect(steps).toEqual(['success']);
+    expect(waitingReads()).toBe(0);
   });
 });

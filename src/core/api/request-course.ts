@@ -2,9 +2,11 @@ import type { BodyOf, FormOf, FormPath, JsonPath } from '../../../contract';
 import { AppSingleton } from '../app-singleton';
 import { logCaught } from '../log';
 import type { LoadingHandle } from '../navigation/navigator';
+import { getDataFromLocalStorage } from '../storage/token-store';
 import { t } from '../texts';
 import { HttpHandler, type FormDataOptions } from './http-handler';
 import { firstErrorMessage, member } from './json';
+import { healLater, isConnectionFailure } from './read-healing';
 import type { ApiResult, JsonMap } from './types';
 
 // The course every controller operation runs: loading dialog, request, close the dialog, then
@@ -26,11 +28,15 @@ export function somethingWentWrong(): string {
  */
 export type Send = (progress?: (percent: number) => void) => Promise<ApiResult>;
 
+// The address of every read `get` built: only those may be sent again by themselves.
+const readAddresses = new WeakMap<Send, string>();
+
 /** A GET of an address built by `apiPath` or `customerApiPath`. */
-export const get =
-  (path: string): Send =>
-  () =>
-    HttpHandler.getHttpMethod(path);
+export const get = (path: string): Send => {
+  const send: Send = () => HttpHandler.getHttpMethod(path);
+  readAddresses.set(send, path);
+  return send;
+};
 
 /**
  * A JSON POST of the contract path `path` with its body; `address` is the path with its query
@@ -71,6 +77,12 @@ export interface RequestCall {
   onUnsuccessful?: (result: ApiResult) => void;
   /** A failure reply; by default a toast of its first error message. */
   onFailure?: (result: ApiResult) => void;
+  /**
+   * A read (`get`) that failed for want of a connection is sent again by itself until it gets a
+   * reply, which then takes the steps above: for reads whose reply only fills a list or a
+   * catalogue, never for one that navigates, fills what the customer types, or changes anything.
+   */
+  heal?: boolean;
 }
 
 export interface CourseOptions {
@@ -109,17 +121,57 @@ export async function runRequest(
     const call = await prepare();
     if (!call) return;
     if (when === 'after-prepare') loading = navigator.showLoadingDialog();
-    const result = await call.send((percent) => loading?.setProgress(percent));
+    let result: ApiResult;
+    try {
+      result = await call.send((percent) => loading?.setProgress(percent));
+    } catch (error) {
+      if (call.heal && isConnectionFailure(error)) await healWhenConnected(call, logPrefix);
+      throw error;
+    }
     loading?.close();
-    if (result.error !== null) (call.onFailure ?? toastFirstError)(result);
-    else if (succeeded(result, call.success)) await call.onSuccess(result);
-    else (call.onUnsuccessful ?? (() => toast(somethingWentWrong())))(result);
+    await judge(call, result);
   } catch (error) {
     logCaught(logPrefix, error);
   } finally {
     // A call that prepared nothing still closes the dialog it opened.
     loading?.close();
   }
+}
+
+async function judge(call: RequestCall, result: ApiResult): Promise<void> {
+  if (result.error !== null) (call.onFailure ?? toastFirstError)(result);
+  else if (succeeded(result, call.success)) await call.onSuccess(result);
+  else (call.onUnsuccessful ?? (() => toast(somethingWentWrong())))(result);
+}
+
+/**
+ * Sends the read again once the connection is back, without the loading dialog, for as long as
+ * the customer who asked for it is the one logged in (a reply built for one customer's id never
+ * fills another's screens).
+ */
+async function healWhenConnected(call: RequestCall, logPrefix: string): Promise<void> {
+  const address = readAddresses.get(call.send);
+  if (address === undefined) return;
+  const session = await getDataFromLocalStorage();
+  healLater(address, {
+    stillWanted: async () => (await getDataFromLocalStorage()) === session,
+    retry: async () => {
+      let result: ApiResult;
+      try {
+        result = await call.send();
+      } catch (error) {
+        if (isConnectionFailure(error)) return false;
+        logCaught(logPrefix, error);
+        return true;
+      }
+      try {
+        await judge(call, result);
+      } catch (error) {
+        logCaught(logPrefix, error);
+      }
+      return true;
+    },
+  });
 }
 
 function toastFirstError(result: ApiResult): void {
@@ -144,6 +196,10 @@ export function toastFailure(result: ApiResult): void {
 export function silently(): void {}
 
 /** A read whose reply counts when `success` reads "true" and whose refusals pass silently. */
-export function quietGet(path: string, onSuccess: RequestCall['onSuccess']): RequestCall {
-  return { send: get(path), success: 'text', onSuccess, onUnsuccessful: silently, onFailure: silently };
+export function quietGet(
+  path: string,
+  onSuccess: RequestCall['onSuccess'],
+  { heal = false }: Pick<RequestCall, 'heal'> = {},
+): RequestCall {
+  return { send: get(path), success: 'text', onSuccess, onUnsuccessful: silently, onFailure: silently, heal };
 }

@@ -25,9 +25,13 @@ export class CashBackController {
     this.clear();
     return runRequest(
       async () =>
-        quietGet(await customerApiPath('LoanApplication/GetLoanApplicationCashBackByUserId'), (result) => {
-          this.setCashBackList(readCashBacks(result));
-        }),
+        quietGet(
+          await customerApiPath('LoanApplication/GetLoanApplicationCashBackByUserId'),
+          (result) => {
+            this.setCashBackList(readCashBacks(result));
+          },
+          { heal: true },
+        ),
       { logPrefix: 'Login Error -- ' },
     );
   }

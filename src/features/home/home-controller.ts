@@ -67,6 +67,7 @@ export class HomeController {
         },
         onUnsuccessful: silently,
         onFailure: silently,
+        heal: true,
       }),
       { logPrefix: 'Login Error -- ' },
     );

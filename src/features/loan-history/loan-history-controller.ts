@@ -167,9 +167,13 @@ export class LoanHistoryController {
   loanGetApi(): Promise<void> {
     return runRequest(
       async () =>
-        quietGet(await customerApiPath('LoanApplication/GetAllLoanOfUser'), (result) => {
-          this.setLoanList(newestFirst(readLoanList(result)));
-        }),
+        quietGet(
+          await customerApiPath('LoanApplication/GetAllLoanOfUser'),
+          (result) => {
+            this.setLoanList(newestFirst(readLoanList(result)));
+          },
+          { heal: true },
+        ),
       { logPrefix: LOG, loading: 'none' },
     );
   }

@@ -275,6 +275,7 @@ export class LoanRequestController {
         send: get(apiPath('State/GetAll')),
         onSuccess: (result) => this.setStateList(readStates(result)),
         onUnsuccessful: silently,
+        heal: true,
       }),
       { logPrefix: LOG, loading: 'none' },
     );
@@ -359,6 +360,7 @@ export class LoanRequestController {
             this.allBanksData = value;
           });
         },
+        heal: true,
       }),
       { logPrefix: LOG, loading: 'none' },
     );

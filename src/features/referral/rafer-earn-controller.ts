@@ -41,9 +41,13 @@ export class RaferEarnController {
   inviteLinkApi(): Promise<void> {
     return runRequest(
       () =>
-        quietGet(apiPath('User/GetReferralCodeLink'), (result) => {
-          this.set({ referralLinkData: readReferralCodeReply(result) });
-        }),
+        quietGet(
+          apiPath('User/GetReferralCodeLink'),
+          (result) => {
+            this.set({ referralLinkData: readReferralCodeReply(result) });
+          },
+          { heal: true },
+        ),
       { logPrefix: LOG_PREFIX, loading: 'none' },
     );
   }
@@ -52,9 +56,13 @@ export class RaferEarnController {
   getLoanApplicationReferralByUserId(): Promise<void> {
     return runRequest(
       async () =>
-        quietGet(await customerApiPath('LoanApplication/GetLoanApplicationReferralByUserId'), (result) => {
-          this.set({ referralData: readReferralEarnings(result) });
-        }),
+        quietGet(
+          await customerApiPath('LoanApplication/GetLoanApplicationReferralByUserId'),
+          (result) => {
+            this.set({ referralData: readReferralEarnings(result) });
+          },
+          { heal: true },
+        ),
       { logPrefix: LOG_PREFIX },
     );
   }
@@ -63,9 +71,13 @@ export class RaferEarnController {
   getAppliedData(): Promise<void> {
     return runRequest(
       () =>
-        quietGet(apiPath('LoanApplication/GetReferralLoanApplications'), (result) => {
-          this.set({ appliedList: readReferredApplications(result) });
-        }),
+        quietGet(
+          apiPath('LoanApplication/GetReferralLoanApplications'),
+          (result) => {
+            this.set({ appliedList: readReferredApplications(result) });
+          },
+          { heal: true },
+        ),
       { logPrefix: LOG_PREFIX, loading: 'none' },
     );
   }
