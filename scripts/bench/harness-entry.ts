@@ -6,6 +6,7 @@ import { HttpHandler } from '../../src/core/api/http-handler';
 import { config } from '../../src/core/config';
 import { compressImageIfLarge } from '../../src/core/platform/image-compression';
 import { registerPickedFile } from '../../src/core/platform/local-files';
+import { cleanImage } from '../../src/features/documents/clean-image';
 import { measureInPage } from './measure';
 import { measureUploadInPage } from './upload-pipeline';
 
@@ -19,6 +20,7 @@ export const harness = {
   config,
   registerPickedFile,
   compressImageIfLarge,
+  cleanImage,
   measure: measureInPage,
   measureUpload: measureUploadInPage,
 };

@@ -1,1 +1,2 @@
 export { DocumentController, UPLOADED } from './document-controller';
+export { cleanImage, cleanPickedImage } from './clean-image';

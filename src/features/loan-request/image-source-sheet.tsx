@@ -4,6 +4,7 @@ import { useRoute } from '../../core/navigation/route-context';
 import { ImageTooLargeError } from '../../core/platform/image-compression';
 import { pickImage } from '../../core/platform/image-picker';
 import { fontSize, showToast } from '../../ui';
+import { cleanPickedImage } from '../documents';
 import { t } from './texts';
 
 /** How a picker sheet is drawn: the plain sheet, or the query dialog's light grey one with orange icons. */
@@ -27,6 +28,8 @@ export const ImageSourceSheet = observer(function ImageSourceSheet({
     let path: string | null = null;
     try {
       path = await pickImage(source);
+      // Before it enters a slot: no location, time or device leaves the phone with the picture.
+      if (path !== null) path = await cleanPickedImage(path);
     } catch (error) {
       if (!(error instanceof ImageTooLargeError)) throw error;
       showToast(t('imageTooLarge'));
