@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { HttpError } from '../platform/envelope';
+import { filesFolderOf, journalNames } from '../platform/file-sweep';
 import {
   APPLICATION_STATUSES,
   QUERY_STATUSES,
@@ -284,6 +285,13 @@ export function sanction(db: Database, at: number, id: string | number, input: u
     throw new HttpError(409, 'The application is already disbursed; its sanction stays');
 
   db.transaction(() => {
+    // A letter this replaces may be a stored file no other row names: the next start checks it.
+    const earlier = db
+      .prepare('SELECT document_url FROM loan_sanctions WHERE loan_application_id = ?')
+      .pluck()
+      .get(row.id) as string | null | undefined;
+    const filesDir = filesFolderOf(db);
+    if (filesDir && earlier !== documentUrl) journalNames(filesDir, earlier);
     db.prepare(
       `INSERT INTO loan_sanctions (loan_application_id, bank_id, sanctioned_rupees, tenure, interest_basis_points,
          sanctioned_date, document_url, document_name, created_at, updated_at)

@@ -32,6 +32,7 @@ import {
 import { customerQuotas } from './customer-quotas';
 import { repeatedCreates } from './repeated-create';
 import { parseEncryptedMultipart, type MultipartBody } from '../platform/multipart';
+import { journalNames, settleNames } from '../platform/file-sweep';
 import { fileOf, removeStoredFile, sealPassword, storeUpload, type CheckedFile } from '../platform/uploads';
 
 /**
@@ -80,7 +81,8 @@ export async function multipartOf(request: FastifyRequest, fileParts: string[]):
 
 /**
  * Stores the file, then runs the database change in one transaction; a change that fails takes
- * the stored file with it, so no file is left that no row names.
+ * the stored file with it, so no file is left that no row names. Once the change is committed the
+ * file's name leaves the journal the next start reads (server/platform/file-sweep.ts).
  */
 export function withStoredFile<T>(
   db: Database,
@@ -89,12 +91,15 @@ export function withStoredFile<T>(
   change: (storedName: string | null) => T,
 ): T {
   const storedName = file ? storeUpload(filesDir, file) : null;
+  let result: T;
   try {
-    return db.transaction(() => change(storedName))();
+    result = db.transaction(() => change(storedName))();
   } catch (error) {
     if (storedName) removeStoredFile(filesDir, storedName);
     throw error;
   }
+  settleNames(filesDir, storedName);
+  return result;
 }
 
 /** The loan form of a create or an update: its fields, the chosen banks and the credit report. */
@@ -206,6 +211,8 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
       updateApplicationFields(db, at, row.id, fields);
       setPreferredBanks(db, at, row.id, bankIds);
       const earlier = report ? liveFiles(db, row.id, 'credit_report') : [];
+      // Journalled before the commit that stops naming them; their bytes go after it.
+      journalNames(filesDir, ...earlier.flatMap((file) => [file.stored_name, file.document_url]));
       for (const file of earlier) markDeleted(db, at, file.id, userId);
       if (report && storedName) addCreditReport(at, row.id, userId, report, storedName);
       judgeApplicationStatus(db, row.id, at);
@@ -289,6 +296,9 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
       .get(Number(documentId.trim()), row.id) as StoredDocumentRow | undefined;
     if (!file) throw new HttpError(404, 'Document not found');
     const at = now();
+    // Journalled before the commit that stops naming it, so a crash before its bytes go leaves it
+    // to the next start.
+    journalNames(filesDir, file.stored_name, file.document_url);
     db.transaction(() => {
       markDeleted(db, at, file.id, userId);
       judgeApplicationStatus(db, row.id, at);

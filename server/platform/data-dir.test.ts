@@ -40,6 +40,8 @@ async function modesAfterStart(dataDir: string): Promise<Record<string, string>>
 
 const PRIVATE = {
   '.': '700',
+  // The names stored but not yet named by a committed row (server/platform/file-sweep.ts).
+  '.files-pending': '700',
   files: '700',
   'files/.pdf': '600',
   'jwt-secret': '600',

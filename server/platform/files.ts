@@ -4,7 +4,7 @@ import { open, realpath } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fail, FileNotSavedError, isOutOfStorage } from './envelope';
-import { partialName, sweepFilesFolder } from './file-sweep';
+import { journalNames, partialName, settleNames, sweepFilesFolder, syncFolder } from './file-sweep';
 import { PRIVATE_FILE_MODE, privateFolder } from './private-paths';
 
 const EXTENSIONS: Record<string, string> = {
@@ -33,6 +33,10 @@ const STORED_NAME = new RegExp(
  * a process that ends mid-write leaves only a partial file, which the next start sweeps away,
  * never a cut file under a name that a row could come to name. A write that fails (a full disk
  * above all) removes its partial file before it throws, so the caller stores no row for it.
+ *
+ * The name is journalled before the first byte (server/platform/file-sweep.ts), so that a start
+ * after a crash finds it without reading every row; the caller settles it (settleNames) once the
+ * row that names it is committed, or removes the file (removeStoredFile) when that row fails.
  */
 export function storeFile(filesDir: string, data: Buffer, contentType: string): string {
   privateFolder(filesDir);
@@ -40,6 +44,7 @@ export function storeFile(filesDir: string, data: Buffer, contentType: string): 
   const partial = join(filesDir, partialName(name));
   let opened = false;
   try {
+    journalNames(filesDir, name);
     const fd = openSync(partial, 'wx', PRIVATE_FILE_MODE);
     opened = true;
     try {
@@ -53,23 +58,11 @@ export function storeFile(filesDir: string, data: Buffer, contentType: string): 
     renameSync(partial, join(filesDir, name));
   } catch (error) {
     if (opened) rmSync(partial, { force: true });
+    settleNames(filesDir, name);
     throw isOutOfStorage(error) ? new FileNotSavedError(error) : error;
   }
   syncFolder(filesDir);
   return `/files/${name}`;
-}
-
-/** Makes a rename in the folder durable, where the platform lets a folder be synced. */
-function syncFolder(folder: string): void {
-  let fd: number | undefined;
-  try {
-    fd = openSync(folder, 'r');
-    fsyncSync(fd);
-  } catch {
-    // Not every file system syncs a folder; the rename itself is still atomic.
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
 }
 
 /**
@@ -90,7 +83,10 @@ export function registerFileRoutes(app: FastifyInstance, filesDir: string): void
   // Before the first request: what an earlier run left behind when it ended mid-upload or
   // mid-delete goes (partial files, and stored files that no row names).
   privateFolder(filesDir);
-  sweepFilesFolder(app.ctx.db, filesDir, { warn: (message) => app.log.warn(message) });
+  const swept = sweepFilesFolder(app.ctx.db, filesDir, { warn: (message) => app.log.warn(message) });
+  app.log.info(
+    `files folder: ${swept.full ? 'swept in full' : 'journal swept'}, ${swept.checked} names checked, ${swept.removed.length} removed`,
+  );
   const folder = realpathSync(filesDir);
   app.get('/files/:name', async (request, reply) => {
     const { name } = request.params as { name: string };

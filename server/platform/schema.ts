@@ -252,6 +252,15 @@ CREATE TABLE IF NOT EXISTS referral_earnings (
 );
 CREATE INDEX IF NOT EXISTS referral_earnings_referrer ON referral_earnings(referrer_id, created_at);
 CREATE INDEX IF NOT EXISTS users_referred_by ON users(referred_by);
+
+-- A start checks the stored names journalled beside the files folder against the columns that name
+-- files (server/platform/file-sweep.ts), each through one of these indexes, whatever the number of rows.
+CREATE INDEX IF NOT EXISTS user_documents_stored_name ON user_documents(stored_name);
+CREATE INDEX IF NOT EXISTS loan_application_documents_stored_name ON loan_application_documents(stored_name);
+CREATE INDEX IF NOT EXISTS loan_query_documents_stored_name ON loan_query_documents(stored_name);
+CREATE INDEX IF NOT EXISTS loan_sanctions_letter ON loan_sanctions(document_url) WHERE document_url IS NOT NULL;
+-- One row once the files folder has been swept in full: from then on that journal is whole.
+CREATE TABLE IF NOT EXISTS file_journal (since INTEGER NOT NULL);
 `;
 
 /**
@@ -278,6 +287,8 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string, fill?: 
 const ADDED_INDEXES = `
 CREATE INDEX IF NOT EXISTS loan_application_documents_customer
   ON loan_application_documents(user_id, kind, document_type_id, is_deleted, created_at);
+CREATE INDEX IF NOT EXISTS loan_application_documents_address
+  ON loan_application_documents(document_url, is_deleted) WHERE document_url IS NOT NULL;
 `;
 
 export function createCustomerDataSchema(db: Database): void {

@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:
 import { rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { HttpError } from './envelope';
+import { settleNames, syncFolder } from './file-sweep';
 import { storeFile } from './files';
 import { stripPictureMetadata, UnreadablePictureError } from './image-metadata';
 import type { MultipartBody, UploadedFile } from './multipart';
@@ -98,9 +99,17 @@ export function storeUpload(filesDir: string, file: CheckedFile): string {
   return storeFile(filesDir, file.data, file.kind).slice('/files/'.length);
 }
 
-/** Removes a stored file; the name comes from the database, which holds only generated names. */
+/**
+ * Removes a stored file, then its journal marker (server/platform/file-sweep.ts); the name comes
+ * from the database, which holds only generated names. A change that stops naming the file has
+ * journalled the name before its commit (journalNames), so a crash before this leaves it to the
+ * next start.
+ */
 export function removeStoredFile(filesDir: string, storedName: string): void {
-  if (/^[0-9a-f]{32}\.[a-z]{3,4}$/.test(storedName)) rmSync(join(filesDir, storedName), { force: true });
+  if (!/^[0-9a-f]{32}\.[a-z]{3,4}$/.test(storedName)) return;
+  rmSync(join(filesDir, storedName), { force: true });
+  syncFolder(filesDir);
+  settleNames(filesDir, storedName);
 }
 
 /**

@@ -19,6 +19,7 @@ import { bankRecord, iso, type CatalogueBankRow } from '../loans/loan-applicatio
 import { fileAddress, type DocumentTypeRow } from '../loans/loan-documents';
 import { customerQuotas } from '../loans/customer-quotas';
 import { fileOf, removeStoredFile } from '../platform/uploads';
+import { journalNames } from '../platform/file-sweep';
 import { multipartOf, withStoredFile } from '../loans/loan-application-routes';
 import { PERSON_NAME } from '../accounts/person-name';
 
@@ -272,6 +273,8 @@ export function registerProfileRoutes(app: FastifyInstance): void {
       const earlier = db
         .prepare('SELECT * FROM user_documents WHERE user_id = ? AND document_type_id = ? AND is_front = ?')
         .get(userId, type.id, isFront) as UserDocumentRow | undefined;
+      // Journalled before the commit that stops naming it; its bytes go after it.
+      if (earlier) journalNames(filesDir, earlier.stored_name);
       if (earlier) db.prepare('DELETE FROM user_documents WHERE id = ?').run(earlier.id);
       const id = db
         .prepare(
