@@ -1,5 +1,6 @@
 import { AppSingleton } from '../../core/app-singleton';
 import { appContext } from '../../core/app-context';
+import { discardCustomerDrafts } from '../../core/storage/drafts';
 import { clearLocalStorage } from '../../core/storage/token-store';
 
 interface KeepsCustomerData {
@@ -12,11 +13,13 @@ function keepsCustomerData(controller: unknown): controller is KeepsCustomerData
 }
 
 /**
- * Logout: forget the token, empty what every controller keeps of this customer (each one that
+ * Logout: forget the customer's drafts and the token, empty what every controller keeps of this customer (each one that
  * keeps any offers `clear()`; the login texts are among them), and show the login screen. The
  * controllers stay registered, and the bottom-bar tab keeps its value.
  */
 export function logOut(): void {
+  // Reads the token as it starts, so it still knows whose drafts to remove once the token is gone.
+  void discardCustomerDrafts();
   void clearLocalStorage();
   const { registry } = appContext();
   for (const type of registry.types()) {
