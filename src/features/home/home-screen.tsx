@@ -55,6 +55,14 @@ export const HomeScreen = observer(function HomeScreen() {
       <div className="home-body">
         <div className="home-banner-card">
           <img className="home-banner" src="/assets/image/banner.png" alt="" width={1080} height={420} />
+          <p className="home-banner-words">
+            <strong className="home-banner-title" style={{ fontSize: fontSize(20) }}>
+              {t('bannerTitle')}
+            </strong>
+            <span className="home-banner-line" style={{ fontSize: fontSize(12) }}>
+              {t('bannerLine')}
+            </span>
+          </p>
           <button
             type="button"
             className="home-banner-apply"

@@ -3,7 +3,7 @@ import { isJsonMap, textOf } from '../../core/api/json';
 import { fontSize } from '../../ui';
 import { textColorOn } from '../../ui/contrast';
 import { valueText } from '../../ui/display-format';
-import { openApplication, statusColor } from '../loan-history';
+import { openApplication, statusColor, statusName } from '../loan-history';
 import { amountText, tenureText } from './amount-text';
 import { t } from './texts';
 import { observer } from 'mobx-react-lite';
@@ -31,7 +31,7 @@ export const LatestApplication = observer(function LatestApplication({ record }:
           className="home-status-badge"
           style={{ background: badge, color: textColorOn(badge), fontSize: fontSize(12) }}
         >
-          {valueText(r.status)}
+          {statusName(valueText(r.status))}
         </span>
       </span>
       {hasNumber && (

@@ -27,7 +27,7 @@ import { LoanRequestController, bankLogo, cibilScoreMessage, pinCodeMessage } fr
 import { BankLogoImage, ExtraFieldInputs, StateSelect, pickCreditReport } from '../loan-request/screens';
 import { ProfileController } from '../profile';
 import type { ApplicationScreenState } from './application-screen-state';
-import { statusColor } from './application-status';
+import { statusColor, statusName } from './application-status';
 import { saveLoanDetails } from './loan-details-save';
 import { LoanHistoryController } from './loan-history-controller';
 import { disbursedTotal, indianRupees, monthlyEmi, sanctionTerm, truncatedText } from './loan-values';
@@ -74,7 +74,7 @@ export const LoanDetailsTab = observer(function LoanDetailsTab({ screen }: { scr
       {status !== '' && (
         <p className="loan-details-status">
           <span style={{ background: badge, color: textColorOn(badge), fontSize: fontSize(13) }}>
-            {status.toUpperCase()}
+            {statusName(status).toUpperCase()}
           </span>
         </p>
       )}

@@ -12,6 +12,7 @@ import type { ApplicationScreenState } from './application-screen-state';
 import { EXIT_GREY } from './bank-preference-page';
 import { LoanHistoryController } from './loan-history-controller';
 import { recordOrEmpty } from './loan-values';
+import { statusName } from './application-status';
 import { plainText, queryStatusColor } from './query-files';
 import { t } from './texts';
 
@@ -101,7 +102,7 @@ export const QueryHistoryPage = observer(function QueryHistoryPage({ screen }: {
 export function QueryStatus({ status, color }: { status: JsonValue | undefined; color: string }) {
   return (
     <span className="query-status" style={{ background: color, color: textColorOn(color), fontSize: fontSize(13) }}>
-      {plainText(status)}
+      {statusName(plainText(status))}
     </span>
   );
 }

@@ -23,6 +23,7 @@ import { DocumentController } from '../documents';
 import { LoanRequestController, type DocumentSlot, type OtherDocumentEntry } from './loan-request-controller';
 import { CANCEL_GREY } from './amount-popup';
 import { documentsSubmitMessage } from './loan-request-rules';
+import { documentHint } from './reference-names';
 import { t } from './texts';
 
 /** Other documents an application takes at most. */
@@ -198,7 +199,7 @@ export const SlotHeading = observer(function SlotHeading({
   slot: DocumentSlot;
   plain?: boolean;
 }) {
-  const instructions = typeof slot.instructions === 'string' ? slot.instructions : '';
+  const instructions = typeof slot.instructions === 'string' ? documentHint(slot.instructions) : '';
   return (
     <>
       <h2 className="document-name" style={{ fontSize: fontSize(16) }}>

@@ -3,6 +3,7 @@ import { isJsonMap, textOf } from '../../core/api/json';
 import { useController } from '../../core/registry-react';
 import { SelectField } from '../../ui';
 import { LoanRequestController } from './loan-request-controller';
+import { stateName } from './reference-names';
 import { t } from './texts';
 
 /**
@@ -24,7 +25,7 @@ export const StateSelect = observer(function StateSelect({
       value={loanRequest.stateId}
       options={loanRequest.stateList.filter(isJsonMap).map((state) => ({
         value: textOf(state.id),
-        label: textOf(state.name),
+        label: stateName(textOf(state.name)),
       }))}
       onChange={(id) => loanRequest.setStateId(id)}
       rule={(value) => (value === '' ? t('stateRequired') : null)}

@@ -1,0 +1,150 @@
+import { expect, test, type Page } from '@playwright/test';
+import { payloadKeyFromDotEnv } from '../server/platform/config';
+import { backoffice, registerCustomer } from '../server/test-support/test-customers';
+import { LANGUAGES, type Language, type LanguageEntry } from '../src/i18n/languages';
+import { englishLeftovers, say } from './catalogues';
+import { overflows } from './fits';
+import { expectNoViolations, idle, shot, top } from './journey';
+
+// Every language of the table as a customer whose phone prefers it meets the app, on a 360
+// pixel wide phone: the login page, home, an application and the profile, each read in the
+// language (no English of the app's own left over), passing axe and fitting the screen; and what
+// the first page fetches for the language. A language joins by its line in the table.
+
+/** The text nodes of the route on top that are a whole English message of the app's own. */
+async function leftovers(page: Page, code: Language): Promise<string[]> {
+  const english = englishLeftovers(code);
+  return top(page).evaluate((route, texts) => {
+    const wanted = new Set(texts);
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(route, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent!.trim();
+      const parent = node.parentElement;
+      if (
+        text &&
+        wanted.has(text) &&
+        parent?.checkVisibility() &&
+        !parent.closest('.visually-hidden, [aria-hidden="true"]')
+      )
+        found.add(text);
+    }
+    for (const element of route.querySelectorAll('[aria-label], [placeholder], [alt], [title]'))
+      for (const name of ['aria-label', 'placeholder', 'alt', 'title'])
+        if (wanted.has((element.getAttribute(name) ?? '').trim())) found.add(`${name}="${element.getAttribute(name)}"`);
+    return [...found];
+  }, english);
+}
+
+/** The route on top: in the language, no English left over, axe, fits at 360 pixels, and a look. */
+async function lookAt(page: Page, language: LanguageEntry, name: string) {
+  const route = top(page);
+  await expect(route.locator('.app-route-pending')).toHaveCount(0);
+  await idle(page);
+  // Colours and places are judged at rest, once the fonts have come and what moves has stopped.
+  await page.evaluate(() =>
+    Promise.all([
+      document.fonts.ready,
+      ...document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ]),
+  );
+  await expect(page.locator('html')).toHaveAttribute('lang', language.html);
+  expect.soft(language.script.test(await route.innerText()), `${name}: says it in ${language.code}`).toBe(true);
+  expect.soft(await leftovers(page, language.code), `${name}: English left over`).toEqual([]);
+  await expectNoViolations(page, { soft: true });
+  expect.soft(await overflows(page), `${name}: text that does not fit`).toEqual([]);
+  await shot(page, `language-${language.code}-360-${name}`, { fullPage: true });
+}
+
+for (const language of LANGUAGES) {
+  const { code } = language;
+
+  test.describe(`in ${language.name} (${code})`, () => {
+    test.use({ locale: language.shell, viewport: { width: 360, height: 780 } });
+
+    test('login, home, an application and the profile read in the language and fit', async ({ page, baseURL }) => {
+      test.setTimeout(90_000);
+      const origin = baseURL!;
+      const customer = await registerCustomer(origin, payloadKeyFromDotEnv());
+      const application = await backoffice(origin, 'applications', { email: customer.email, loanTypeId: 1 });
+      await backoffice(origin, `applications/${application.id}/queries`, { comment: 'Please send the salary slip' });
+
+      // No language was picked on this phone: the browser's preference chooses.
+      await page.goto('/');
+      const login = top(page);
+      await expect(login.getByRole('heading', { name: say(code, 'auth.loginTitle') })).toBeVisible({ timeout: 8000 });
+      await expect(
+        login.getByRole('group', { name: say(code, 'ui.language') }).getByRole('button', { name: language.name }),
+      ).toHaveAttribute('aria-pressed', 'true');
+      await lookAt(page, language, 'login');
+
+      await login.getByLabel(say(code, 'auth.emailLabel')).fill(customer.email);
+      await login.getByLabel(say(code, 'auth.passwordLabel')).fill(customer.password);
+      await login.getByRole('button', { name: say(code, 'auth.logIn') }).click();
+      await expect(page.getByRole('navigation', { name: say(code, 'bottomBar.main') })).toBeVisible();
+      // The banner's words are text, in the language.
+      await expect(top(page).getByText(say(code, 'home.bannerTitle'), { exact: true })).toBeVisible();
+      await lookAt(page, language, 'home');
+
+      const fromDrawer = async (entry: string) => {
+        await top(page)
+          .getByRole('button', { name: say(code, 'home.menu') })
+          .click();
+        await page
+          .getByRole('dialog', { name: say(code, 'home.menu') })
+          .getByRole('button', { name: say(code, entry) })
+          .click();
+      };
+      await fromDrawer('home.drawerLoanHistory');
+      await idle(page);
+      await top(page)
+        .locator('.loan-card', { hasText: application.applicationNumberForLoan.toUpperCase() })
+        .getByRole('button', { name: say(code, 'loanHistory.editApplication') })
+        .click();
+      await expect(top(page).getByRole('tab', { name: say(code, 'loanHistory.tabLoanDetails') })).toBeVisible();
+      await lookAt(page, language, 'application-loan-details');
+      await top(page)
+        .getByRole('tab', { name: say(code, 'loanHistory.tabDocumentDetails') })
+        .click();
+      await lookAt(page, language, 'application-documents');
+
+      while ((await page.locator('.app-route').count()) > 1) await page.goBack();
+      await fromDrawer('home.drawerProfile');
+      await expect(
+        page
+          .getByRole('navigation', { name: say(code, 'bottomBar.main') })
+          .getByRole('button', { name: say(code, 'bottomBar.profile') }),
+      ).toHaveAttribute('aria-current', 'page');
+      await idle(page);
+      await lookAt(page, language, 'profile');
+    });
+
+    test("the first page fetches the language's catalogue and font only when it is shown", async ({ browser }) => {
+      // An English phone first: none of the language's files.
+      const english = await browser.newContext({ locale: 'en-US', serviceWorkers: 'block' });
+      const page = await english.newPage();
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      await page.goto('/');
+      await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
+      await idle(page);
+      const catalogue = new RegExp(`/${code}-[\\w-]+\\.js$`);
+      const font = /noto-sans-[a-z]+-[a-z]+-\d+-normal[\w.-]*\.woff2$/;
+      expect(fetched.filter((path) => catalogue.test(path) || font.test(path))).toEqual([]);
+      if (code !== 'en') {
+        await top(page).getByRole('group', { name: 'Language' }).getByRole('button', { name: language.name }).click();
+        await expect(top(page).getByRole('heading', { name: say(code, 'auth.loginTitle') })).toBeVisible();
+        await expect.poll(() => fetched.filter((path) => catalogue.test(path)).length).toBe(1);
+        await expect.poll(() => fetched.filter((path) => font.test(path)).length).toBeGreaterThan(0);
+        // The choice is kept on the device: a reload shows the language again.
+        await page.reload();
+        await expect(top(page).getByRole('heading', { name: say(code, 'auth.loginTitle') })).toBeVisible();
+        await expect(page.locator('html')).toHaveAttribute('lang', language.html);
+      }
+      await english.close();
+    });
+  });
+}
