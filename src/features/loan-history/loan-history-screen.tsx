@@ -8,7 +8,7 @@ import { useController } from '../../core/registry-react';
 import { commonAppBar, fontSize } from '../../ui';
 import { textColorOn } from '../../ui/contrast';
 import { amountText } from '../home';
-import { statusColor } from './application-status';
+import { statusColor, statusName } from './application-status';
 import { LoanHistoryController } from './loan-history-controller';
 import { openApplication } from './open-application';
 import { truncatedText } from './loan-values';
@@ -128,7 +128,7 @@ const LoanCard = observer(function LoanCard({ record: r }: { record: LoanApplica
           className="loan-card-badge"
           style={{ background: badge, color: textColorOn(badge), fontSize: fontSize(12) }}
         >
-          {status}
+          {statusName(status)}
         </span>
       </div>
       {number !== '' && (
