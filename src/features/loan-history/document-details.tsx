@@ -18,6 +18,7 @@ import {
   SlotHeading,
   UploadView,
   pickImageThen,
+  retakeThen,
 } from '../loan-request/screens';
 import { ApplicationDocuments } from './application-documents';
 import type { ApplicationScreenState } from './application-screen-state';
@@ -129,8 +130,10 @@ const SubmitButton = observer(function SubmitButton({ tab }: { tab: ApplicationD
   return <div className="documents-submit">{commonButton({ text: t('submit'), onTap: () => tab.submit() })}</div>;
 });
 
-function chooseSlotFile(tab: ApplicationDocuments, i: number): void {
-  pickImageThen((path) => void tab.slotPicked(i, path));
+/** Deleting a slot's file, and with "Retake" the picker for the photo that takes its place. */
+function slotFilesProps(tab: ApplicationDocuments, i: number) {
+  const onDelete = (_path: string, index: number) => tab.deleteSlotFile(i, index);
+  return { onDelete, onRetake: retakeThen(onDelete, (path) => void tab.slotPicked(i, path)) };
 }
 
 function chooseOther(tab: ApplicationDocuments): void {
@@ -166,7 +169,7 @@ const IncompleteEdit = observer(function IncompleteEdit({ tab }: { tab: Applicat
           <section key={`${textOf(slot.id)}-${i}`} className="document-block" aria-label={textOf(slot.name)}>
             <SlotHeading slot={slot} />
             {alreadyUploaded(slot).length > 0 ? <AlreadyUploadedNotice /> : <SlotUpload tab={tab} slot={slot} i={i} />}
-            <SlotFiles slot={slot} onDelete={(_path, index) => void tab.deleteSlotFile(i, index)} />
+            <SlotFiles slot={slot} {...slotFilesProps(tab, i)} />
             {alreadyUploaded(slot).map((entry, e) => (
               <FileOnRecord key={e} label={plainText(entry.name)} address={plainText(entry.url)} />
             ))}
@@ -194,7 +197,7 @@ const SlotUpload = observer(function SlotUpload({
     <UploadView
       slot={slot}
       password={tab.documentPasswordController}
-      onChoose={() => chooseSlotFile(tab, i)}
+      onPicked={(path) => void tab.slotPicked(i, path)}
       onSave={() => void tab.saveSlot(i)}
     />
   );
@@ -223,7 +226,11 @@ const OtherDocuments = observer(function OtherDocuments({
       key="rows"
       others={tab.others}
       heading={listHeading}
-      onDelete={(_entry, i) => void tab.deleteOtherDocument(i)}
+      onDelete={(_entry, i) => tab.deleteOtherDocument(i)}
+      onRetake={(entry) => {
+        tab.otherDocumentNameController.setText(entry.name);
+        chooseOther(tab);
+      }}
     />
   );
   // The edit view lists the picked ones first.
@@ -282,7 +289,7 @@ const EditDocuments = observer(function EditDocuments({ tab }: { tab: Applicatio
           <section key={`${textOf(slot.id)}-${i}`} className="document-block" aria-label={textOf(slot.name)}>
             <SlotHeading slot={slot} plain />
             {!uploaded && <SlotUpload tab={tab} slot={slot} i={i} />}
-            <SlotFiles slot={slot} onDelete={(_path, index) => void tab.deleteSlotFile(i, index)} />
+            <SlotFiles slot={slot} {...slotFilesProps(tab, i)} />
           </section>
         );
       })}

@@ -12,6 +12,7 @@ import { useController } from '../../core/registry-react';
 import {
   AppColors,
   ChooseFilesButton,
+  FileThumbnail,
   CloseCross,
   CommonTextField,
   NoFileChosen,
@@ -26,6 +27,7 @@ import { QueryStatus } from './query-history-page';
 import { QUERY_ORANGE, answeredStatusColor, getFilenameFromUrl, plainText } from './query-files';
 import { m } from './messages';
 import { t } from './texts';
+import { QualityNotice } from '../documents/screens';
 
 type QueryDialogProps = RouteParams<'QueryDialogScreen'>;
 
@@ -140,12 +142,21 @@ const AnswerQuery = observer(function AnswerQuery({
           {files.map((entry) => {
             const path = plainText(entry.path);
             return (
-              <FileLine
-                key={path}
-                name={plainText(entry.name)}
-                file={getFilenameFromUrl(path)}
-                onOpen={() => showFileImageDialog(path)}
-              />
+              <div key={path} className="query-picked-file">
+                <FileLine
+                  name={plainText(entry.name)}
+                  file={getFilenameFromUrl(path)}
+                  onOpen={() => showFileImageDialog(path)}
+                  thumbnail={<FileThumbnail path={path} />}
+                />
+                <QualityNotice
+                  path={path}
+                  onRetake={() => {
+                    loans.queryDocumentNameController.setText(plainText(entry.name));
+                    chooseFiles();
+                  }}
+                />
+              </div>
             );
           })}
         </section>
@@ -245,11 +256,14 @@ function FileLine({
   file,
   onOpen,
   wide = false,
+  thumbnail,
 }: {
   name: string;
   file: string;
   onOpen: () => void;
   wide?: boolean;
+  /** A picture of a file picked on this device. */
+  thumbnail?: ReactNode;
 }) {
   return (
     <div className={`query-file${wide ? ' wide' : ''}`}>
@@ -262,6 +276,7 @@ function FileLine({
         onClick={onOpen}
         style={{ fontSize: fontSize(13) }}
       >
+        {thumbnail}
         {file}
       </button>
     </div>

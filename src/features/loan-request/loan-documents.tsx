@@ -15,11 +15,13 @@ import {
   fontSize,
   ChooseFilesButton,
   NoFileChosen,
+  PasswordEye,
   PickedFileRow,
   showFileImageDialog,
   showToast,
 } from '../../ui';
 import { DocumentController } from '../documents';
+import { PagesPanel, QualityNotice, pagesOf, takesSeveralPages } from '../documents/screens';
 import { LoanRequestController, type DocumentSlot, type OtherDocumentEntry } from './loan-request-controller';
 import { CANCEL_GREY } from './amount-popup';
 import { documentsSubmitMessage } from './loan-request-rules';
@@ -80,11 +82,10 @@ export const LoanDocuments = observer(function LoanDocuments() {
       });
   };
 
-  const chooseForSlot = (slotIndex: number) =>
-    pickImageThen((path) => {
-      loanRequest.addSlotPath(slotIndex, path);
-      if (slots[slotIndex].isPasswordProtected !== true) void upload(slotIndex, path);
-    });
+  const slotPicked = (slotIndex: number, path: string) => {
+    loanRequest.addSlotPath(slotIndex, path);
+    if (slots[slotIndex].isPasswordProtected !== true) void upload(slotIndex, path);
+  };
 
   const save = (slotIndex: number) => {
     const paths = slots[slotIndex].imagePath;
@@ -136,9 +137,9 @@ export const LoanDocuments = observer(function LoanDocuments() {
             key={`${textOf(slot.id)}-${i}`}
             slot={slot}
             password={password}
-            onChoose={() => chooseForSlot(i)}
+            onPicked={(path) => slotPicked(i, path)}
             onSave={() => save(i)}
-            onDelete={(path, index) => void documents.deletePickedFile(path, applicationId, { i, index })}
+            onDelete={(path, index) => documents.deletePickedFile(path, applicationId, { i, index })}
           />
         ),
       )}
@@ -147,7 +148,11 @@ export const LoanDocuments = observer(function LoanDocuments() {
       )}
       <OtherDocumentRows
         others={others}
-        onDelete={(entry, i) => void documents.deletePickedFile(entry.path, applicationId, { i, isOther: true })}
+        onDelete={(entry, i) => documents.deletePickedFile(entry.path, applicationId, { i, isOther: true })}
+        onRetake={(entry) => {
+          otherName.setText(entry.name);
+          chooseOther();
+        }}
       />
       <div className="loan-request-buttons">
         {commonButton({
@@ -165,15 +170,15 @@ export const LoanDocuments = observer(function LoanDocuments() {
 const SlotBlock = observer(function SlotBlock({
   slot,
   password,
-  onChoose,
+  onPicked,
   onSave,
   onDelete,
 }: {
   slot: DocumentSlot;
   password: EditableText;
-  onChoose: () => void;
+  onPicked: (path: string) => void;
   onSave: () => unknown;
-  onDelete: (path: string, index: number) => void;
+  onDelete: (path: string, index: number) => unknown;
 }) {
   const already = Array.isArray(slot.alreadyUploadedDocuments) ? slot.alreadyUploadedDocuments : [];
   const first = already[0];
@@ -183,9 +188,9 @@ const SlotBlock = observer(function SlotBlock({
       {already.length > 0 ? (
         <AlreadyUploadedNotice />
       ) : (
-        <UploadView slot={slot} password={password} onChoose={onChoose} onSave={onSave} />
+        <UploadView slot={slot} password={password} onPicked={onPicked} onSave={onSave} />
       )}
-      <SlotFiles slot={slot} onDelete={onDelete} />
+      <SlotFiles slot={slot} onDelete={onDelete} onRetake={retakeThen(onDelete, onPicked)} />
       {isJsonMap(first) && <DocumentOnFile name={textOf(first.name)} address={textOf(first.url)} />}
     </section>
   );
@@ -230,26 +235,57 @@ export const AlreadyUploadedNotice = observer(function AlreadyUploadedNotice() {
 });
 
 /**
+ * The delete of a picked file, then the picker for the photo that takes its place: "Retake" of
+ * a photo that may not be readable.
+ */
+export function retakeThen(
+  onDelete: (path: string, index: number) => unknown,
+  onPicked: (path: string) => void,
+): (path: string, index: number) => Promise<void> {
+  return async (path, index) => {
+    await onDelete(path, index);
+    pickImageThen(onPicked);
+  };
+}
+
+/**
  * A slot's chooser: "Choose Files" and, while nothing is picked, "No File chosen"; for a
  * password-protected slot its note, the password field and "Save" (red once a file is picked).
+ * A slot of a multi-page document also gathers photos as pages and hands them on as one PDF.
  */
 export const UploadView = observer(function UploadView({
   slot,
   password,
-  onChoose,
+  onPicked,
   onSave,
 }: {
   slot: DocumentSlot;
   password: EditableText;
-  onChoose: () => void;
+  onPicked: (path: string) => void;
   onSave: () => unknown;
 }) {
+  const severalPages = takesSeveralPages(slot.name);
+  const stack = severalPages ? pagesOf(slot) : null;
+  const choose = () => pickImageThen(onPicked);
+  const pages = stack && (
+    <PagesPanel
+      stack={stack}
+      slotName={textOf(slot.name)}
+      onAddPage={() => pickImageThen((path) => stack.add(path))}
+      onRetakePage={(index) => pickImageThen((path) => stack.replace(index, path))}
+      onPdf={onPicked}
+    />
+  );
+  const nothingPicked = slot.imagePath.length === 0;
   if (slot.isPasswordProtected !== true)
     return (
-      <div className="choose-row">
-        <ChooseFilesButton onTap={onChoose} />
-        {slot.imagePath.length === 0 && <NoFileChosen />}
-      </div>
+      <>
+        <div className="choose-row">
+          <ChooseFilesButton onTap={choose} />
+          {nothingPicked && <NoFileChosen />}
+        </div>
+        {pages}
+      </>
     );
   return (
     <>
@@ -257,13 +293,8 @@ export const UploadView = observer(function UploadView({
         {t('passwordNote')}
       </p>
       <div className="choose-row password-row">
-        <ChooseFilesButton onTap={onChoose} />
-        <CommonTextField
-          hint={t('enterPassword')}
-          validationName={t('slotPassword', { name: textOf(slot.name) })}
-          controller={password}
-          spaceBelow={0}
-        />
+        <ChooseFilesButton onTap={choose} />
+        <DocumentPasswordField slotName={textOf(slot.name)} password={password} />
         {commonButton({
           text: t('save'),
           height: 36,
@@ -271,17 +302,37 @@ export const UploadView = observer(function UploadView({
           onTap: onSave,
         })}
       </div>
+      {pages}
     </>
   );
 });
+
+/** The password of a protected PDF: hidden as it is typed, with the eye to show it. */
+function DocumentPasswordField({ slotName, password }: { slotName: string; password: EditableText }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <CommonTextField
+      hint={t('enterPassword')}
+      validationName={t('slotPassword', { name: slotName })}
+      controller={password}
+      hideText={!visible}
+      // The file's own password, not the customer's: nothing for a password manager to fill or keep.
+      autoComplete="off"
+      suffix={<PasswordEye visible={visible} onToggle={() => setVisible(!visible)} />}
+      spaceBelow={0}
+    />
+  );
+}
 
 /** The files picked for a slot, under "Uploaded File :" once one is uploaded, else "Selected Files :". */
 export const SlotFiles = observer(function SlotFiles({
   slot,
   onDelete,
+  onRetake,
 }: {
   slot: DocumentSlot;
-  onDelete: (path: string, index: number) => void;
+  onDelete: (path: string, index: number) => unknown;
+  onRetake: (path: string, index: number) => unknown;
 }) {
   if (slot.imagePath.length === 0) return null;
   return (
@@ -296,7 +347,8 @@ export const SlotFiles = observer(function SlotFiles({
           icon="delete"
           removeLabel={t('deleteFile', { name: path.split('/').pop() ?? '' })}
           onOpen={() => showFileImageDialog(path)}
-          onRemove={() => onDelete(path, index)}
+          onRemove={() => void onDelete(path, index)}
+          notice={<QualityNotice path={path} onRetake={() => onRetake(path, index)} />}
         />
       ))}
     </>
@@ -348,10 +400,13 @@ export const OtherDocumentChooser = observer(function OtherDocumentChooser({
 export const OtherDocumentRows = observer(function OtherDocumentRows({
   others,
   onDelete,
+  onRetake,
   heading,
 }: {
   others: readonly OtherDocumentEntry[];
-  onDelete: (entry: OtherDocumentEntry, i: number) => void;
+  onDelete: (entry: OtherDocumentEntry, i: number) => unknown;
+  /** After the entry is deleted: the picker again, under the entry's name. */
+  onRetake: (entry: OtherDocumentEntry) => void;
   heading?: string;
 }) {
   if (others.length === 0) return null;
@@ -373,7 +428,16 @@ export const OtherDocumentRows = observer(function OtherDocumentRows({
           icon="delete"
           removeLabel={t('deleteFile', { name: entry.name })}
           onOpen={() => showFileImageDialog(entry.path)}
-          onRemove={() => onDelete(entry, i)}
+          onRemove={() => void onDelete(entry, i)}
+          notice={
+            <QualityNotice
+              path={entry.path}
+              onRetake={async () => {
+                await onDelete(entry, i);
+                onRetake(entry);
+              }}
+            />
+          }
         />
       ))}
     </section>

@@ -22,6 +22,7 @@ export {
   SlotHeading,
   UploadView,
   pickImageThen,
+  retakeThen,
 } from './loan-documents';
 export { ImageSourceSheet } from './image-source-sheet';
 export { LoanSubmitted } from './loan-submitted';

@@ -23,6 +23,7 @@ import { digitsOnly, ifscCharacters } from '../../validation';
 import { KYC_SLOTS, ProfileController, documentSlug, type KycDocType } from './profile-controller';
 import { accountNumberMessage, confirmAccountNumberMessage, ifscCodeMessage, upperCase } from './profile-rules';
 import { t } from './texts';
+import { QualityNotice } from '../documents/screens';
 
 interface KycSlot {
   /** Read in the language shown when the slot draws. */
@@ -168,6 +169,7 @@ const KycSlotView = observer(function KycSlotView({ slot, isEdit }: { slot: KycS
               removeLabel={t('removeSlot', { name: slot.label.replace(' *', '') })}
               onOpen={() => showFileImageDialog(picked.path)}
               onRemove={() => profile.pickKycImage(slot.docType, slot.isFront, null)}
+              notice={<QualityNotice path={picked.path} onRetake={choose} />}
             />
           )}
         </div>
