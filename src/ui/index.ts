@@ -16,7 +16,7 @@ export { showToast, showWarningSnackbar, showErrorSnackbar } from './messages';
 export { Form, useFormHandle } from './form';
 export { LockIcon, MailIcon, PhoneIcon } from './icons';
 export { SelectField, type SelectOption } from './select-field';
-export { ChooseFilesButton, NoFileChosen, PickedFileRow } from './file-row';
+export { ChooseFilesButton, FileThumbnail, NoFileChosen, PickedFileRow } from './file-row';
 export { LanguageSwitch } from './language-switch';
 export { lines, withElements } from './rich-text';
 export { useMessageRestatedOnLanguageChange } from './restated-message';

@@ -1,18 +1,53 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Navigator } from '../core/navigation/navigator';
 import { AppColors } from './colors';
 import { fontSize } from './text-style';
+import { toastPlace, type Box, type ToastPlace } from './toast-placement';
 
 // Each layer is a live region that stays in the page while empty, so a screen reader hears a
 // message the moment it is put in (a region created together with its text is often missed).
 
-/** The latest toast: a short message at the bottom, grey with white text. */
+/** The controls of the top route that the customer can see. */
+function visibleControls(): Box[] {
+  const route = [...document.querySelectorAll('.app-route')].at(-1) ?? document.body;
+  const boxes: Box[] = [];
+  for (const element of route.querySelectorAll('button, input, select, textarea, a[href], [role="button"]')) {
+    const rect = element.getBoundingClientRect();
+    if (rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.top < window.innerHeight) boxes.push(rect);
+  }
+  return boxes;
+}
+
+/**
+ * The latest toast: a short message at the bottom, grey with white text; at the top instead when
+ * at the bottom it would cover a control the customer may press next.
+ */
 export const ToastLayer = observer(function ToastLayer({ navigator }: { navigator: Navigator }) {
   const toast = navigator.toast;
+  const element = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<ToastPlace>('bottom');
+  useLayoutEffect(() => {
+    const shown = element.current;
+    if (!shown) return;
+    shown.classList.remove('at-top');
+    const atBottom = shown.getBoundingClientRect();
+    shown.classList.add('at-top');
+    const atTop = shown.getBoundingClientRect();
+    const chosen = toastPlace(atBottom, atTop, visibleControls());
+    shown.classList.toggle('at-top', chosen === 'top');
+    setPlace(chosen);
+  }, [toast?.id]);
   return (
     <div className="app-live-region" aria-live="polite" aria-atomic="true">
       {toast && (
-        <div className="app-toast" role="status" key={toast.id} style={{ fontSize: fontSize(15) }}>
+        <div
+          ref={element}
+          className={place === 'top' ? 'app-toast at-top' : 'app-toast'}
+          role="status"
+          key={toast.id}
+          style={{ fontSize: fontSize(15) }}
+        >
           {toast.text}
         </div>
       )}
