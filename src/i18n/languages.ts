@@ -27,6 +27,14 @@ export const LANGUAGES = [
     script: /[\u0900-\u097F]/,
     load: () => withFont(import('./catalogues/hi.json'), import('./devanagari-font.css')),
   },
+  {
+    code: 'te',
+    name: 'తెలుగు',
+    html: 'te',
+    shell: 'te-IN',
+    script: /[\u0C00-\u0C7F]/,
+    load: () => withFont(import('./catalogues/te.json'), import('./telugu-font.css')),
+  },
 ] as const;
 
 export type Language = (typeof LANGUAGES)[number]['code'];

@@ -5,9 +5,11 @@ import { m } from './messages';
 // float would round the larger ones.
 
 // The words of 1 to 99 and the group names are the catalogue's, so each language says an
-// amount in its own words (Hindi's numbers below a hundred are words of their own).
+// amount in its own words (Hindi's numbers below a hundred are words of their own). A group
+// name written "one|more" has a form after one and another after any other number (Telugu's
+// ఒక లక్ష, రెండు లక్షలు); a name without "|" is the same after every number.
 const numberWords = () => m('numberWords').split('|');
-const groupNames = () => [m('lakh'), m('crore')];
+const groupNames = () => [m('lakh'), m('crore')].map((name) => name.split('|'));
 
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -27,7 +29,8 @@ export function amountWords(amount: bigint, unnamedGroups: 'fail' | 'bare'): str
   for (let k = 0; rest > 0n; k += 1, rest /= 100n) {
     const group = Number(rest % 100n);
     if (group === 0) continue;
-    const name = names[k];
+    const forms = names[k];
+    const name = forms && (group === 1 ? forms[0] : forms[forms.length - 1]);
     if (name === undefined && unnamedGroups === 'fail') throw new RangeError(`No group name for position ${k}`);
     parts.unshift(name === undefined ? convertChunkToText(group) : `${convertChunkToText(group)} ${name}`);
   }
