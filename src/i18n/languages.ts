@@ -35,6 +35,14 @@ export const LANGUAGES = [
     script: /[\u0C00-\u0C7F]/,
     load: () => withFont(import('./catalogues/te.json'), import('./telugu-font.css')),
   },
+  {
+    code: 'ta',
+    name: 'தமிழ்',
+    html: 'ta',
+    shell: 'ta-IN',
+    script: /[\u0B80-\u0BFF]/,
+    load: () => withFont(import('./catalogues/ta.json'), import('./tamil-font.css')),
+  },
 ] as const;
 
 export type Language = (typeof LANGUAGES)[number]['code'];
