@@ -43,6 +43,14 @@ export const LANGUAGES = [
     script: /[\u0B80-\u0BFF]/,
     load: () => withFont(import('./catalogues/ta.json'), import('./tamil-font.css')),
   },
+  {
+    code: 'gu',
+    name: 'ગુજરાતી',
+    html: 'gu',
+    shell: 'gu-IN',
+    script: /[\u0A80-\u0AFF]/,
+    load: () => withFont(import('./catalogues/gu.json'), import('./gujarati-font.css')),
+  },
 ] as const;
 
 export type Language = (typeof LANGUAGES)[number]['code'];
