@@ -51,6 +51,14 @@ export const LANGUAGES = [
     script: /[\u0A80-\u0AFF]/,
     load: () => withFont(import('./catalogues/gu.json'), import('./gujarati-font.css')),
   },
+  {
+    code: 'kn',
+    name: 'ಕನ್ನಡ',
+    html: 'kn',
+    shell: 'kn-IN',
+    script: /[\u0C80-\u0CFF]/,
+    load: () => withFont(import('./catalogues/kn.json'), import('./kannada-font.css')),
+  },
 ] as const;
 
 export type Language = (typeof LANGUAGES)[number]['code'];
