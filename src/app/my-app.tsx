@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { AppSingleton } from '../core/app-singleton';
 import { languageInfo } from '../i18n';
 import { bindBrowserBack } from '../core/navigation/browser-back';
+import { addressBook } from './addresses';
 import { SnackbarLayer, ToastLayer } from '../ui/message-layers';
 import { FocusKeeper } from './focus-keeper';
 import { RouteStack } from './route-stack';
@@ -24,7 +25,7 @@ export const MyApp = observer(function MyApp() {
   useEffect(() => {
     document.title = 'Vantiro';
     if (navigator.routes.length === 0) navigator.replaceAll('SplashScreen');
-    return bindBrowserBack(navigator);
+    return bindBrowserBack(navigator, window, addressBook() ?? undefined);
   }, [navigator]);
 
   return (

@@ -1,4 +1,4 @@
-import type { ParamsOf, RouteDeclarations, RouteName } from '../core/navigation/route-names';
+import type { ParamsOf, RouteDeclarations, RouteName, ScreensWithoutAddress } from '../core/navigation/route-names';
 import { authRoutes } from '../features/auth/routes';
 import { bottomBarRoutes } from '../features/bottom-bar/routes';
 import { cashbackRoutes } from '../features/cashback/routes';
@@ -13,7 +13,8 @@ import { SplashScreen } from './splash-screen';
 
 /** The app shell's own route: the brand shown at start-up, always in the start-up bundle. */
 const shellRoutes = {
-  SplashScreen: { screen: async () => SplashScreen },
+  // Shown at whatever address opened the app; that address is reopened once the splash has routed.
+  SplashScreen: { screen: async () => SplashScreen, address: null },
 } as const;
 
 /** The names two of `lists` both declare (never when each name is declared once). */
@@ -47,6 +48,12 @@ declare module '../core/navigation/route-names' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the declarations' names and parameters
   interface RouteParamList extends ParamsOf<typeof declared> {}
 }
+
+/** Every screen has an address (the splash stands at the one that opened the app). */
+const everyScreenAddressed: [Exclude<ScreensWithoutAddress<typeof declared>, 'SplashScreen'>] extends [never]
+  ? true
+  : { screensWithoutAddress: Exclude<ScreensWithoutAddress<typeof declared>, 'SplashScreen'> } = true;
+void everyScreenAddressed;
 
 /** Every route's declaration, checked against its name's parameters. */
 export const routeDeclarations: RouteDeclarations = declared;

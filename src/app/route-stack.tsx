@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Component, Suspense, useEffect, type ReactNode } from 'react';
 import type { Navigator, Route } from '../core/navigation/navigator';
 import { LoadingDialogView } from '../ui/loading-dialog-view';
+import { useTypedChanges } from '../core/forms/unsaved-changes';
 import { RouteContext } from '../core/navigation/route-context';
 import { ScreenLoadError } from './lazy-screen';
 import { OfflineBanner } from './offline-banner';
@@ -57,10 +58,11 @@ function RouteBody({ route, navigator }: { route: Route; navigator: Navigator })
   if (route.kind === 'loading') return <LoadingDialogView route={route} />;
   const Screen = route.component;
   // A screen's code may still be on its way (a chunk of its own): its route shows that it loads.
+  const screen = <Screen {...route.props} />;
   const content = (
     <RouteLoadFailure>
       <Suspense fallback={<RoutePending kind={route.kind} />}>
-        <Screen {...route.props} />
+        {route.asksBeforeLeaving ? <TypedChanges>{screen}</TypedChanges> : screen}
       </Suspense>
     </RouteLoadFailure>
   );
@@ -73,6 +75,16 @@ function RouteBody({ route, navigator }: { route: Route; navigator: Navigator })
       <div className={`app-modal-content app-${route.kind}-content`} onClick={(e) => e.stopPropagation()}>
         {content}
       </div>
+    </div>
+  );
+}
+
+/** A form's route counts as changed from the first thing typed into it (see `asksBeforeLeaving`). */
+function TypedChanges({ children }: { children: ReactNode }) {
+  const { onInput } = useTypedChanges();
+  return (
+    <div className="app-route-form" onInput={onInput}>
+      {children}
     </div>
   );
 }

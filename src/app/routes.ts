@@ -12,7 +12,7 @@ import { SplashScreen } from './splash-screen';
 const firstPage: { [N in RouteName]?: ComponentType<ScreenProps<N>> } = { SplashScreen, LoginScreen };
 
 function entryOf<N extends RouteName>(name: N): RouteEntry<N> {
-  const { screen, params: _params, ...options } = routeDeclarations[name];
+  const { screen, params: _params, address: _address, ...options } = routeDeclarations[name];
   return { ...options, component: firstPage[name] ?? lazyScreen(screen) };
 }
 

@@ -2,6 +2,7 @@ import { configure } from 'mobx';
 import { createAppContext, type AppContext } from '../core/app-context';
 import { restoreLanguage } from '../core/language';
 import type { KeyValueStore } from '../core/platform/key-value-store';
+import { installAddresses } from './addresses';
 import { installDiscardPrompt } from './discard-changes-dialog';
 import { registerControllers } from './register-controllers';
 import { installRoutes } from './routes';
@@ -20,6 +21,7 @@ export function startApp(store?: KeyValueStore): AppContext {
   installRoutes();
   installSessionRouting();
   installDiscardPrompt(context.navigator);
+  installAddresses(context.navigator);
   void restoreLanguage(context.store);
   return context;
 }

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ComponentType } from 'react';
-import type { RouteArgs, RouteKind, RouteName, RouteTable, SystemBackRule } from './route-names';
+import type { AddressDetail, RouteArgs, RouteKind, RouteName, RouteTable, SystemBackRule } from './route-names';
 
 export type { RouteKind, SystemBackRule } from './route-names';
 
@@ -13,10 +13,9 @@ export interface RouteSpec<P extends object = object> {
   systemBack?: SystemBackRule;
   /** Dialogs and sheets: a tap outside closes them. */
   dismissible?: boolean;
+  /** A form: once something is typed into it, a back that would close it asks first. */
+  asksBeforeLeaving?: boolean;
 }
-
-/** What a screen shows beyond its parameters that its address carries (a tab, a page). */
-export type AddressDetail = Readonly<Record<string, string>>;
 
 export class Route {
   progress: number | null = null;
@@ -38,6 +37,7 @@ export class Route {
     readonly props: object,
     readonly systemBack: SystemBackRule,
     readonly dismissible: boolean,
+    readonly asksBeforeLeaving = false,
   ) {
     makeObservable(this, {
       progress: observable,
@@ -354,6 +354,7 @@ export class Navigator {
       spec.props ?? {},
       spec.systemBack ?? 'pop',
       spec.dismissible ?? false,
+      spec.asksBeforeLeaving ?? false,
     );
   }
 

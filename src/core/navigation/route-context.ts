@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { Route } from './navigator';
+import type { AddressDetail } from './route-names';
 
 export const RouteContext = createContext<Route | null>(null);
 
@@ -24,4 +25,27 @@ export function useSystemBack(handler: () => void): void {
       route.onSystemBack = null;
     };
   }, [route]);
+}
+
+/**
+ * Puts what the calling screen shows (a tab, a page) into its route's address; an empty value
+ * leaves its key out. The keys are taken back when the screen goes (a tab's page inside the shell).
+ */
+export function useAddressDetail(detail: AddressDetail): void {
+  const route = useRoute();
+  const text = JSON.stringify(detail);
+  useEffect(() => {
+    const shown = JSON.parse(text) as Record<string, string>;
+    const merged = { ...route.addressDetail };
+    for (const [key, value] of Object.entries(shown)) {
+      if (value === '') delete merged[key];
+      else merged[key] = value;
+    }
+    route.setAddressDetail(merged);
+    return () => {
+      const rest = { ...route.addressDetail };
+      for (const key of Object.keys(shown)) delete rest[key];
+      route.setAddressDetail(rest);
+    };
+  }, [route, text]);
 }

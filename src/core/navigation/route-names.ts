@@ -46,6 +46,38 @@ export interface RouteOptions {
   systemBack?: SystemBackRule;
   /** Dialogs and sheets: a tap outside closes them. */
   dismissible?: boolean;
+  /** A form: once something is typed into it, a back that would close it asks first. */
+  asksBeforeLeaving?: boolean;
+}
+
+/** What a screen shows beyond its parameters that its address carries (a tab, a page). */
+export type AddressDetail = Readonly<Record<string, string>>;
+
+/** An address taken apart: the parameters its pattern named (decoded) and its query. */
+export interface AddressMatch {
+  /** The pattern of the route's `paths` that matched. */
+  readonly pattern: string;
+  readonly segments: Readonly<Record<string, string>>;
+  readonly query: URLSearchParams;
+}
+
+/** What an address reopens: the route's parameters and what its screen shows. */
+export interface AddressOpening<P> {
+  readonly params: P;
+  readonly detail: AddressDetail;
+}
+
+/**
+ * A screen's place in the address bar. `paths` are the patterns it answers (`/loans/:applicationId`:
+ * a `:name` segment is a parameter); `write` gives the address of the open route, `read` what a
+ * matched address opens (null: nothing this route can open from an address alone).
+ */
+export interface AddressDeclaration<P> {
+  readonly paths: readonly `/${string}`[];
+  /** Opened without a session (the account screens); every other address needs one. */
+  readonly public?: boolean;
+  readonly write: (params: P, detail: AddressDetail) => string;
+  readonly read: (match: AddressMatch) => AddressOpening<P> | null;
 }
 
 /** How one named route is drawn and how it treats the system back. */
@@ -76,5 +108,16 @@ export type RouteDeclarations = {
   [N in RouteName]: RouteOptions & {
     readonly params?: RouteParams<N>;
     readonly screen: () => Promise<ComponentType<ScreenProps<N>>>;
+    /** Dialogs, sheets and drawers have none: they open over the screen's address. */
+    readonly address: AddressDeclaration<RouteParams<N>> | null;
   };
 };
+
+/** The names of a set of declarations that are screens but have no address. */
+export type ScreensWithoutAddress<D> = {
+  [N in keyof D]: D[N] extends { readonly kind: 'dialog' | 'sheet' | 'drawer' | 'loading' }
+    ? never
+    : D[N] extends { readonly address: null }
+      ? N
+      : never;
+}[keyof D];

@@ -1,41 +1,71 @@
 import { AppSingleton } from '../../core/app-singleton';
-import { routeParams } from '../../core/navigation/route-names';
+import { fixedAddress } from '../../core/navigation/address-patterns';
+import { routeParams, type AddressDeclaration } from '../../core/navigation/route-names';
 
 // The account screens' routes: each name with its parameters, its screen (loaded with the rest
 // of the feature's screens the first time one opens) and how it is drawn.
 const screens = () => import('./screens');
 
+/**
+ * The address of a step that opens with what the customer typed on the step before (a number,
+ * an e-mail address): an address never carries those, so reopened it starts at `startOver`.
+ */
+function stepAddress(path: `/${string}`) {
+  return { paths: [path], public: true, write: () => path, read: () => null } satisfies AddressDeclaration<unknown>;
+}
+
 export const authRoutes = {
-  LoginScreen: { screen: () => screens().then((m) => m.LoginScreen) },
+  LoginScreen: {
+    screen: () => screens().then((m) => m.LoginScreen),
+    address: fixedAddress('/login', { public: true }),
+  },
   /** A referral link's code, filled into the form (the customer may still change it). */
   RegistrationPage: {
     params: routeParams<{ referralCode?: string } | undefined>(),
     screen: () => screens().then((m) => m.RegistrationPage),
+    asksBeforeLeaving: true,
+    // A referral link keeps its own address (/registerApplication?referralCode=…), read at start.
+    address: fixedAddress('/register', { public: true }),
   },
   RegisterOtpScreen: {
     params: routeParams<{ mobileNumber: string; emailId: string }>(),
     screen: () => screens().then((m) => m.RegisterOtpScreen),
+    address: stepAddress('/register/verify'),
   },
   // The thank-you screen leaves by itself; the system back must not cut it short.
-  FinalRegistrion: { screen: () => screens().then((m) => m.FinalRegistrion), systemBack: 'refuse' },
-  ForgotPassword: { screen: () => screens().then((m) => m.ForgotPassword) },
+  FinalRegistrion: {
+    screen: () => screens().then((m) => m.FinalRegistrion),
+    systemBack: 'refuse',
+    address: stepAddress('/register/done'),
+  },
+  ForgotPassword: {
+    screen: () => screens().then((m) => m.ForgotPassword),
+    address: fixedAddress('/forgot-password', { public: true }),
+  },
   /** The mobile number or e-mail address the reset code was sent to. */
   OtpChangePassword: {
     params: routeParams<{ resetId: string }>(),
     screen: () => screens().then((m) => m.OtpChangePassword),
+    address: stepAddress('/forgot-password/code'),
   },
   /** The terms document over the current screen (the footers of the account screens). */
   PrivacyPolicyDialog: {
     screen: () => screens().then((m) => m.PrivacyPolicyView),
     kind: 'dialog',
     dismissible: true,
+    address: null,
   },
   // Going back from here would return to a used reset code; the system back opens login instead.
   PasswordSuccess: {
     screen: () => screens().then((m) => m.PasswordSuccess),
     systemBack: () => AppSingleton.instance.navigator.push('LoginScreen'),
+    address: stepAddress('/forgot-password/done'),
   },
-  ChangePassword: { screen: () => screens().then((m) => m.ChangePassword) },
+  ChangePassword: {
+    screen: () => screens().then((m) => m.ChangePassword),
+    address: fixedAddress('/change-password'),
+    asksBeforeLeaving: true,
+  },
   /** The terms document as a screen of its own (the drawer's entry). */
-  PrivacyPolicyView: { screen: () => screens().then((m) => m.PrivacyPolicyView) },
+  PrivacyPolicyView: { screen: () => screens().then((m) => m.PrivacyPolicyView), address: fixedAddress('/terms') },
 } as const;

@@ -5,5 +5,11 @@ export const cashbackRoutes = {
   CashBackPage: {
     params: routeParams<{ isBottomBarTab: boolean }>(),
     screen: () => import('./screens').then((m) => m.CashBackPage),
+    // The bottom bar's tab is /cashback; this is the drawer's page over the shell.
+    address: {
+      paths: ['/menu/cashback'],
+      write: () => '/menu/cashback',
+      read: () => ({ params: { isBottomBarTab: false }, detail: {} }),
+    },
   },
 } as const;

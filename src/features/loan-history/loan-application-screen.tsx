@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { isJsonMap } from '../../core/api/json';
 import type { JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
-import { useRoute, useSystemBack } from '../../core/navigation/route-context';
+import { useAddressDetail, useRoute, useSystemBack } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
 import { Form, commonAppBar, fontSize } from '../../ui';
 import { HomeController } from '../home';
@@ -21,6 +21,9 @@ import { t } from './texts';
 
 /** The first tab's label for each sub-page (0 the form, 1 banks, 2 queries). */
 const FIRST_TAB_LABELS = ['tabLoanDetails', 'tabPreferredBank', 'tabQuery'] as const;
+/** The first tab's pages and the second tab as the address names them. */
+const PAGE_NAMES = ['', 'banks', 'queries'] as const;
+const DOCUMENTS_TAB = 'documents';
 
 /** One loaded application in two tabs: its details (with banks and queries) and its documents. */
 export const LoanApplicationScreen = observer(function LoanApplicationScreen({
@@ -43,8 +46,16 @@ export const LoanApplicationScreen = observer(function LoanApplicationScreen({
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    startScreen(screen, { loans, loanRequest, profile, home });
-  }, [screen, loans, loanRequest, profile, home]);
+    // Reopened from its address, the screen shows the tab and page the address names.
+    const { tab, page } = route.addressDetail;
+    startScreen(screen, { loans, loanRequest, profile, home }, Math.max(0, PAGE_NAMES.indexOf(page as never)));
+    if (tab === DOCUMENTS_TAB) screen.setSelectedTab(1);
+  }, [screen, loans, loanRequest, profile, home, route]);
+
+  useAddressDetail({
+    tab: screen.selectedTab === 1 ? DOCUMENTS_TAB : '',
+    page: PAGE_NAMES[profile.subPageIndex] ?? '',
+  });
 
   useSystemBack(() => {
     const page = profile.subPageIndex;
@@ -101,9 +112,13 @@ interface Controllers {
 }
 
 // What the screen does before its first display, in this order.
-function startScreen(screen: ApplicationScreenState, { loans, loanRequest, profile, home }: Controllers): void {
+function startScreen(
+  screen: ApplicationScreenState,
+  { loans, loanRequest, profile, home }: Controllers,
+  firstPage = 0,
+): void {
   loanRequest.setCreditReportFile(null);
-  profile.setSubPageIndex(0);
+  profile.setSubPageIndex(firstPage);
   loans.showAmountWords(loans.amountController.text);
   loans.setCreditReportRemoved(false);
   void loanRequest.getBankBySearch();

@@ -216,8 +216,11 @@ export class LoanHistoryController {
     );
   }
 
-  /** Loads the whole application into the editors and opens the application screen. */
-  getUpdateData(id: string, isEdit: boolean): Promise<void> {
+  /**
+   * Loads the whole application into the editors and opens the application screen. A refusal
+   * passes silently unless `sayRefusal` (an id from an address): then the back end's reason shows.
+   */
+  getUpdateData(id: string, isEdit: boolean, { sayRefusal = false } = {}): Promise<void> {
     runInAction(() => {
       this.selectedBankIds = [];
     });
@@ -229,8 +232,8 @@ export class LoanHistoryController {
           this.fill(readLoanApplication(result));
           AppSingleton.instance.navigator.push('LoanApplicationScreen', { applicationId: id, isEditMode: isEdit });
         },
-        onUnsuccessful: silently,
-        onFailure: silently,
+        onUnsuccessful: sayRefusal ? undefined : silently,
+        onFailure: sayRefusal ? undefined : silently,
       }),
       { logPrefix: LOG },
     );

@@ -1,6 +1,7 @@
 import './profile.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { useAddressDetail, useRoute } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
 import { CommonTextField, Form, commonAppBar, commonButton, fontSize } from '../../ui';
 import { digitsOnly, noLeadingBlank } from '../../validation';
@@ -18,7 +19,10 @@ const TABS = ['tabBasic', 'tabKyc'] as const;
 export const ProfileScreen = observer(function ProfileScreen() {
   const profile = useController(ProfileController);
   const home = useController(HomeController);
-  const [selectedTab, setSelectedTab] = useState(0);
+  const route = useRoute();
+  // Reopened from its address (/profile/kyc), the page shows the KYC tab.
+  const [selectedTab, setSelectedTab] = useState(() => (route.addressDetail.page === 'kyc' ? 1 : 0));
+  useAddressDetail({ page: selectedTab === 1 ? 'kyc' : '' });
   const [isEdit, setEdit] = useState(false);
 
   useEffect(() => {

@@ -1,0 +1,205 @@
+import { appContext } from '../core/app-context';
+import type { AddressBook } from '../core/navigation/browser-back';
+import { matchPath } from '../core/navigation/address-patterns';
+import { setStartAddressOpener } from '../core/navigation/start-address';
+import type { Navigator, Route } from '../core/navigation/navigator';
+import type {
+  AddressDeclaration,
+  AddressDetail,
+  AddressOpening,
+  RouteName,
+  RouteParams,
+} from '../core/navigation/route-names';
+import { HomeController, chooseLoanType, findLoanType } from '../features/home';
+import { LoanHistoryController, openApplication } from '../features/loan-history';
+import { LoanRequestController } from '../features/loan-request';
+import { routeDeclarations, routeNames } from './route-declarations';
+
+/** What an address names: a route, what it opens with, and whether it needs a session. */
+export interface AddressTarget<N extends RouteName = RouteName> {
+  readonly name: N;
+  readonly opening: AddressOpening<RouteParams<N>>;
+  readonly public: boolean;
+}
+
+const TABS = ['home', 'cashback', 'profile'] as const;
+
+function declarationOf(name: string): AddressDeclaration<unknown> | null {
+  const declaration = (routeDeclarations as Record<string, { address: AddressDeclaration<unknown> | null }>)[name];
+  return declaration?.address ?? null;
+}
+
+/**
+ * What a screen shows that lives in a controller rather than in the screen (the bottom bar's
+ * tab, the loan type being filed): read here so the address follows it as it changes.
+ */
+function liveDetail(name: string): AddressDetail {
+  const { registry } = appContext();
+  switch (name) {
+    case 'BottomBarScreen':
+      return { tab: TABS[registry.find(HomeController).selectedTabIndex] ?? 'home' };
+    case 'LoanRequest':
+    case 'LoanRequestBank':
+    case 'LoanDocuments': {
+      const home = registry.find(HomeController);
+      const loanType = home.loanTypeId || String(home.selectedLoanType.id ?? '');
+      return { loanType, application: registry.find(LoanRequestController).loanApplicationId };
+    }
+    default:
+      return {};
+  }
+}
+
+/** The address of a screen on the stack, or null for a route that has none. */
+export function addressOf(route: Route): string | null {
+  const declaration = declarationOf(route.name);
+  if (!declaration) return null;
+  return declaration.write(route.props, { ...liveDetail(route.name), ...route.addressDetail });
+}
+
+/** The route an address names, or null for an address no screen has. */
+export function resolveAddress(address: string): AddressTarget | null {
+  let url: URL;
+  try {
+    url = new URL(address, 'http://app.invalid');
+  } catch {
+    return null;
+  }
+  for (const name of routeNames) {
+    const declaration = declarationOf(name);
+    for (const pattern of declaration?.paths ?? []) {
+      const segments = matchPath(pattern, url.pathname);
+      if (!segments) continue;
+      const opening = declaration!.read({ pattern, segments, query: url.searchParams });
+      if (opening) return { name, opening, public: declaration!.public ?? false } as AddressTarget;
+    }
+  }
+  return null;
+}
+
+export interface StartAddressBook extends AddressBook {
+  /** The address that opened the app, once the splash has routed. */
+  openAtStart(address: string): void;
+}
+
+let installed: StartAddressBook | null = null;
+
+/** Gives the running app its address book (start-up; tests per test). */
+export function installAddresses(nav: Navigator): StartAddressBook {
+  const book = createAddressBook(nav);
+  installed = book;
+  setStartAddressOpener((address) => book.openAtStart(address));
+  return book;
+}
+
+/** The running app's address book, or null before start-up. */
+export function addressBook(): StartAddressBook | null {
+  return installed;
+}
+
+/** Opens a route whose screen needs only its parameters, showing what the address names. */
+function pushShowing(nav: Navigator, name: RouteName, { params, detail }: AddressOpening<unknown>): void {
+  const spec = nav as unknown as { push(name: RouteName, params: unknown): { route: Route } };
+  spec.push(name, params).route.setAddressDetail(detail);
+}
+
+/** Sets what a route about to be pushed by `name` shows, before its screen first draws. */
+function showOnArrival(nav: Navigator, name: RouteName, detail: AddressDetail): () => void {
+  const stop = nav.onStackChange(() => {
+    const top = nav.top;
+    if (top?.name !== name) return;
+    stop();
+    top.setAddressDetail(detail);
+  });
+  return stop;
+}
+
+const TAB_INDEX: Record<string, number> = { home: 0, cashback: 1, profile: 2 };
+
+/**
+ * Opens what an address names as a customer's tap would: the tab, then for an application the
+ * operations its card runs, for a loan type the tile's choice.
+ */
+async function openTarget(nav: Navigator, target: AddressTarget): Promise<void> {
+  const { registry } = appContext();
+  const { params, detail } = target.opening as AddressOpening<unknown>;
+  switch (target.name) {
+    case 'BottomBarScreen': {
+      nav.routes[0]?.setAddressDetail({ ...(detail.page && { page: detail.page }) });
+      registry.find(HomeController).selectTab(TAB_INDEX[detail.tab ?? 'home'] ?? 0);
+      return;
+    }
+    case 'LoanApplicationScreen': {
+      const { applicationId, isEditMode } = params as RouteParams<'LoanApplicationScreen'>;
+      const stop = showOnArrival(nav, 'LoanApplicationScreen', detail);
+      await openApplication(applicationId, isEditMode, { sayRefusal: true }).finally(stop);
+      return;
+    }
+    case 'LoanRequest': {
+      const home = registry.find(HomeController);
+      if (findLoanType(home.loanTypeList, detail.loanType) === undefined) await home.loanTypeGetAllApi();
+      const record = findLoanType(home.loanTypeList, detail.loanType);
+      if (!record || !chooseLoanType(home, registry.find(LoanRequestController), { mode: 'homeTile', record })) return;
+      const form = nav.push('LoanRequest');
+      // As after the tile: the latest application may have changed by the time the form closes.
+      const stop = nav.onStackChange(() => {
+        if (form.isOpen) return;
+        stop();
+        void registry.find(LoanHistoryController).loanGetApi();
+      });
+      return;
+    }
+    case 'LoanRequestBank':
+    case 'LoanDocuments': {
+      // The application is filed already: it opens for editing, where its banks and documents are.
+      const stop = showOnArrival(
+        nav,
+        'LoanApplicationScreen',
+        target.name === 'LoanDocuments' ? { tab: 'documents' } : {},
+      );
+      await openApplication(detail.application ?? '', true, { sayRefusal: true }).finally(stop);
+      return;
+    }
+    default:
+      pushShowing(nav, target.name, { params, detail });
+  }
+}
+
+/**
+ * The app's address book: what each screen's address is, and the opening of an address. An
+ * address that needs a session while none is open waits until the bottom bar is the whole stack
+ * (the customer has logged in), and opens then.
+ */
+export function createAddressBook(nav: Navigator): StartAddressBook {
+  let waiting: string | null = null;
+
+  const open = async (address: string): Promise<void> => {
+    const target = resolveAddress(address);
+    if (!target) return;
+    const loggedIn = nav.routes[0]?.name === 'BottomBarScreen';
+    if (!target.public && !loggedIn) {
+      waiting = address;
+      return;
+    }
+    if (target.public === loggedIn) return;
+    // The root itself (the login screen) is already there; the bottom bar still shows its tab.
+    if (target.name === nav.routes[0]?.name && target.name !== 'BottomBarScreen') return;
+    await openTarget(nav, target);
+  };
+
+  nav.onStackChange(() => {
+    const [root, ...above] = nav.routes;
+    if (waiting === null || root?.name !== 'BottomBarScreen' || above.some((route) => route.kind === 'screen')) return;
+    const address = waiting;
+    waiting = null;
+    queueMicrotask(() => void open(address));
+  });
+
+  return {
+    addressOf,
+    open,
+    openAtStart(address) {
+      void open(address);
+    },
+  };
+}
