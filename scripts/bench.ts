@@ -6,7 +6,8 @@
 // (scripts/bench/loan-list.ts). Nothing here fails anything: each target prints PASS or MISS.
 // `npm run bench -- first-page` measures the first page only, `npm run bench -- upload` the upload
 // pipeline only, `npm run bench -- history` the loan history list of 1,000 applications only
-// (scripts/bench/history-list.ts), `npm run bench -- loans` the back end part only (no Chromium needed).
+// (scripts/bench/history-list.ts), `npm run bench -- loans` the back end part only (no Chromium needed),
+// `npm run bench -- restart` a restart with a million customers only (scripts/bench/restart.ts, no Chromium).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import type { Harness } from './bench/harness-entry';
 import type { Measurement, Results } from './bench/measure';
 import { MEMORY_RUNS, peakUploadMemory, type UploadFigures } from './bench/upload-pipeline';
 import { reportLoanList } from './bench/loan-list';
+import { reportRestart } from './bench/restart';
 import { measureFirstPage, reportFirstPage } from './bench/first-page';
 import { measureHistoryList, reportHistoryList } from './bench/history-list';
 import { buildClientIfStale, CLIENT_DIR } from './build-client';
@@ -31,6 +33,10 @@ const MB = 1024 * 1024;
 
 if (process.argv[2] === 'loans') {
   await reportLoanList();
+  process.exit(0);
+}
+if (process.argv[2] === 'restart') {
+  await reportRestart();
   process.exit(0);
 }
 
@@ -82,7 +88,10 @@ try {
   await server.close();
   rmSync(work, { recursive: true, force: true });
 }
-if (!firstPageOnly && !uploadOnly && !historyOnly) await reportLoanList();
+if (!firstPageOnly && !uploadOnly && !historyOnly) {
+  await reportLoanList();
+  await reportRestart();
+}
 
 async function openHarness(): Promise<Page> {
   const page = await browser.newPage();
