@@ -28,6 +28,23 @@ export const LANGUAGES = [
     load: () => withFont(import('./catalogues/hi.json'), import('./devanagari-font.css')),
   },
   {
+    code: 'bn',
+    name: 'বাংলা',
+    html: 'bn',
+    shell: 'bn-IN',
+    script: /[\u0980-\u09FF]/,
+    load: () => withFont(import('./catalogues/bn.json'), import('./bengali-font.css')),
+  },
+  // Marathi is written in Devanagari: Hindi's font serves it.
+  {
+    code: 'mr',
+    name: 'मराठी',
+    html: 'mr',
+    shell: 'mr-IN',
+    script: /[\u0900-\u097F]/,
+    load: () => withFont(import('./catalogues/mr.json'), import('./devanagari-font.css')),
+  },
+  {
     code: 'te',
     name: 'తెలుగు',
     html: 'te',
