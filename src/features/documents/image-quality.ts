@@ -26,7 +26,8 @@ export const MEASURE_SIDE = 1024;
 /** A short side below this many pixels leaves small print unreadable. */
 export const MIN_SHORT_SIDE = 600;
 export const DARK_BELOW = 55;
-export const BRIGHT_ABOVE = 225;
+// White paper in good light is bright by nature: only a page washed out to near-white is too bright.
+export const BRIGHT_ABOVE = 245;
 /** Laplacian variance under which a document photo reads as blurred, on the measured copy. */
 export const BLURRY_BELOW = 60;
 
