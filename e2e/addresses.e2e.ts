@@ -1,0 +1,243 @@
+import { expect, test, type Page } from '@playwright/test';
+import { payloadKeyFromDotEnv } from '../server/platform/config';
+import { backoffice, registerCustomer, type Customer } from '../server/test-support/test-customers';
+import { disbursedApplication } from '../src/test/back-office-steps';
+import { bottomBar, idle, logIn, openFromHistory, top, toast } from './journey';
+
+// Every screen has an address: reloads, the browser's back and forward, links opened in a new
+// tab, and forms left with back, as a customer on a phone meets them.
+
+const where = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+const route = (page: Page) => top(page).getAttribute('data-route');
+const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
+const amountField = (page: Page) => top(page).getByLabel('Loan Amount(₹ in Lakhs) *', { exact: true });
+
+/** The screen on top once the stack has settled: its route, its address. */
+async function landing(page: Page): Promise<[string | null, string]> {
+  await idle(page);
+  await expect(page.locator('.app-route-pending')).toHaveCount(0);
+  return [await route(page), where(page)];
+}
+
+async function newCustomer(origin: string): Promise<Customer> {
+  return registerCustomer(origin, payloadKeyFromDotEnv());
+}
+
+async function file(origin: string, customer: Customer, amount: number) {
+  const filed = await backoffice(origin, 'applications', { email: customer.email, amount, status: 'Submitted' });
+  return { id: String(filed.id), number: String(filed.applicationNumberForLoan) };
+}
+
+/** The application screen, opened and settled. */
+async function expectApplication(page: Page) {
+  await expect(top(page)).toHaveAttribute('data-route', 'LoanApplicationScreen', { timeout: 8000 });
+  await idle(page);
+  await top(page)
+    .getByRole('tab', { name: 'Loan Details' })
+    .or(top(page).getByRole('tab', { name: 'Query ' }))
+    .waitFor();
+}
+
+test.describe('addresses', () => {
+  test('an application opened from the history keeps its address, tab and page through a reload, back and forward', async ({
+    page,
+    baseURL,
+  }) => {
+    const customer = await newCustomer(baseURL!);
+    await file(baseURL!, customer, 3);
+    const filed = await file(baseURL!, customer, 7);
+    await logIn(page, customer);
+    expect(where(page)).toBe('/');
+
+    const screen = await openFromHistory(page, filed.number, 'View application');
+    expect(where(page)).toBe(`/loans/${filed.id}`);
+    await screen.getByRole('tab', { name: 'Document Details' }).click();
+    await expect.poll(() => where(page)).toBe(`/loans/${filed.id}?tab=documents`);
+
+    await page.reload();
+    await expectApplication(page);
+    await expect(top(page).getByRole('tab', { name: 'Document Details' })).toHaveAttribute('aria-selected', 'true');
+    expect(where(page)).toBe(`/loans/${filed.id}?tab=documents`);
+    await top(page).getByRole('tab', { name: 'Loan Details' }).click();
+    await expect(amountField(page)).toHaveValue('7');
+    await expect.poll(() => where(page)).toBe(`/loans/${filed.id}`);
+
+    // The page of the first tab: an address that names it opens on it, and back walks it first.
+    await page.goto(`/loans/${filed.id}?page=queries`);
+    await expectApplication(page);
+    await expect(top(page).getByRole('tab', { name: 'Query ' })).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(top(page).getByRole('tab', { name: 'Loan Details' })).toBeVisible();
+    expect(await landing(page)).toEqual(['LoanApplicationScreen', `/loans/${filed.id}`]);
+
+    await page.goBack();
+    expect(await landing(page)).toEqual(['BottomBarScreen', '/']);
+    await page.goForward();
+    await expectApplication(page);
+    await expect(amountField(page)).toHaveValue('7');
+    expect(where(page)).toBe(`/loans/${filed.id}`);
+  });
+
+  test('back and forward through the history list, and a reload on it', async ({ page, baseURL }) => {
+    const customer = await newCustomer(baseURL!);
+    const filed = await file(baseURL!, customer, 4);
+    await logIn(page, customer);
+    await openFromHistory(page, filed.number, 'Edit application');
+    expect(where(page)).toBe(`/loans/${filed.id}/edit`);
+    await page.goBack();
+    expect(await landing(page)).toEqual(['LoanHistory', '/loans']);
+    await page.reload();
+    await expect(top(page).getByRole('heading', { name: 'Loan Request History' })).toBeVisible({ timeout: 8000 });
+    expect(where(page)).toBe('/loans');
+    await page.goBack();
+    expect(await landing(page)).toEqual(['BottomBarScreen', '/']);
+    await expect(bottomBar(page)).toBeVisible();
+  });
+
+  // From each place that opens an application, the title bar's back and the browser's back land
+  // on the same screen: the one the application was opened from.
+  const ORIGINS: {
+    from: string;
+    open: (page: Page, number: string) => Promise<void>;
+    lands: [string, string];
+  }[] = [
+    {
+      from: 'Home',
+      open: async (page) => {
+        await top(page).locator('.home-latest').click();
+      },
+      lands: ['BottomBarScreen', '/'],
+    },
+    {
+      from: 'Loan History',
+      open: async (page, number) => {
+        await openFromHistory(page, number, 'View application');
+      },
+      lands: ['LoanHistory', '/loans'],
+    },
+    {
+      from: 'Cashback',
+      open: async (page, number) => {
+        if ((await route(page)) !== 'CashBackPage') {
+          await top(page).getByRole('button', { name: 'Menu' }).click();
+          await drawer(page).getByRole('button', { name: 'Cashback' }).click();
+        }
+        await top(page).locator('.cash-back-card', { hasText: number.toUpperCase() }).click();
+      },
+      lands: ['CashBackPage', '/menu/cashback'],
+    },
+  ];
+
+  for (const { from, open, lands } of ORIGINS) {
+    test(`from ${from}, the title bar's back and the browser's back land on the same screen`, async ({
+      page,
+      baseURL,
+    }) => {
+      const customer = await newCustomer(baseURL!);
+      const disbursed = await disbursedApplication(baseURL!, customer.email, { amount: 6 });
+      const number = String(disbursed.applicationNumberForLoan ?? disbursed.applicationNumber);
+      await logIn(page, customer);
+      await expect(top(page).locator('.home-latest')).toBeVisible();
+
+      await open(page, number);
+      await expectApplication(page);
+      await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+      const byTitleBar = await landing(page);
+
+      await open(page, number);
+      await expectApplication(page);
+      await page.goBack();
+      const byBrowser = await landing(page);
+
+      expect({ byTitleBar, byBrowser }).toEqual({ byTitleBar: lands, byBrowser: lands });
+    });
+  }
+
+  test('a logged-out tab opened at an application logs in first and lands on it', async ({ page, baseURL }) => {
+    const customer = await newCustomer(baseURL!);
+    const filed = await file(baseURL!, customer, 9);
+    await page.goto(`/loans/${filed.id}/edit?tab=documents`);
+    const login = top(page);
+    await expect(login.getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
+    expect(where(page)).toBe('/login');
+    await login.getByLabel('Email *').fill(customer.email);
+    await login.getByLabel('Password *').fill(customer.password);
+    await login.getByRole('button', { name: 'Log In' }).click();
+    await expectApplication(page);
+    await expect(top(page).getByRole('tab', { name: 'Document Details' })).toHaveAttribute('aria-selected', 'true');
+    expect(where(page)).toBe(`/loans/${filed.id}/edit?tab=documents`);
+    // Beneath it, the bottom bar: back leads home.
+    await page.goBack();
+    expect(await landing(page)).toEqual(['BottomBarScreen', '/']);
+  });
+
+  test("another customer's application is refused by the back end and the home tab shows", async ({
+    page,
+    baseURL,
+  }) => {
+    const owner = await newCustomer(baseURL!);
+    const theirs = await file(baseURL!, owner, 5);
+    const other = await newCustomer(baseURL!);
+    await logIn(page, other);
+    await page.goto(`/loans/${theirs.id}`);
+    await expect(toast(page)).toHaveText('You can only use your own loan applications', { timeout: 8000 });
+    expect(await landing(page)).toEqual(['BottomBarScreen', '/']);
+    await expect(bottomBar(page).getByRole('button', { name: 'Home' })).toBeVisible();
+    await expect(page.locator('.app-route')).toHaveCount(1);
+  });
+
+  test('an unknown address shows the home tab, or the login screen without a session', async ({ page, baseURL }) => {
+    await page.goto('/no/such/screen');
+    await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
+    expect(where(page)).toBe('/login');
+
+    await logIn(page, await newCustomer(baseURL!));
+    await page.goto('/loans/not%20an%20id');
+    await expect(bottomBar(page)).toBeVisible({ timeout: 8000 });
+    expect(await landing(page)).toEqual(['BottomBarScreen', '/']);
+
+    // The tabs have their own addresses.
+    await page.goto('/profile/kyc');
+    await expect(top(page).getByRole('tab', { name: 'KYC Details' })).toHaveAttribute('aria-selected', 'true', {
+      timeout: 8000,
+    });
+    expect(where(page)).toBe('/profile/kyc');
+    await bottomBar(page).getByRole('button', { name: 'Cashback' }).click();
+    await expect.poll(() => where(page)).toBe('/cashback');
+  });
+
+  test('a half-typed new application asks before back leaves it; a reload reopens its loan type', async ({
+    page,
+    baseURL,
+  }) => {
+    await logIn(page, await newCustomer(baseURL!));
+    await top(page).getByRole('button', { name: 'Home Loan', exact: true }).click();
+    await expect(amountField(page)).toBeVisible();
+    const form = where(page);
+    expect(form).toMatch(/^\/loans\/new\/\d+$/);
+
+    await page.reload();
+    await expect(amountField(page)).toBeVisible({ timeout: 8000 });
+    expect(where(page)).toBe(form);
+    await expect(top(page).getByLabel('Types Of Loan *', { exact: true }).locator('option:checked')).toHaveText(
+      '(HL) Home Loan',
+    );
+
+    await amountField(page).fill('12');
+    const question = page.getByRole('alertdialog', { name: 'Discard your changes?' });
+    await page.goBack();
+    await expect(question).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/discard-changes.png' });
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(amountField(page)).toHaveValue('12');
+    expect(where(page)).toBe(form);
+
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await question.getByRole('button', { name: 'Discard' }).click();
+    expect(await landing(page)).toEqual(['BottomBarScreen', '/']);
+  });
+});
