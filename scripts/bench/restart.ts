@@ -174,6 +174,8 @@ export async function reportRestart(): Promise<void> {
         `(built in ${((performance.now() - building) / 1000).toFixed(1)} s), ${FILES_ON_DISK.toLocaleString('en')} stored files on disk`,
     );
     const rows: [string, { ms: number; peakMb: number }, boolean][] = [];
+    // The floor: Node, the TypeScript loader and the back end's own start on an empty data folder.
+    rows.push(['start on an empty data folder (for comparison)', await timedStart(join(work, 'empty')), false]);
     rows.push(['first start of a folder from before the journal (full sweep, once)', await timedStart(dataDir), false]);
     rows.push(['restart after a clean stop', await timedStart(dataDir), true]);
     const crash = leaveCrash(dataDir);

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
-import { journalFolder, nameLookup, namedFiles, partialName } from './file-sweep';
+import { journalFolder, namedAmong, namedFiles, partialName } from './file-sweep';
 import { storeFile } from './files';
 import { generousLimits } from './limits';
 import type { CrashPlan } from '../test-support/crash-run';
@@ -376,9 +376,7 @@ describe('the columns a start looks a journalled name up in', () => {
     const everyColumn = namedFiles(db);
     // The KYC image, the credit report, one document, the query's file, the filed address, the letter.
     expect(everyColumn.size).toBe(6);
-    const isNamed = nameLookup(db);
-    for (const name of everyColumn) expect(isNamed(name), name).toBe(true);
-    for (const name of [deleted as string, 'abcdef0123456789abcdef0123456789.png'])
-      expect(isNamed(name), name).toBe(false);
+    const unnamed = [deleted as string, 'abcdef0123456789abcdef0123456789.png'];
+    expect(namedAmong(db, new Set([...everyColumn, ...unnamed]))).toEqual(everyColumn);
   });
 });

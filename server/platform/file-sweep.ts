@@ -100,20 +100,31 @@ const NAMING_COLUMNS: { table: string; column: string; holds: 'name' | 'address'
 ];
 
 /**
- * A check of one name against every naming column. A name column is reached through its index;
- * an address column through a partial index of its non-empty rows (only sanctions and the back
- * office's filed documents have one), read with instr, never the table.
+ * Of `names`, those that a row names in one of the naming columns. A name column is reached
+ * through its index, name by name; an address column is read once for all the names, through a
+ * partial index of its non-empty rows (only sanctions and the back office's filed documents have
+ * one), never through its table.
  */
-export function nameLookup(db: Database): (name: string) => boolean {
-  const present = (table: string, column: string) =>
-    (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).some((c) => c.name === column);
-  const checks = NAMING_COLUMNS.filter(({ table, column }) => present(table, column)).map(
-    ({ table, column, holds, live }) => {
-      const where = holds === 'name' ? `"${column}" = ?` : `"${column}" IS NOT NULL AND instr("${column}", ?) > 0`;
-      return db.prepare(`SELECT 1 FROM "${table}" WHERE ${where}${live ? ` AND ${live}` : ''} LIMIT 1`).pluck();
-    },
-  );
-  return (name) => checks.some((check) => check.get(name) !== undefined);
+export function namedAmong(db: Database, names: ReadonlySet<string>): Set<string> {
+  const named = new Set<string>();
+  if (names.size === 0) return named;
+  for (const { table, column, holds, live } of NAMING_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) continue;
+    const alive = live ? ` AND ${live}` : '';
+    if (holds === 'name') {
+      const check = db.prepare(`SELECT 1 FROM "${table}" WHERE "${column}" = ?${alive} LIMIT 1`).pluck();
+      for (const name of names) if (check.get(name) !== undefined) named.add(name);
+    } else {
+      const values = db
+        .prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" IS NOT NULL${alive}`)
+        .pluck()
+        .iterate() as IterableIterator<unknown>;
+      for (const value of values)
+        for (const name of storedNamesIn(value as string | null)) if (names.has(name)) named.add(name);
+    }
+  }
+  return named;
 }
 
 /**
@@ -184,7 +195,7 @@ export function sweepFilesFolder(db: Database, filesDir: string, log?: SweepLog)
 }
 
 function sweepMarked(db: Database, filesDir: string, marked: string[], log?: SweepLog): SweepResult {
-  const isNamed = nameLookup(db);
+  const named = namedAmong(db, new Set(marked));
   const removed: string[] = [];
   const removeIf = (name: string, unwanted: (stat: Stats) => boolean) => {
     const stat = lstatOrNull(join(filesDir, name));
@@ -197,7 +208,7 @@ function sweepMarked(db: Database, filesDir: string, marked: string[], log?: Swe
   };
   for (const name of marked) {
     removeIf(partialName(name), () => true);
-    removeIf(name, () => !isNamed(name));
+    removeIf(name, () => !named.has(name));
   }
   return { full: false, checked: marked.length, removed };
 }
