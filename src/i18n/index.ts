@@ -11,3 +11,4 @@ export {
   type MessageValues,
 } from './i18n';
 export { browserPreferences, preferredLanguage } from './language-choice';
+export { indianNumber, localDigits } from './digits';

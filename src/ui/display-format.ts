@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import type { JsonValue } from '../core/api/types';
+import { localDigits } from '../i18n';
 
 // How back-end values are written on cards. The service sends decimal amounts (lakhs, rupees)
 // from decimal columns, so a whole amount is a decimal whose text ends in ".0"; JSON drops that
@@ -19,12 +20,13 @@ const DAYJS_PATTERN: Record<DatePattern, string> = { 'dd-MM-yyyy': 'DD-MM-YYYY',
 
 /**
  * A date-time text written with `pattern`; null when the value is missing or no date-time. An
- * instant (with "Z" or an offset) shows the phone's calendar day; a plain date-time its own.
+ * instant (with "Z" or an offset) shows the phone's calendar day; a plain date-time its own. The
+ * digits are the language's.
  */
 export function formatDateTime(value: JsonValue | undefined, pattern: DatePattern): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   const parsed = dayjs(value.trim());
-  return parsed.isValid() ? parsed.format(DAYJS_PATTERN[pattern]) : null;
+  return parsed.isValid() ? localDigits(parsed.format(DAYJS_PATTERN[pattern])) : null;
 }
 
 /** A card's value: its text form, or "-" when the row lacks it. */

@@ -1,3 +1,3 @@
 export { HomeController } from './home-controller';
 export { chooseLoanType, findLoanType, type ApplicationStart, type LoanTypeChoice } from './choose-loan-type';
-export { amountText } from './amount-text';
+export { amountText, tenureText } from './amount-text';

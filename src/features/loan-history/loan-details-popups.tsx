@@ -4,6 +4,7 @@ import { useId } from 'react';
 import { AppSingleton } from '../../core/app-singleton';
 import { useRoute } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
+import { localDigits } from '../../i18n';
 import { AppColors, commonButton, fontSize, withElements } from '../../ui';
 import { HomeController } from '../home';
 import { rupeesOfLakhs } from '../loan-request';
@@ -52,13 +53,17 @@ export const LoanDetailsAmountPopup = observer(function LoanDetailsAmountPopup({
       </h2>
       <p className="loan-details-dialog-text" style={{ fontSize: fontSize(16) }}>
         {withElements((values) => t('applyingFor', values), {
-          amount: <strong className="loan-details-highlight">{t('rsTimes', { lakhs: amount?.lakhs ?? '' })}</strong>,
+          amount: (
+            <strong className="loan-details-highlight">
+              {t('rsTimes', { lakhs: localDigits(amount?.lakhs ?? '') })}
+            </strong>
+          ),
         })}
         <br />
         {withElements((values) => t('finalAmount', values), {
           amount: (
             <strong className="loan-details-highlight">
-              {amount?.rupees ?? ''} {loans.amountWordsShown()}
+              {localDigits(amount?.rupees ?? '')} {loans.amountWordsShown()}
             </strong>
           ),
         })}

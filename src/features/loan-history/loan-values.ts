@@ -1,4 +1,5 @@
 import type { JsonValue } from '../../core/api/types';
+import { indianNumber } from '../../i18n';
 
 // How the tracking screens read and write the values of a loaded application.
 
@@ -72,7 +73,7 @@ function numberOf(value: unknown): number {
   return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
 }
 
-/** Rupees in the Indian grouping: 123456 gives "₹1,23,456". */
+/** Rupees in the Indian grouping: 123456 gives "₹1,23,456" (in the language's digits). */
 export function indianRupees(rupees: number): string {
-  return `₹${new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 }).format(rupees)}`;
+  return `₹${indianNumber(rupees, { maximumFractionDigits: 0 })}`;
 }

@@ -3,6 +3,7 @@ import { useId } from 'react';
 import { AppSingleton } from '../../core/app-singleton';
 import { useRoute } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
+import { localDigits } from '../../i18n';
 import { commonButton, fontSize, withElements } from '../../ui';
 import { rupeesOfLakhs } from './amount-words';
 import { LoanRequestController } from './loan-request-controller';
@@ -34,13 +35,13 @@ export const LoanAmountPopup = observer(function LoanAmountPopup() {
       </h2>
       <p className="loan-dialog-text" style={{ fontSize: fontSize(16) }}>
         {withElements((values) => t('applyingFor', values), {
-          amount: <mark className="loan-highlight">{t('rsTimes', { lakhs: amount?.lakhs ?? '' })}</mark>,
+          amount: <mark className="loan-highlight">{t('rsTimes', { lakhs: localDigits(amount?.lakhs ?? '') })}</mark>,
         })}
         <br />
         {withElements((values) => t('finalAmount', values), {
           amount: (
             <mark className="loan-highlight">
-              {amount?.rupees ?? ''} {loanRequest.amountWordsShown()}
+              {localDigits(amount?.rupees ?? '')} {loanRequest.amountWordsShown()}
             </mark>
           ),
         })}
