@@ -6,7 +6,7 @@ import { EncryptionManager } from './encryption-manager';
 import { isJsonMap } from './json';
 import type { ApiResult, JsonMap, JsonValue } from './types';
 import { sessionEvents } from './session-events';
-import { sendUpload } from './upload-transport';
+import { sendUpload, UploadConnectionError } from './upload-transport';
 
 export type { ApiResult, JsonMap, JsonValue } from './types';
 
@@ -24,6 +24,11 @@ export interface FormDataOptions {
   imagePath?: string | null;
   /** Percentage of the body sent so far, reported only for large bodies. */
   onProgress?: (percent: number) => void;
+  /**
+   * Rejects with UploadConnectionError when no reply came, instead of answering the empty map,
+   * so that a caller can keep the upload for when the connection is back.
+   */
+  rejectWithoutConnection?: boolean;
 }
 
 function headersToMap(headers: Headers): Record<string, string> {
@@ -100,7 +105,7 @@ export class HttpHandler {
   static async formDataMethod(
     request: Record<string, unknown>,
     path: string,
-    { imageKey = null, imagePath = null, onProgress }: FormDataOptions = {},
+    { imageKey = null, imagePath = null, onProgress, rejectWithoutConnection = false }: FormDataOptions = {},
   ): Promise<Record<string, unknown>> {
     try {
       const token = await getDataFromLocalStorage();
@@ -140,6 +145,7 @@ export class HttpHandler {
       const plain = await EncryptionManager.shared.decryptString(String(data.value));
       return { body: JSON.parse(plain) as JsonValue };
     } catch (error) {
+      if (rejectWithoutConnection && error instanceof UploadConnectionError) throw error;
       debugLog(`Loan Request Error3333 ${String(error)}`);
       debugLog(`Error is ${error instanceof Error ? error.message : String(error)}`);
       return {};

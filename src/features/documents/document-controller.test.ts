@@ -1,12 +1,16 @@
-import { beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PNG } from '../../../server/test-support/loan-application-kit';
 import { backoffice, registerCustomer, type Customer } from '../../../server/test-support/test-customers';
+import { HttpHandler } from '../../core/api/http-handler';
 import { appContext } from '../../core/app-context';
-import { registerPickedFile } from '../../core/platform/local-files';
+import { overrideConfig } from '../../core/config';
+import { forgetLocalFile, registerPickedFile } from '../../core/platform/local-files';
+import { memoryDeviceStore, setDeviceStore } from '../../core/storage/device-store';
 import { setDataToLocalStorage } from '../../core/storage/token-store';
 import { observeApp } from '../../test/app-observer';
-import { freshApp, startBackEndForFile } from '../../test/back-end';
+import { closedPortBase, freshApp, startBackEndForFile } from '../../test/back-end';
 import { DocumentController } from './document-controller';
+import { keptUploads } from './waiting-uploads';
 
 const backEnd = startBackEndForFile();
 const observed = observeApp();
@@ -38,4 +42,183 @@ it('a quiet upload completes without a word; a refused one still says so and com
 
   await upload(registerPickedFile(new Blob(['plain words']), 'pan-2.png'));
   expect([done, observed.toasts()]).toEqual([[true], ['Document could not be uploaded']]);
+});
+
+// Uploads that find no connection wait in their slot and go when it is back. The browser's
+// 'online' event and navigator.onLine exist only in a browser: here the event is the call it
+// makes (sendWaitingUploads) and "offline" is navigator.onLine set false; a lost connection is
+// the real thing, an address where nothing listens. e2e/uploads-waiting.e2e.ts runs them in Chromium.
+describe('uploads that wait for a connection', () => {
+  let application = '';
+  let restoreStore: () => void;
+  beforeEach(async () => {
+    const filed = await backoffice(backEnd.origin, 'applications', { email: customer.email, status: 'Incomplete' });
+    application = String(filed.id);
+    const previous = setDeviceStore(memoryDeviceStore());
+    restoreStore = () => void setDeviceStore(previous);
+  });
+  afterEach(() => {
+    restoreStore();
+    Reflect.deleteProperty(globalThis, 'navigator');
+  });
+
+  const filesOnRecord = async (id = application) => {
+    const reply = await HttpHandler.getHttpMethod(
+      `LoanApplication/GetDocumentByLoanApplicationId?loanApplicationId=${id}`,
+    );
+    return JSON.stringify(reply.body).match(/\/files\/[0-9a-f]{32}\.\w+/g) ?? [];
+  };
+  const setOnline = (onLine: boolean) =>
+    Object.defineProperty(globalThis, 'navigator', { value: { onLine }, configurable: true });
+
+  /** Ways a connection is missing, and what brings it back. */
+  const noConnection: [string, () => Promise<() => void>][] = [
+    [
+      'the browser says it is offline',
+      async () => {
+        setOnline(false);
+        return () => setOnline(true);
+      },
+    ],
+    ['nothing answers at the back end’s address', async () => overrideConfig({ apiBaseUrl: await closedPortBase() })],
+  ];
+
+  it.each(noConnection)(
+    '%s: the file waits, unmarked, and is sent once when the connection is back',
+    async (_how, lose) => {
+      const calls: string[] = [];
+      const pan = registerPickedFile(new Blob([PNG]), 'pan.png');
+      const back = await lose();
+      const outcome = await documents.documentGetAllApi(() => calls.push('uploaded'), '1', application, pan, {
+        onRefused: () => calls.push('refused'),
+      });
+      expect({ outcome, waiting: documents.isWaiting(pan), calls, toasts: observed.toasts() }).toEqual({
+        outcome: 'waiting',
+        waiting: true,
+        calls: [],
+        toasts: [],
+      });
+      back();
+      expect(await filesOnRecord()).toEqual([]);
+
+      await Promise.all([documents.sendWaitingUploads(), documents.sendWaitingUploads()]);
+      await documents.sendWaitingUploads();
+      expect({ waiting: documents.isWaiting(pan), calls, toasts: observed.toasts() }).toEqual({
+        waiting: false,
+        calls: ['uploaded'],
+        toasts: ['Document uploaded successfully'],
+      });
+      expect(await filesOnRecord()).toHaveLength(1);
+      expect(documents.idOf(pan)).toBe(documents.uploadedDocumentId);
+    },
+  );
+
+  it('a waiting file the back end then refuses is shown, let go, and never sent again', async () => {
+    const calls: string[] = [];
+    const notAPicture = registerPickedFile(new Blob(['plain words']), 'pan.png');
+    setOnline(false);
+    await documents.documentGetAllApi(() => calls.push('uploaded'), '1', application, notAPicture, {
+      onRefused: () => calls.push('refused'),
+    });
+    setOnline(true);
+    await documents.sendWaitingUploads();
+    await documents.sendWaitingUploads();
+    expect({ waiting: documents.isWaiting(notAPicture), calls, toasts: observed.toasts() }).toEqual({
+      waiting: false,
+      calls: ['refused'],
+      toasts: ['Document could not be uploaded'],
+    });
+    expect(await keptUploads(String(customer.id))).toEqual([]);
+  });
+
+  it('"Retry" sends it now; while the connection is still gone it keeps waiting', async () => {
+    const pan = registerPickedFile(new Blob([PNG]), 'pan.png');
+    const back = overrideConfig({ apiBaseUrl: await closedPortBase() });
+    await documents.documentGetAllApi(() => {}, '1', application, pan);
+    expect(await documents.retryUpload(pan)).toBe('waiting');
+    back();
+    expect(await documents.retryUpload(pan)).toBe('uploaded');
+    expect(await documents.retryUpload(pan)).toBeNull();
+    expect(await filesOnRecord()).toHaveLength(1);
+  });
+
+  it('a waiting file deleted from its slot is not sent', async () => {
+    const pan = registerPickedFile(new Blob([PNG]), 'pan.png');
+    setOnline(false);
+    await documents.documentGetAllApi(() => {}, '1', application, pan);
+    await documents.deletePickedFile(pan, application, {});
+    setOnline(true);
+    await documents.sendWaitingUploads();
+    expect({ waiting: documents.isWaiting(pan), files: await filesOnRecord() }).toEqual({ waiting: false, files: [] });
+    expect(await keptUploads(String(customer.id))).toEqual([]);
+  });
+
+  it('kept on the device: the next run of the app sends it for the same customer, never for another', async () => {
+    const other = await registerCustomer(backEnd.origin, backEnd.payloadKey);
+    const pan = registerPickedFile(new Blob([PNG]), 'IMG_0042.png');
+    setOnline(false);
+    await documents.documentGetAllApi(() => {}, '1', application, pan);
+    setOnline(true);
+    // A new run: the page's files are gone, the device store is not.
+    forgetLocalFile(pan);
+    freshApp();
+    await setDataToLocalStorage(other.token);
+    const nextRun = appContext().registry.find(DocumentController);
+    await nextRun.sendWaitingUploads();
+    await setDataToLocalStorage(customer.token);
+    expect(await filesOnRecord()).toEqual([]);
+    await nextRun.sendWaitingUploads();
+    const files = await filesOnRecord();
+    expect(files).toHaveLength(1);
+    expect(
+      JSON.stringify(
+        (
+          await HttpHandler.getHttpMethod(
+            `LoanApplication/GetDocumentByLoanApplicationId?loanApplicationId=${application}`,
+          )
+        ).body,
+      ),
+    ).toContain('IMG_0042.png');
+    expect(await keptUploads(String(customer.id))).toEqual([]);
+  });
+
+  it('a waiting file picked by one customer is not sent while another is logged in on the phone', async () => {
+    const other = await registerCustomer(backEnd.origin, backEnd.payloadKey);
+    const pan = registerPickedFile(new Blob([PNG]), 'pan.png');
+    setOnline(false);
+    await documents.documentGetAllApi(() => {}, '1', application, pan);
+    setOnline(true);
+    await setDataToLocalStorage(other.token);
+    await documents.sendWaitingUploads();
+    expect(await documents.retryUpload(pan)).toBeNull();
+    expect(documents.isWaiting(pan)).toBe(true);
+    await setDataToLocalStorage(customer.token);
+    expect(await filesOnRecord()).toEqual([]);
+    await documents.sendWaitingUploads();
+    expect(await filesOnRecord()).toHaveLength(1);
+  });
+
+  it('logout forgets the waiting files, on the device too', async () => {
+    setOnline(false);
+    await documents.documentGetAllApi(() => {}, '1', application, registerPickedFile(new Blob([PNG]), 'pan.png'));
+    expect(await keptUploads(String(customer.id))).toHaveLength(1);
+    documents.clear();
+    await vi.waitFor(async () => expect(await keptUploads(String(customer.id))).toEqual([]));
+    setOnline(true);
+    await documents.sendWaitingUploads();
+    expect(await filesOnRecord()).toEqual([]);
+  });
+
+  it('a password-protected file waits in memory only, never on the device, and is sent when online', async () => {
+    setOnline(false);
+    const statement = registerPickedFile(new Blob([PNG]), 'statement.png');
+    await documents.documentGetAllApi(() => {}, '6', application, statement, { password: 'secret-1' });
+    expect({ kept: await keptUploads(String(customer.id)), waiting: documents.isWaiting(statement) }).toEqual({
+      kept: [],
+      waiting: true,
+    });
+    setOnline(true);
+    await documents.sendWaitingUploads();
+    expect(await filesOnRecord()).toHaveLength(1);
+  });
 });

@@ -2,11 +2,14 @@ import { action, makeObservable, observable } from 'mobx';
 import type { FormOf, QueryOf } from '../../../contract';
 import { textOf } from '../../core/api/json';
 import { readUploadedIds } from '../../core/api/readers/loan-request';
-import { formTo, get, runRequest, toast } from '../../core/api/request-course';
+import { formTo, get, runRequest, toast, type Send } from '../../core/api/request-course';
 import type { ApiResult } from '../../core/api/types';
+import { UploadConnectionError } from '../../core/api/upload-transport';
 import { appContext } from '../../core/app-context';
+import { fileNameOf, registerPickedFile, resolveLocalFile } from '../../core/platform/local-files';
 import { LoanRequestController, type DocumentSlot } from '../loan-request';
 import { m } from './messages';
+import { forgetCustomerUploads, forgetUpload, keepUpload, keptUploads, loggedInCustomer } from './waiting-uploads';
 
 const LOG = 'Login Error -- ';
 export const UPLOADED = m.english.uploaded;
@@ -26,6 +29,33 @@ export interface DeleteTarget {
   isOther?: boolean;
 }
 
+/** How an upload ended: taken by the back end, refused by it (shown, never sent again), or waiting for a connection. */
+export type UploadOutcome = 'uploaded' | 'refused' | 'waiting';
+
+export interface UploadOptions {
+  name?: string | null;
+  password?: string | null;
+  quiet?: boolean;
+  /** The back end refused it (now, or when a waiting upload was sent): the caller lets the file go. */
+  onRefused?: () => void;
+}
+
+/** An upload that found no connection: sent when the connection is back, or by "Retry". */
+interface WaitingUpload {
+  path: string;
+  /** Its key on the device: the path it was picked under, in this run or an earlier one. */
+  keptAs: string;
+  customerId: string | null;
+  documentTypeId: DocumentSlot['id'];
+  loanApplicationId: string;
+  name: string | null;
+  password: string | null;
+  onUploaded: (uploaded: boolean) => void;
+  onRefused?: () => void;
+}
+
+const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 /** Uploads and deletes an application's files. */
 export class DocumentController {
   /** Caption switch of the documents tab's other documents. Only the screens write it. */
@@ -37,14 +67,28 @@ export class DocumentController {
    * was tapped rather than the latest upload.
    */
   readonly uploadedIds = observable.map<string, string>();
+  /** Uploads waiting for a connection, by local path, in the order they began to wait. */
+  private readonly waiting = observable.map<string, WaitingUpload>();
+  /** Paths whose upload is under way, so one file is never sent twice at once. */
+  private readonly sending = new Set<string>();
+  private flushing: Promise<void> | null = null;
+  /** Customers whose kept uploads this run has read (logout removes theirs). */
+  private readonly customersSeen = new Set<string>();
 
   constructor() {
-    makeObservable<DocumentController, 'rememberUpload'>(this, {
+    makeObservable<DocumentController, 'rememberUpload' | 'startWaiting' | 'stopWaiting'>(this, {
       isUpload: observable,
       uploadedDocumentId: observable,
       setIsUpload: action,
       rememberUpload: action,
+      startWaiting: action,
+      stopWaiting: action,
     });
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', () => void this.sendWaitingUploads());
+      // Uploads kept from an earlier run go as soon as this one starts online.
+      setTimeout(() => void this.sendWaitingUploads(), 0);
+    }
   }
 
   setIsUpload(uploaded: boolean): void {
@@ -58,40 +102,181 @@ export class DocumentController {
 
   /**
    * Uploads one file of an application. `onUploaded` runs only when the back end confirms the
-   * upload with its uploaded-file record; any other reply says so and marks nothing. With
-   * `quiet` the success goes unannounced: a caller sending several files says it once.
+   * upload with its uploaded-file record; any other reply says so, marks nothing and calls
+   * `onRefused`. An upload that finds no connection (the browser offline, or the connection lost
+   * on the way) waits: it is sent once when the browser is back online, or when the customer taps
+   * "Retry". With `quiet` the success goes unannounced: a caller sending several files says it once.
    */
-  documentGetAllApi(
+  async documentGetAllApi(
     onUploaded: (uploaded: boolean) => void,
     documentTypeId: DocumentSlot['id'],
     loanApplicationId: string,
     filePath: string,
-    { name, password, quiet = false }: { name?: string | null; password?: string | null; quiet?: boolean } = {},
-  ): Promise<void> {
-    const fields: FormOf<'LoanApplication/UploadLoanDocument'> = {
-      LoanApplicationId: loanApplicationId,
-      DocumentTypeId: textOf(documentTypeId),
+    { name = null, password = null, quiet = false, onRefused }: UploadOptions = {},
+  ): Promise<UploadOutcome> {
+    const upload: WaitingUpload = {
+      path: filePath,
+      keptAs: filePath,
+      customerId: await loggedInCustomer(),
+      documentTypeId,
+      loanApplicationId,
+      name,
+      password,
+      onUploaded,
+      onRefused,
     };
-    if (name !== undefined && name !== null) fields.OtherDocumentName = name;
-    if (password !== undefined && password !== null) fields.Password = password;
-    return runRequest(
-      () => ({
-        send: formTo('LoanApplication/UploadLoanDocument', fields, { imageKey: 'Documents', imagePath: filePath }),
-        onSuccess: (result) => {
-          const ids = uploadedIdsOf(result);
-          if (ids.length === 0) {
-            toast(m('uploadFailed'));
-            return;
-          }
-          this.rememberUpload(filePath, ids[ids.length - 1]);
-          onUploaded(true);
-          if (!quiet) toast(m('uploaded'));
-        },
-        onUnsuccessful: () => toast(m('uploadFailed')),
-        onFailure: () => toast(m('uploadFailed')),
-      }),
-      { logPrefix: LOG },
-    );
+    return this.send(upload, quiet);
+  }
+
+  /** Whether the file at `path` is waiting for a connection to be uploaded. */
+  isWaiting(path: string): boolean {
+    return this.waiting.has(path);
+  }
+
+  /** "Retry" of a waiting upload: sent now, with the loading dialog. */
+  async retryUpload(path: string): Promise<UploadOutcome | null> {
+    const upload = this.waiting.get(path);
+    if (!upload || this.sending.has(path)) return null;
+    // Only the customer who picked it sends it, never whoever is logged in on the phone now.
+    if (upload.customerId !== (await loggedInCustomer())) return null;
+    return this.send(upload, false);
+  }
+
+  /**
+   * Sends every waiting upload of the logged-in customer once, oldest first, those kept on the
+   * device by an earlier run included; one that finds no connection again waits for the next time.
+   */
+  sendWaitingUploads(): Promise<void> {
+    this.flushing ??= (async () => {
+      try {
+        await this.restoreKeptUploads();
+        for (const path of [...this.waiting.keys()]) {
+          if (browserOffline()) return;
+          await this.retryUpload(path);
+        }
+      } finally {
+        this.flushing = null;
+      }
+    })();
+    return this.flushing;
+  }
+
+  /** Logout: the waiting uploads of this run, and those kept on the device for its customers, go. */
+  clear(): void {
+    const customers = new Set([
+      ...this.customersSeen,
+      ...[...this.waiting.values()].map((upload) => upload.customerId),
+    ]);
+    for (const customer of customers) if (customer !== null) void forgetCustomerUploads(customer);
+    this.customersSeen.clear();
+    this.stopWaiting([...this.waiting.keys()]);
+  }
+
+  private async send(upload: WaitingUpload, quiet: boolean): Promise<UploadOutcome> {
+    const { path } = upload;
+    if (browserOffline()) {
+      await this.startWaiting(upload);
+      return 'waiting';
+    }
+    const fields: FormOf<'LoanApplication/UploadLoanDocument'> = {
+      LoanApplicationId: upload.loanApplicationId,
+      DocumentTypeId: textOf(upload.documentTypeId),
+    };
+    if (upload.name !== null) fields.OtherDocumentName = upload.name;
+    if (upload.password !== null) fields.Password = upload.password;
+    const request = formTo('LoanApplication/UploadLoanDocument', fields, {
+      imageKey: 'Documents',
+      imagePath: path,
+      rejectWithoutConnection: true,
+    });
+    let outcome: UploadOutcome = 'refused';
+    let connectionLost = false;
+    const send: Send = async (progress) => {
+      try {
+        return await request(progress);
+      } catch (error) {
+        connectionLost = error instanceof UploadConnectionError;
+        throw error;
+      }
+    };
+    this.sending.add(path);
+    try {
+      await runRequest(
+        () => ({
+          send,
+          onSuccess: (result) => {
+            const ids = uploadedIdsOf(result);
+            if (ids.length === 0) {
+              toast(m('uploadFailed'));
+              return;
+            }
+            outcome = 'uploaded';
+            this.stopWaiting([path]);
+            this.rememberUpload(path, ids[ids.length - 1]);
+            upload.onUploaded(true);
+            if (!quiet) toast(m('uploaded'));
+          },
+          onUnsuccessful: () => toast(m('uploadFailed')),
+          onFailure: () => toast(m('uploadFailed')),
+        }),
+        { logPrefix: LOG },
+      );
+    } finally {
+      this.sending.delete(path);
+    }
+    if (connectionLost) {
+      await this.startWaiting(upload);
+      return 'waiting';
+    }
+    this.stopWaiting([path]);
+    if (upload.customerId !== null) void forgetUpload(upload.customerId, upload.keptAs);
+    if (outcome === 'refused') upload.onRefused?.();
+    return outcome;
+  }
+
+  private async startWaiting(upload: WaitingUpload): Promise<void> {
+    this.waiting.set(upload.path, upload);
+    const file = resolveLocalFile(upload.path);
+    // A password is never written to the device: such an upload waits for this run only.
+    if (upload.customerId === null || upload.password !== null || !file) return;
+    this.customersSeen.add(upload.customerId);
+    await keepUpload({
+      customerId: upload.customerId,
+      path: upload.keptAs,
+      fileName: fileNameOf(upload.path),
+      file,
+      documentTypeId: upload.documentTypeId ?? null,
+      loanApplicationId: upload.loanApplicationId,
+      name: upload.name,
+      at: Date.now(),
+    });
+  }
+
+  private stopWaiting(paths: string[]): void {
+    for (const path of paths) this.waiting.delete(path);
+  }
+
+  /** Uploads an earlier run kept for the logged-in customer, back under paths of this run. */
+  private async restoreKeptUploads(): Promise<void> {
+    const customerId = await loggedInCustomer();
+    if (customerId === null) return;
+    this.customersSeen.add(customerId);
+    const known = new Set([...this.waiting.values()].map((upload) => upload.keptAs));
+    for (const kept of await keptUploads(customerId)) {
+      if (known.has(kept.path) || resolveLocalFile(kept.path)) continue;
+      const path = registerPickedFile(kept.file, kept.fileName);
+      this.waiting.set(path, {
+        path,
+        keptAs: kept.path,
+        customerId,
+        documentTypeId: kept.documentTypeId,
+        loanApplicationId: kept.loanApplicationId,
+        name: kept.name,
+        password: null,
+        // Its slot went with the earlier run; the application's files show it once uploaded.
+        onUploaded: () => {},
+      });
+    }
   }
 
   /**
@@ -118,11 +303,17 @@ export class DocumentController {
   /**
    * The delete icon of a picked file: a file uploaded in this run is deleted on the back end
    * under its own `Id`; one that never was (an unsaved password-protected file) only leaves
-   * the list, with no request that could delete some other upload.
+   * the list (and, waiting for a connection, is not sent), with no request that could delete
+   * some other upload.
    */
   deletePickedFile(path: string, loanApplicationId: string, target: DeleteTarget): Promise<void> {
     const id = this.idOf(path);
     if (id !== undefined) return this.documentDeleteApi(id, loanApplicationId, target);
+    const waiting = this.waiting.get(path);
+    if (waiting) {
+      this.stopWaiting([path]);
+      if (waiting.customerId !== null) void forgetUpload(waiting.customerId, waiting.keptAs);
+    }
     removeLocally(appContext().registry.find(LoanRequestController), target);
     return Promise.resolve();
   }

@@ -181,34 +181,26 @@ export class ApplicationDocuments {
   private async uploadSlotFile(i: number, path: string, password?: string): Promise<void> {
     const slot = this.slots[i];
     const typeId = slot.id ?? this.otherSlot?.id ?? null;
-    let accepted = false;
+    // A refused file leaves the slot; one waiting for a connection stays in it until it is sent.
     await this.documents.documentGetAllApi(
-      () => {
-        accepted = true;
-        this.loanRequest.markSlotUploaded(i, path);
-      },
+      () => this.loanRequest.markSlotUploaded(i, path),
       typeId,
       this.applicationId,
       path,
-      password === undefined ? {} : { password },
+      { password: password ?? null, onRefused: () => this.loanRequest.slotUploadRefused(i, path) },
     );
-    if (!accepted) this.loanRequest.slotUploadRefused(i, path);
   }
 
   /** Sends one other document; answers whether the back end took it. */
   private async uploadOther(path: string, name: string, { quiet = false } = {}): Promise<boolean> {
-    let uploaded = false;
-    await this.documents.documentGetAllApi(
-      () => {
-        uploaded = true;
-        this.loanRequest.markOtherDocumentUploaded(path);
-      },
+    const outcome = await this.documents.documentGetAllApi(
+      () => this.loanRequest.markOtherDocumentUploaded(path),
       this.otherSlot?.id ?? null,
       this.applicationId,
       path,
       { name, quiet },
     );
-    return uploaded;
+    return outcome === 'uploaded';
   }
 
   private get loans(): LoanHistoryController {

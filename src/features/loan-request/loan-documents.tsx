@@ -21,7 +21,7 @@ import {
   showToast,
 } from '../../ui';
 import { DocumentController } from '../documents';
-import { PagesPanel, QualityNotice, pagesOf, takesSeveralPages } from '../documents/screens';
+import { PagesPanel, QualityNotice, WaitingUploadNotice, pagesOf, takesSeveralPages } from '../documents/screens';
 import { LoanRequestController, type DocumentSlot, type OtherDocumentEntry } from './loan-request-controller';
 import { CANCEL_GREY } from './amount-popup';
 import { documentsSubmitMessage } from './loan-request-rules';
@@ -65,21 +65,14 @@ export const LoanDocuments = observer(function LoanDocuments() {
   const upload = (slotIndex: number, path: string, pass?: string) => {
     const slot = slots[slotIndex];
     const typeId = slot.id ?? otherSlot?.id ?? null;
-    let accepted = false;
-    return documents
-      .documentGetAllApi(
-        () => {
-          accepted = true;
-          loanRequest.markSlotUploaded(slotIndex, path);
-        },
-        typeId,
-        applicationId,
-        path,
-        { name: otherName.text, password: pass },
-      )
-      .then(() => {
-        if (!accepted) loanRequest.slotUploadRefused(slotIndex, path);
-      });
+    // A refused file leaves the slot; one waiting for a connection stays in it until it is sent.
+    return documents.documentGetAllApi(
+      () => loanRequest.markSlotUploaded(slotIndex, path),
+      typeId,
+      applicationId,
+      path,
+      { name: otherName.text, password: pass, onRefused: () => loanRequest.slotUploadRefused(slotIndex, path) },
+    );
   };
 
   const slotPicked = (slotIndex: number, path: string) => {
@@ -348,7 +341,12 @@ export const SlotFiles = observer(function SlotFiles({
           removeLabel={t('deleteFile', { name: path.split('/').pop() ?? '' })}
           onOpen={() => showFileImageDialog(path)}
           onRemove={() => void onDelete(path, index)}
-          notice={<QualityNotice path={path} onRetake={() => onRetake(path, index)} />}
+          notice={
+            <>
+              <WaitingUploadNotice path={path} />
+              <QualityNotice path={path} onRetake={() => onRetake(path, index)} />
+            </>
+          }
         />
       ))}
     </>
@@ -430,13 +428,16 @@ export const OtherDocumentRows = observer(function OtherDocumentRows({
           onOpen={() => showFileImageDialog(entry.path)}
           onRemove={() => void onDelete(entry, i)}
           notice={
-            <QualityNotice
-              path={entry.path}
-              onRetake={async () => {
-                await onDelete(entry, i);
-                onRetake(entry);
-              }}
-            />
+            <>
+              <WaitingUploadNotice path={entry.path} />
+              <QualityNotice
+                path={entry.path}
+                onRetake={async () => {
+                  await onDelete(entry, i);
+                  onRetake(entry);
+                }}
+              />
+            </>
           }
         />
       ))}

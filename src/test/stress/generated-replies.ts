@@ -478,6 +478,33 @@ export const OPERATIONS: Operation[] = [
       }
     },
   },
+  ...(['retryUpload', 'sendWaitingUploads'] as const).map((operation): Operation => ({
+    name: `DocumentController.${operation}`,
+    // An upload picked while the browser said it was offline waits; the run sends it.
+    setup: async (ctx) => {
+      Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true });
+      try {
+        await C.documents(ctx).documentGetAllApi(() => {}, '1', ctx.applicationId, ctx.png);
+      } finally {
+        Reflect.deleteProperty(globalThis, 'navigator');
+      }
+    },
+    run: async (ctx) => {
+      await (operation === 'retryUpload'
+        ? C.documents(ctx).retryUpload(ctx.png)
+        : C.documents(ctx).sendWaitingUploads());
+      return C.documents(ctx).isWaiting(ctx.png);
+    },
+    snapshot: (ctx) => [...C.documents(ctx).uploadedIds.entries()],
+    main: { path: 'LoanApplication/UploadLoanDocument', via: 'form' },
+    successToasts: [UPLOADED],
+    check: (ctx, outcome) => {
+      // Whatever the reply, it was one: the file no longer waits, and only a success records it.
+      expect(outcome.result).toBe(false);
+      const view = outcome.first('LoanApplication/UploadLoanDocument', 'form');
+      if (view && !succeeds(view)) expect([...C.documents(ctx).uploadedIds.entries()]).toEqual(outcome.before);
+    },
+  })),
   {
     name: 'DocumentController.documentDeleteApi',
     setup: documentSlot,
