@@ -2,14 +2,7 @@ import { reaction } from 'mobx';
 import { useEffect, useRef } from 'react';
 import { AppSingleton } from '../app-singleton';
 import { useRoute } from '../navigation/route-context';
-import {
-  discardDraft,
-  draftable,
-  flushDraftsWhenHidden,
-  keepDraft,
-  loadDraft,
-  type DraftValues,
-} from '../storage/drafts';
+import { discardDraft, draftable, keepDraft, loadDraft, type DraftValues } from '../storage/drafts';
 import { t } from '../texts';
 
 export interface FormDraft {
@@ -37,7 +30,6 @@ export function useFormDraft({ form, read, restore, opening }: FormDraft): void 
 
   useEffect(() => {
     if (form === null) return undefined;
-    flushDraftsWhenHidden();
     let stopped = false;
     const disposers: (() => void)[] = [];
 

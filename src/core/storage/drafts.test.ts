@@ -4,7 +4,6 @@ import { createAppContext } from '../app-context';
 import { createKeyValueStore } from '../platform/key-value-store';
 import { memoryDeviceStore, setDeviceStore, type DeviceStore } from './device-store';
 import {
-  DRAFT_WRITE_PAUSE_MS,
   discardCustomerDrafts,
   discardDraft,
   draftable,
@@ -104,19 +103,26 @@ describe('drafts on the device', () => {
 
   const as = async (id: string | number) => setDataToLocalStorage(await tokenFor(id));
 
-  it('writes after the pause, the latest values winning, and reads them back', async () => {
-    vi.useFakeTimers();
-    await keepDraft('new-application', { amount: '5' });
-    await keepDraft('new-application', { amount: '52' });
-    expect(await store.keys('')).toEqual([]);
-    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_PAUSE_MS);
-    expect(await loadDraft('new-application')).toEqual({ amount: '52' });
-  });
-
-  it('writes at once when flushed (the page is hidden)', async () => {
-    await keepDraft('profile-basic', { city: 'Pune' });
+  it('writes every keystroke at once, the latest values winning over those typed during a write', async () => {
+    const puts: unknown[] = [];
+    const put = store.put.bind(store);
+    store.put = async (key, value) => {
+      puts.push(value);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await put(key, value);
+    };
+    void keepDraft('new-application', { amount: '5' });
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    // Typed while the first write is under way: only the latest of them is written after it.
+    void keepDraft('new-application', { amount: '52' });
+    void keepDraft('new-application', { amount: '525' });
+    await new Promise((resolve) => setTimeout(resolve, 1));
     await flushDrafts();
-    expect(await loadDraft('profile-basic')).toEqual({ city: 'Pune' });
+    expect(puts).toEqual([
+      { form: 'new-application', values: { amount: '5' } },
+      { form: 'new-application', values: { amount: '525' } },
+    ]);
+    expect(await loadDraft('new-application')).toEqual({ amount: '525' });
   });
 
   it("never gives one customer's draft to another, and keeps it for its owner", async () => {
@@ -140,7 +146,7 @@ describe('drafts on the device', () => {
     await keepDraft('profile-basic', { city: 'Pune' });
     await keepDraft('profile-bank', { bankName: 'SBI' });
     await flushDrafts();
-    await keepDraft('profile-basic', { city: 'Mumbai' });
+    void keepDraft('profile-basic', { city: 'Mumbai' });
     await discardDraft('profile-basic');
     await flushDrafts();
     expect(await loadDraft('profile-basic')).toBeNull();
@@ -154,7 +160,8 @@ describe('drafts on the device', () => {
     await keepDraft('new-application', { amount: '5' });
     await keepDraft('query-remark:3', { remark: 'Attached' });
     await flushDrafts();
-    await keepDraft('profile-basic', { city: 'Waiting' });
+    void keepDraft('profile-basic', { city: 'Waiting' });
+    await Promise.resolve();
     const gone = discardCustomerDrafts();
     // Logout clears the token right after asking.
     void clearLocalStorage();

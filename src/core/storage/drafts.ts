@@ -13,9 +13,6 @@ import { deviceStore } from './device-store';
 export type DraftValue = string | number | boolean | null | readonly string[];
 export type DraftValues = Readonly<Record<string, DraftValue>>;
 
-/** Pause after the last keystroke before the draft is written; a page being hidden writes at once. */
-export const DRAFT_WRITE_PAUSE_MS = 250;
-
 const SECRET_WORDS = new Set(['pass', 'passwd', 'pwd', 'passphrase', 'mpin', 'cvv', 'secret', 'otp', 'otps']);
 
 /**
@@ -83,39 +80,49 @@ async function customerId(): Promise<string | null> {
   }
 }
 
-interface PendingWrite {
-  timer: ReturnType<typeof setTimeout>;
-  write: () => Promise<void>;
+// Each keystroke is written at once: a page may be reloaded or killed a moment after the last one,
+// and a write still waiting for a pause then would be lost. One write per draft is under way at a
+// time; values typed meanwhile wait in its slot, the latest replacing the earlier.
+type Slot = { values: DraftValues | null; form: string } | 'discard';
+const waiting = new Map<string, Slot>();
+const writing = new Map<string, Promise<void>>();
+
+function enqueue(key: string, slot: Slot): Promise<void> {
+  waiting.set(key, slot);
+  const running = writing.get(key);
+  if (running) return running;
+  const run = (async () => {
+    try {
+      for (let next = waiting.get(key); next !== undefined; next = waiting.get(key)) {
+        waiting.delete(key);
+        try {
+          if (next === 'discard' || next.values === null) await deviceStore().delete(key);
+          else await deviceStore().put(key, { form: next.form, values: next.values });
+        } catch {
+          // A device that refuses storage keeps no draft; the form itself goes on working.
+        }
+      }
+    } finally {
+      writing.delete(key);
+    }
+  })();
+  writing.set(key, run);
+  return run;
 }
-const pending = new Map<string, PendingWrite>();
 
 /**
- * Keeps `values` as the logged-in customer's draft of `form`, written after a short pause (the
- * latest values win); values with nothing typed remove the draft instead.
+ * Keeps `values` as the logged-in customer's draft of `form` (the latest values win); values with
+ * nothing typed remove the draft instead.
  */
 export async function keepDraft(form: string, values: Readonly<Record<string, unknown>>): Promise<void> {
   const id = await customerId();
   if (id === null) return;
-  const key = draftKey(id, form);
-  const kept = draftable(values);
-  cancel(key);
-  const write = async () => {
-    pending.delete(key);
-    try {
-      if (kept === null) await deviceStore().delete(key);
-      else await deviceStore().put(key, { form, values: kept });
-    } catch {
-      // A device that refuses storage keeps no draft; the form itself goes on working.
-    }
-  };
-  pending.set(key, { timer: setTimeout(() => void write(), DRAFT_WRITE_PAUSE_MS), write });
+  await enqueue(draftKey(id, form), { form, values: draftable(values) });
 }
 
-/** Writes every draft waiting for its pause now (the page is being hidden or closed). */
+/** Settles once every draft write under way has reached the device. */
 export async function flushDrafts(): Promise<void> {
-  const writes = [...pending.values()];
-  for (const { timer } of writes) clearTimeout(timer);
-  await Promise.all(writes.map(({ write }) => write()));
+  while (writing.size > 0) await Promise.all([...writing.values()]);
 }
 
 /** The logged-in customer's draft of `form`, or null. */
@@ -132,17 +139,11 @@ export async function loadDraft(form: string): Promise<DraftValues | null> {
   }
 }
 
-/** Removes the logged-in customer's draft of `form` (saved, or discarded), a pending write included. */
+/** Removes the logged-in customer's draft of `form` (saved, or discarded), after any write under way. */
 export async function discardDraft(form: string): Promise<void> {
   const id = await customerId();
   if (id === null) return;
-  const key = draftKey(id, form);
-  cancel(key);
-  try {
-    await deviceStore().delete(key);
-  } catch {
-    // Nothing was kept then.
-  }
+  await enqueue(draftKey(id, form), 'discard');
 }
 
 /**
@@ -154,29 +155,12 @@ export function discardCustomerDrafts(): Promise<void> {
   return id.then(async (known) => {
     if (known === null) return;
     const prefix = draftKey(known, '');
-    for (const key of [...pending.keys()]) if (key.startsWith(prefix)) cancel(key);
+    for (const key of [...waiting.keys()]) if (key.startsWith(prefix)) waiting.set(key, 'discard');
+    await Promise.all([...writing.entries()].filter(([key]) => key.startsWith(prefix)).map(([, run]) => run));
     try {
       await deviceStore().deleteAll(prefix);
     } catch {
       // Nothing was kept then.
     }
   });
-}
-
-function cancel(key: string): void {
-  const waiting = pending.get(key);
-  if (!waiting) return;
-  clearTimeout(waiting.timer);
-  pending.delete(key);
-}
-
-let flushing = false;
-/** Writes pending drafts whenever the page is hidden: the tab may be closed or killed next. */
-export function flushDraftsWhenHidden(): void {
-  if (flushing || typeof document === 'undefined') return;
-  flushing = true;
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') void flushDrafts();
-  });
-  window.addEventListener('pagehide', () => void flushDrafts());
 }

@@ -23,6 +23,7 @@ import { AppSingleton } from '../../core/app-singleton';
 import { EditableText } from '../../core/forms/editable-text';
 import { FormHandle } from '../../core/forms/form-handle';
 import type { RouteHandle } from '../../core/navigation/navigator';
+import { discardDraft } from '../../core/storage/drafts';
 import { userIdFromToken } from '../../core/storage/token-store';
 import { HomeController } from '../home';
 import { amountWords, convertChunkToText, wordsForAmountText } from './amount-words';
@@ -70,6 +71,9 @@ export interface ProfilePlaceEditors {
 type CityLookup = { isProfile?: false } | { isProfile: true; profile: ProfilePlaceEditors };
 
 const LOG = 'Login Error -- ';
+
+/** The draft of the new-application form (one per customer: the form they were filling in last). */
+export const NEW_APPLICATION_DRAFT = 'new-application';
 
 const BANKS_AND_DOCUMENTS = 'LoanApplication/GetBankAndDocumetByLoanTypeId';
 
@@ -385,6 +389,8 @@ export class LoanRequestController {
               this.loanApplicationId = id;
               this.applicationNumber = applicationNumber;
             });
+            // Filed: what was typed is on the back end now.
+            void discardDraft(NEW_APPLICATION_DRAFT);
             void this.getBankAndDocument(this.bankRequest(fields));
             toast(m('created'));
           },

@@ -1,9 +1,11 @@
 import './loan-request.css';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { isJsonMap, textOf } from '../../core/api/json';
 import { AppSingleton } from '../../core/app-singleton';
+import { useFormDraft } from '../../core/forms/form-draft';
+import type { DraftValues } from '../../core/storage/drafts';
 import { useController } from '../../core/registry-react';
 import {
   AppColors,
@@ -25,7 +27,7 @@ import { CANCEL_GREY } from './amount-popup';
 import { pickCreditReport } from './credit-report-pick';
 import { ExtraFieldInputs } from './extra-field-inputs';
 import { StateSelect } from './state-select';
-import { LoanRequestController } from './loan-request-controller';
+import { LoanRequestController, NEW_APPLICATION_DRAFT } from './loan-request-controller';
 import { ageMessage, cibilScoreMessage, cityMessage, pinCodeMessage } from './loan-request-rules';
 import { t } from './texts';
 
@@ -35,13 +37,14 @@ export const LoanRequest = observer(function LoanRequest() {
   const home = useController(HomeController);
   const profile = useController(ProfileController);
   const [, refresh] = useState(0);
+  const opening = useRef<Promise<unknown> | null>(null);
 
   useEffect(() => {
     runInAction(() => {
       home.loanTypeId = '';
     });
     loanRequest.resetForm();
-    void profile.profileGetApi({ loanRequest: true });
+    opening.current = profile.profileGetApi({ loanRequest: true });
     const picked = findLoanType(home.loanTypeList, home.selectedLoanType.id);
     if (picked)
       runInAction(() => {
@@ -49,6 +52,25 @@ export const LoanRequest = observer(function LoanRequest() {
       });
     void loanRequest.stateListApi();
   }, [home, loanRequest, profile]);
+
+  // The profile's city and PIN code fill the form as it opens; a kept draft goes over them.
+  useFormDraft({
+    form: NEW_APPLICATION_DRAFT,
+    opening: () => opening.current,
+    read: () => ({
+      loanTypeId: home.loanTypeId,
+      tenure: home.selectedTenure,
+      amount: loanRequest.amountController.text,
+      city: loanRequest.cityController.text,
+      stateId: loanRequest.stateId,
+      pinCode: loanRequest.pinCodeController.text,
+      age: loanRequest.ageController.text,
+      creditScore: loanRequest.cibilScoreController.text,
+      extraFieldIds: home.externalColumnList.map((column) => (isJsonMap(column) ? textOf(column.id) : '')),
+      extraFields: home.externalColumnControllers.map((editor) => editor.text),
+    }),
+    restore: (draft) => restoreDraft(draft, home, loanRequest),
+  });
 
   const pickReport = async () => {
     await pickCreditReport(loanRequest);
@@ -184,3 +206,33 @@ export const LoanRequest = observer(function LoanRequest() {
     </main>
   );
 });
+
+const text = (value: DraftValues[string] | undefined): string => (typeof value === 'string' ? value : '');
+const texts = (value: DraftValues[string] | undefined): readonly string[] => (Array.isArray(value) ? value : []);
+
+/**
+ * Puts the kept form back when it is the loan type being filed (a form opened without one takes
+ * the draft's). The extra fields come back only when the loan type still asks for the same ones.
+ */
+function restoreDraft(draft: DraftValues, home: HomeController, loanRequest: LoanRequestController): boolean {
+  const loanTypeId = text(draft.loanTypeId);
+  if (loanTypeId === '') return false;
+  if (home.loanTypeId !== loanTypeId) {
+    const record = home.loanTypeId === '' ? findLoanType(home.loanTypeList, loanTypeId) : undefined;
+    if (!record || !chooseLoanType(home, loanRequest, { mode: 'formChoice', record })) return false;
+  }
+  runInAction(() => {
+    if (home.tenureList.includes(text(draft.tenure))) home.selectedTenure = text(draft.tenure);
+    loanRequest.amountController.setText(text(draft.amount));
+    loanRequest.onAmountChanged(text(draft.amount));
+    loanRequest.cityController.setText(text(draft.city));
+    loanRequest.setStateId(text(draft.stateId));
+    loanRequest.pinCodeController.setText(text(draft.pinCode));
+    loanRequest.ageController.setText(text(draft.age));
+    loanRequest.cibilScoreController.setText(text(draft.creditScore));
+    const ids = home.externalColumnList.map((column) => (isJsonMap(column) ? textOf(column.id) : ''));
+    if (JSON.stringify(ids) === JSON.stringify(texts(draft.extraFieldIds)))
+      texts(draft.extraFields).forEach((value, i) => home.externalColumnControllers[i]?.setText(value));
+  });
+  return true;
+}
