@@ -3,7 +3,9 @@ import { top } from './journey';
 
 /**
  * Nothing of the route on top runs past the phone's width: no horizontal scrolling of the page,
- * no text box wider than the screen, no single-line text cut without the ellipsis its design gives.
+ * no text box wider than the screen, no single-line text cut without the ellipsis its design gives,
+ * and no text partly hidden by a box around it that clips (a card of fixed proportions whose
+ * words grew longer); text wholly outside such a box, as a carousel's next page, is left alone.
  */
 export async function overflows(page: Page): Promise<string[]> {
   return top(page).evaluate((route) => {
@@ -29,6 +31,20 @@ export async function overflows(page: Page): Promise<string[]> {
         style.textOverflow !== 'ellipsis'
       )
         found.push(`${label} cut: ${element.scrollWidth} > ${element.clientWidth}`);
+      for (let outer = element.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
+        const outerStyle = getComputedStyle(outer);
+        const clipsX = ['hidden', 'clip'].includes(outerStyle.overflowX);
+        const clipsY = ['hidden', 'clip'].includes(outerStyle.overflowY);
+        if (!clipsX && !clipsY) continue;
+        const edge = outer.getBoundingClientRect();
+        const inside = box.right > edge.left && box.left < edge.right && box.bottom > edge.top && box.top < edge.bottom;
+        const cutX = clipsX && (box.left < edge.left - 1 || box.right > edge.right + 1);
+        const cutY = clipsY && (box.top < edge.top - 1 || box.bottom > edge.bottom + 1);
+        if (inside && (cutX || cutY)) {
+          found.push(`${label} cut by ${outer.tagName.toLowerCase()}.${outer.className}`);
+          break;
+        }
+      }
     }
     return found;
   });
