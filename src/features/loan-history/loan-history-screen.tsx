@@ -1,6 +1,14 @@
 import './loan-history.css';
+import {
+  defaultRangeExtractor,
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useCallback, useMemo, useRef, useState, type FocusEvent, type MouseEvent, type PointerEvent } from 'react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import type { LoanApplicationRecord } from '../../../contract';
 import { textOf } from '../../core/api/json';
@@ -17,7 +25,6 @@ import { t } from './texts';
 /** Every application of the customer, newest first; each opens for viewing or editing. */
 export const LoanHistory = observer(function LoanHistory() {
   const loans = useController(LoanHistoryController);
-  const pull = usePullNotTap();
   // The indicator ends at once; the cards change when the reply arrives.
   const refresh = () => {
     void loans.loanGetApi();
@@ -31,16 +38,119 @@ export const LoanHistory = observer(function LoanHistory() {
           {t('cashbackNotice')}
         </p>
         <PullToRefresh onRefresh={refresh} pullingContent="" className="loan-history-refresh">
-          <div className="loan-history-list" {...pull}>
-            {loans.loanList.length === 0 ? (
-              <p className="loan-history-empty">{t('noDataFound')}</p>
-            ) : (
-              // Every record the list holds is a map (its reader refuses any other).
-              loans.loanList.map((record) => <LoanCard key={textOf(record.id)} record={record} />)
-            )}
-          </div>
+          {/* A child of its own: the pull wrapper sets its gesture up again whenever its
+              children change, which the scrolling list would otherwise do every frame. */}
+          <HistoryCards records={loans.loanList} />
         </PullToRefresh>
       </main>
+    </div>
+  );
+});
+
+/** A card's height before it is measured: one with an application number, in the default text size. */
+const ESTIMATED_CARD_PX = 160;
+/** Cards drawn beyond each edge of the visible part, so a quick flick shows no gap. */
+const OVERSCAN = 4;
+/** Space above the first card and below the last, as the page around the list lays it out. */
+const LIST_START_PX = 9;
+const LIST_END_PX = 29;
+
+const visible = (element: Element | null) =>
+  !!element && (typeof element.checkVisibility !== 'function' || element.checkVisibility());
+
+/**
+ * While the screen is covered by another its route is not displayed, and everything measures
+ * zero: the sizes and the window the list learnt stay as they were, so it comes back where the
+ * customer left it.
+ */
+function measureShown(element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<Element, Element>) {
+  if (visible(element)) return measureElement(element, entry, list);
+  const key = list.options.getItemKey(list.indexFromElement(element));
+  return list.itemSizeCache.get(key) ?? ESTIMATED_CARD_PX;
+}
+
+function observeShownRect(
+  list: Virtualizer<Element, Element>,
+  report: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(list, (rect) => {
+    if (visible(list.scrollElement)) report(rect);
+  });
+}
+
+/**
+ * The cards, only those in and near view drawn. The card that holds the focus and its neighbours
+ * are always drawn too, so Tab and Shift+Tab find the next card in the page and a focused card
+ * scrolled away keeps the focus.
+ */
+const HistoryCards = observer(function HistoryCards({ records }: { records: LoanApplicationRecord[] }) {
+  const pull = usePullNotTap();
+  const listRef = useRef<HTMLDivElement>(null);
+  // By key, so that a reload that puts a newer application first keeps the same card.
+  const [focusedKey, setFocusedKey] = useState<string | null>(null);
+  const focused = useMemo(
+    () => (focusedKey === null ? null : records.findIndex((record) => textOf(record.id) === focusedKey)),
+    [records, focusedKey],
+  );
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const drawn = defaultRangeExtractor(range);
+      if (focused === null || focused < 0) return drawn;
+      const kept = [focused - 1, focused, focused + 1].filter((i) => i >= 0 && i < range.count);
+      return [...new Set([...drawn, ...kept])].sort((a, b) => a - b);
+    },
+    [focused],
+  );
+  const list = useVirtualizer<Element, Element>({
+    count: records.length,
+    // The pull wrapper's inner element is the one that scrolls.
+    getScrollElement: () => listRef.current?.parentElement ?? null,
+    estimateSize: () => ESTIMATED_CARD_PX,
+    // Every record the list holds is a map (its reader refuses any other).
+    getItemKey: (index) => textOf(records[index].id),
+    overscan: OVERSCAN,
+    paddingStart: LIST_START_PX,
+    paddingEnd: LIST_END_PX,
+    rangeExtractor,
+    measureElement: measureShown,
+    observeElementRect: observeShownRect,
+  });
+  const onFocus = (event: FocusEvent) => {
+    const row = (event.target as Element).closest('[data-key]');
+    if (row) setFocusedKey(row.getAttribute('data-key'));
+  };
+  const onBlur = (event: FocusEvent) => {
+    if (!listRef.current?.contains(event.relatedTarget as Node | null)) setFocusedKey(null);
+  };
+  return (
+    <div className="loan-history-list" ref={listRef} {...pull}>
+      {records.length === 0 ? (
+        <p className="loan-history-empty">{t('noDataFound')}</p>
+      ) : (
+        <div
+          role="list"
+          className="loan-history-cards"
+          style={{ height: list.getTotalSize() }}
+          onFocus={onFocus}
+          onBlur={onBlur}
+        >
+          {list.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              role="listitem"
+              aria-setsize={records.length}
+              aria-posinset={item.index + 1}
+              className="loan-history-row"
+              data-index={item.index}
+              data-key={item.key}
+              ref={list.measureElement}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <LoanCard record={records[item.index]} />
+            </div>
+          ))}
+        </div>
+      )}
     </div>
   );
 });
