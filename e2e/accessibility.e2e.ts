@@ -237,7 +237,7 @@ const STOPS: Stops = {
         (page) =>
           top(page)
             .getByRole('region', { name: 'PAN Card', exact: true })
-            .getByRole('button', { name: /^picked\/.*pan\.png$/ })
+            .getByRole('button', { name: 'pan.png', exact: true })
             .click(),
       ],
       [
