@@ -378,8 +378,14 @@ test.describe('home', () => {
     await shot(page, 'registration-referral-link');
     await form.getByLabel('Referral code').fill('OTHER7');
     await expect(form.getByLabel('Referral code')).toHaveValue('OTHER7');
-    expect(new URL(page.url()).pathname).toBe('/');
+    // The registration page's own address keeps the friend's code for a reload.
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/register?referralCode=ASHA42');
     await page.goBack();
+    // Something was typed: leaving asks first.
+    await page
+      .getByRole('alertdialog', { name: 'Discard your changes?' })
+      .getByRole('button', { name: 'Discard' })
+      .click();
     await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible();
   });
 });

@@ -42,6 +42,7 @@ const ROUND_TRIPS = [
   ['/terms', 'PrivacyPolicyView', undefined, {}, false],
   ['/login', 'LoginScreen', undefined, {}, true],
   ['/register', 'RegistrationPage', undefined, {}, true],
+  ['/register?referralCode=ASHA42', 'RegistrationPage', { referralCode: 'ASHA42' }, {}, true],
   ['/forgot-password', 'ForgotPassword', undefined, {}, true],
 ] as const;
 
@@ -66,6 +67,10 @@ describe('addresses and routes', () => {
     ['the confirmation of a filed application', '/loans/new/done'],
   ])('%s names nothing (%s)', (_case, address) => {
     expect(resolveAddress(address)).toBeNull();
+  });
+
+  it('opens the registration without a referral code that is no code', () => {
+    expect(resolveAddress('/register?referralCode=%3Cscript%3E')?.opening.params).toBeUndefined();
   });
 
   it.each([

@@ -1,14 +1,29 @@
 import { AppSingleton } from '../../core/app-singleton';
-import { fixedAddress } from '../../core/navigation/address-patterns';
+import { fillPath, fixedAddress } from '../../core/navigation/address-patterns';
 import { routeParams, type AddressDeclaration } from '../../core/navigation/route-names';
 
 // The account screens' routes: each name with its parameters, its screen (loaded with the rest
 // of the feature's screens the first time one opens) and how it is drawn.
 const screens = () => import('./screens');
 
+/** A referral code as the back end writes them. */
+const REFERRAL_CODE = /^[A-Za-z0-9]{1,32}$/;
+
+/** The registration keeps a friend's code in its address, so a reload keeps it filled in. */
+const registrationAddress: AddressDeclaration<{ referralCode?: string } | undefined> = {
+  paths: ['/register'],
+  public: true,
+  write: (params) => fillPath('/register', {}, { referralCode: params?.referralCode ?? '' }),
+  read: ({ query }) => {
+    const referralCode = query.get('referralCode') ?? '';
+    return { params: REFERRAL_CODE.test(referralCode) ? { referralCode } : undefined, detail: {} };
+  },
+};
+
 /**
  * The address of a step that opens with what the customer typed on the step before (a number,
- * an e-mail address): an address never carries those, so reopened it starts at `startOver`.
+ * an e-mail address): an address never carries those, so reopened it names nothing and the
+ * customer starts at the login screen.
  */
 function stepAddress(path: `/${string}`) {
   return { paths: [path], public: true, write: () => path, read: () => null } satisfies AddressDeclaration<unknown>;
@@ -24,8 +39,9 @@ export const authRoutes = {
     params: routeParams<{ referralCode?: string } | undefined>(),
     screen: () => screens().then((m) => m.RegistrationPage),
     asksBeforeLeaving: true,
-    // A referral link keeps its own address (/registerApplication?referralCode=…), read at start.
-    address: fixedAddress('/register', { public: true }),
+    // A referral link keeps its own address (/registerApplication?referralCode=…), read at start;
+    // the page's own address keeps the code for a reload.
+    address: registrationAddress,
   },
   RegisterOtpScreen: {
     params: routeParams<{ mobileNumber: string; emailId: string }>(),
