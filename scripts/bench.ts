@@ -20,7 +20,7 @@ import type { Measurement, Results } from './bench/measure';
 import { MEMORY_RUNS, peakUploadMemory, type UploadFigures } from './bench/upload-pipeline';
 import { reportLoanList } from './bench/loan-list';
 import { reportRestart } from './bench/restart';
-import { measureFirstPage, reportFirstPage } from './bench/first-page';
+import { measureFirstPage, reportFirstPage, reportFirstPageInEachLanguage } from './bench/first-page';
 import { measureHistoryList, reportHistoryList } from './bench/history-list';
 import { buildClientIfStale, CLIENT_DIR } from './build-client';
 import { overrideConfig } from '../src/core/config';
@@ -74,7 +74,9 @@ try {
   } else {
     const client = await buildServer({ dataDir: join(work, 'client-data'), staticDir: CLIENT_DIR, devMode: false });
     try {
-      reportFirstPage(await measureFirstPage(browser, await client.listen({ port: 0, host: '127.0.0.1' })));
+      const clientOrigin = await client.listen({ port: 0, host: '127.0.0.1' });
+      reportFirstPage(await measureFirstPage(browser, clientOrigin));
+      await reportFirstPageInEachLanguage(browser, clientOrigin);
     } finally {
       await client.close();
     }

@@ -1,4 +1,6 @@
 import type { Browser } from '@playwright/test';
+import { say } from '../../e2e/catalogues';
+import { LANGUAGES, type LanguageEntry } from '../../src/i18n/languages';
 
 /** Compressed JS and CSS the login page may cost on a first visit. */
 export const FIRST_PAGE_BUDGET = 120 * 1000;
@@ -18,21 +20,27 @@ function kindOf(path: string): keyof FirstPageBytes['kinds'] {
 }
 
 /**
- * What a first visit to `origin` downloads until the login screen stands with its pictures and
+ * What a first visit to `origin` downloads, on a phone preferring `language`, until the login screen stands with its pictures and
  * fonts: every response's body as it came over the wire, on a phone-sized page with an empty
  * cache. The service worker is kept out, so the bytes it stores for later are not counted.
  */
-export async function measureFirstPage(browser: Browser, origin: string): Promise<FirstPageBytes> {
+export async function measureFirstPage(
+  browser: Browser,
+  origin: string,
+  language: LanguageEntry = LANGUAGES[0],
+): Promise<FirstPageBytes> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     serviceWorkers: 'block',
+    // The phone's preferred language, which the app shows when none was picked.
+    locale: language.shell,
   });
   try {
     const page = await context.newPage();
     await page.goto(`${origin}/`);
-    await page.getByRole('heading', { name: 'Login to your account' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: say(language.code, 'auth.loginTitle') }).waitFor({ timeout: 15_000 });
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => document.fonts.ready);
     const entries = await page.evaluate(() => [
@@ -67,4 +75,21 @@ export function reportFirstPage({ kinds, files }: FirstPageBytes): void {
   const code = kinds.js + kinds.css;
   const verdict = code <= FIRST_PAGE_BUDGET ? 'PASS' : 'MISS';
   console.log(`${verdict}  JS and CSS ${kB(code).trim()} (budget ${kB(FIRST_PAGE_BUDGET).trim()})`);
+}
+
+/**
+ * The first page on a phone preferring each language: the language's catalogue and font come
+ * on top of the English page's code, and the JS and CSS together stay within the same budget.
+ */
+export async function reportFirstPageInEachLanguage(browser: Browser, origin: string): Promise<void> {
+  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+  console.log('\nFirst page in each language (a phone preferring it), compressed bytes as transferred');
+  for (const language of LANGUAGES) {
+    const { kinds } = await measureFirstPage(browser, origin, language);
+    const code = kinds.js + kinds.css;
+    const verdict = code <= FIRST_PAGE_BUDGET ? 'PASS' : 'MISS';
+    console.log(
+      `${verdict}  ${language.code}  JS and CSS ${kB(code).padStart(9)} (budget ${kB(FIRST_PAGE_BUDGET)}), fonts ${kB(kinds.fonts).padStart(8)}`,
+    );
+  }
 }
