@@ -1,9 +1,14 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef } from 'react';
 import { AppSingleton } from '../app-singleton';
+import type { Route } from '../navigation/navigator';
 import { useRoute } from '../navigation/route-context';
 import { discardDraft, draftable, keepDraft, loadDraft, type DraftValues } from '../storage/drafts';
 import { t } from '../texts';
+
+// A screen holding two forms (the profile's) says it once for both as it opens.
+const announcedAt = new WeakMap<Route, number>();
+const ONE_OPENING_MS = 3_000;
 
 export interface FormDraft {
   /** The draft's name for this form (one per application or query where a form is per record); null keeps none. */
@@ -45,7 +50,10 @@ export function useFormDraft({ form, read, restore, opening }: FormDraft): void 
       if (stopped) return;
       if (kept && JSON.stringify(kept) !== opened && latest.current.restore(kept)) {
         route.setUnsaved(true);
-        AppSingleton.instance.navigator.showToast(t('draftRestored'));
+        const last = announcedAt.get(route);
+        if (last === undefined || Date.now() - last > ONE_OPENING_MS)
+          AppSingleton.instance.navigator.showToast(t('draftRestored'));
+        announcedAt.set(route, Date.now());
       }
       disposers.push(
         reaction(

@@ -19,6 +19,7 @@ import { config } from '../../core/config';
 import { EditableText } from '../../core/forms/editable-text';
 import { FormHandle } from '../../core/forms/form-handle';
 import { debugLog, logCaught } from '../../core/log';
+import { discardDraft } from '../../core/storage/drafts';
 import { userIdFromToken } from '../../core/storage/token-store';
 import { LoanRequestController } from '../loan-request';
 import { m } from './messages';
@@ -36,6 +37,10 @@ export interface KycImageEntry {
 }
 
 const LOG = 'Login Error -- ';
+
+/** The drafts of the profile's two forms: basic details and address, and the bank account. */
+export const PROFILE_BASIC_DRAFT = 'profile-basic';
+export const PROFILE_BANK_DRAFT = 'profile-bank';
 const IFSC_LOOKUP_LENGTH = 11;
 export const KYC_SLOTS = 4;
 
@@ -215,7 +220,7 @@ export class ProfileController {
             zipCode: this.zipCodeController.text,
             stateId: loanForm.stateId,
           }),
-          onSuccess: silently,
+          onSuccess: () => void discardDraft(PROFILE_BASIC_DRAFT),
         };
       },
       { logPrefix: LOG },
@@ -246,6 +251,7 @@ export class ProfileController {
           }),
           onSuccess: () => {
             this.storedBank = sent;
+            void discardDraft(PROFILE_BANK_DRAFT);
             toast(m('profileUpdated'));
           },
         };

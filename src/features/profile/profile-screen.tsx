@@ -1,6 +1,9 @@
 import './profile.css';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { runInAction } from 'mobx';
+import { useEffect, useRef, useState } from 'react';
+import { useFormDraft } from '../../core/forms/form-draft';
+import type { DraftValues } from '../../core/storage/drafts';
 import { useAddressDetail, useRoute } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
 import { CommonTextField, Form, commonAppBar, commonButton, fontSize } from '../../ui';
@@ -9,7 +12,7 @@ import { HomeController } from '../home';
 import { LoanRequestController } from '../loan-request';
 import { StateSelect } from '../loan-request/screens';
 import { KycDetails } from './kyc-details';
-import { ProfileController } from './profile-controller';
+import { PROFILE_BANK_DRAFT, PROFILE_BASIC_DRAFT, ProfileController } from './profile-controller';
 import { firstNameMessage, lastNameMessage, profilePinCodeMessage } from './profile-rules';
 import { t } from './texts';
 
@@ -24,11 +27,61 @@ export const ProfileScreen = observer(function ProfileScreen() {
   const [selectedTab, setSelectedTab] = useState(() => (route.addressDetail.page === 'kyc' ? 1 : 0));
   useAddressDetail({ page: selectedTab === 1 ? 'kyc' : '' });
   const [isEdit, setEdit] = useState(false);
+  const loanRequest = useController(LoanRequestController);
+  const opening = useRef<Promise<unknown> | null>(null);
 
   useEffect(() => {
     profile.resetForOpening();
-    void profile.openingLoads();
+    opening.current = profile.openingLoads();
   }, [profile]);
+
+  // Both forms are kept as typed, whichever tab shows; a draft goes over the record once it loaded.
+  useFormDraft({
+    form: PROFILE_BASIC_DRAFT,
+    opening: () => opening.current,
+    read: () => ({
+      firstName: profile.firstNameController.text,
+      lastName: profile.lastNameController.text,
+      addressLine1: profile.addressLine1Controller.text,
+      addressLine2: profile.addressLine2Controller.text,
+      zipCode: profile.zipCodeController.text,
+      city: profile.cityController.text,
+      stateId: loanRequest.stateId,
+    }),
+    restore: (draft) => {
+      runInAction(() => {
+        profile.firstNameController.setText(text(draft.firstName));
+        profile.lastNameController.setText(text(draft.lastName));
+        profile.addressLine1Controller.setText(text(draft.addressLine1));
+        profile.addressLine2Controller.setText(text(draft.addressLine2));
+        profile.zipCodeController.setText(text(draft.zipCode));
+        profile.cityController.setText(text(draft.city));
+        loanRequest.setStateId(text(draft.stateId));
+      });
+      return true;
+    },
+  });
+  useFormDraft({
+    form: PROFILE_BANK_DRAFT,
+    opening: () => opening.current,
+    read: () => ({
+      bankName: profile.bankName,
+      ifscCode: profile.ifscCodeController.text,
+      branchName: profile.branchNameController.text,
+      accountNumber: profile.accountNumberController.text,
+      accountNumberAgain: profile.confirmAccountNumberController.text,
+    }),
+    restore: (draft) => {
+      runInAction(() => {
+        profile.setBankName(text(draft.bankName));
+        profile.ifscCodeController.setText(text(draft.ifscCode));
+        profile.branchNameController.setText(text(draft.branchName));
+        profile.accountNumberController.setText(text(draft.accountNumber));
+        profile.confirmAccountNumberController.setText(text(draft.accountNumberAgain));
+      });
+      return true;
+    },
+  });
 
   const changeTab = (index: number) => {
     if (index === 1) profile.setSubPageIndex(0);
@@ -81,7 +134,7 @@ const BasicDetails = observer(function BasicDetails({ onSaved }: { onSaved: () =
   return (
     <div className="profile-tab-content">
       <img className="profile-person" src="/assets/image/person.png" alt="" width={96} height={96} />
-      <Form handle={profile.basicFormKey} onSubmit={() => void next()}>
+      <Form handle={profile.basicFormKey} onSubmit={next}>
         <h2 className="profile-heading" style={{ fontSize: fontSize(18) }}>
           {t('basicDetails')}
         </h2>
@@ -165,3 +218,5 @@ const BasicDetails = observer(function BasicDetails({ onSaved }: { onSaved: () =
     </div>
   );
 });
+
+const text = (value: DraftValues[string] | undefined): string => (typeof value === 'string' ? value : '');
