@@ -4,8 +4,9 @@ import { top } from './journey';
 /**
  * Nothing of the route on top runs past the phone's width: no horizontal scrolling of the page,
  * no text box wider than the screen, no single-line text cut without the ellipsis its design gives,
- * and no text partly hidden by a box around it that clips (a card of fixed proportions whose
- * words grew longer); text wholly outside such a box, as a carousel's next page, is left alone.
+ * no text partly hidden by a box around it that clips (a card of fixed proportions whose
+ * words grew longer; text wholly outside such a box, as a carousel's next page, is left alone),
+ * and no placeholder of an empty one-line field longer than the field.
  */
 export async function overflows(page: Page): Promise<string[]> {
   return top(page).evaluate((route) => {
@@ -45,6 +46,16 @@ export async function overflows(page: Page): Promise<string[]> {
           break;
         }
       }
+    }
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const field of route.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (field.value !== '' || !field.checkVisibility() || field.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(field, '::placeholder');
+      measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const wanted = measure.measureText(field.placeholder).width;
+      if (wanted > room + 1)
+        found.push(`input "${field.placeholder}" placeholder cut: ${Math.round(wanted)} > ${Math.round(room)}`);
     }
     return found;
   });
