@@ -152,3 +152,25 @@ test('an upload whose connection drops on the way waits too, and "Retry" sends i
   expect(await filesOnRecord(page, applicationId)).toContain('"pan-dropped.png"');
   expect(dropped).toBe(2);
 });
+
+test('a file waiting when the page is reloaded is kept on the phone and sent once online', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const { screen, applicationId } = await documentsTabOfNewApplication(page, baseURL!);
+  const pan = screen.getByRole('region', { name: 'PAN Card', exact: true });
+  // The service worker holds the app shell, so the page reloads offline.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await pickPhoto(page, pan, 'pan-kept.png');
+  await expect(pan.getByText('Waiting to upload')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('You are offline')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await context.setOffline(false);
+  await expect(toast(page)).toContainText('Document uploaded successfully');
+  expect(await filesOnRecord(page, applicationId)).toContain('"pan-kept.png"');
+});
