@@ -107,14 +107,22 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The app shell, its chunks and fonts, the pictures, the icons and the terms document.
           globPatterns: ['**/*.{html,js,mjs,css,woff2,png,pdf,webmanifest}'],
-          // Bank logos are the catalogue's, not the app's: they come with the banks' list.
-          globIgnores: ['assets/banks/**', 'e2e/**'],
+          // Bank logos are the catalogue's, not the app's: they come with the banks' list. The
+          // Indic scripts' fonts (half a megabyte in all) are kept once a language shows them,
+          // not stored on every phone for languages it never shows.
+          globIgnores: ['assets/banks/**', 'e2e/**', 'assets/noto-sans-*.woff2'],
           // The PDF viewer's worker is larger than Workbox's default limit.
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: '/index.html',
           // Never answered from the cache: the API, stored customer files, the development routes.
           navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/dev\//],
-          runtimeCaching: [],
+          runtimeCaching: [
+            {
+              urlPattern: /\/assets\/noto-sans-[\w-]+\.woff2$/,
+              handler: 'CacheFirst',
+              options: { cacheName: 'script-fonts', expiration: { maxEntries: 32 } },
+            },
+          ],
           cleanupOutdatedCaches: true,
           skipWaiting: false,
           clientsClaim: false,

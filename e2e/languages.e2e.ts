@@ -148,3 +148,44 @@ for (const language of LANGUAGES) {
     });
   });
 }
+
+test('the service worker stores no script font up front, and keeps the font of a language once shown', async ({
+  page,
+}) => {
+  const bengali = LANGUAGES.find((language) => language.code === 'bn')!;
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // Once installed, the worker answers the page from the next load on.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const stored = () =>
+    page.evaluate(async () => {
+      const found: Record<string, string[]> = {};
+      for (const name of await caches.keys()) {
+        const requests = await (await caches.open(name)).keys();
+        found[name] = requests
+          .map((request) => new URL(request.url).pathname)
+          .filter((path) => path.endsWith('.woff2'));
+      }
+      return found;
+    });
+  const before = await stored();
+  expect(
+    Object.values(before)
+      .flat()
+      .filter((path) => /noto-sans/.test(path)),
+  ).toEqual([]);
+  // Roboto, which every page draws, is stored at install.
+  expect(
+    Object.values(before)
+      .flat()
+      .some((path) => /roboto-latin-400/.test(path)),
+  ).toBe(true);
+
+  await top(page).getByRole('group', { name: 'Language' }).getByRole('button', { name: bengali.name }).click();
+  await expect(top(page).getByRole('heading', { name: say('bn', 'auth.loginTitle') })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await expect
+    .poll(async () => ((await stored())['script-fonts'] ?? []).filter((path) => /noto-sans-bengali/.test(path)).length)
+    .toBeGreaterThan(0);
+});
