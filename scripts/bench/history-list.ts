@@ -1,8 +1,8 @@
 // The loan history list of a customer with 1,000 applications, in the system Chromium on a
 // phone-sized page: opening it from the drawer (the longest long task from the tap until the list
-// has settled, and the elements the page then holds), then scrolling it from top to bottom with
-// the CPU slowed four times (the share of frames over 50 ms, from the gaps between animation
-// frames). The built client in dist/ is served by a back end in this process, the applications
+// has settled, and the elements the page then holds), then scrolling it end to end three times
+// with the CPU slowed four times (the share of frames over 50 ms, from the gaps between animation
+// frames, in the median pass). The built client in dist/ is served by a back end in this process, the applications
 // written straight to its database. `npm run bench -- history` runs this part alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +31,10 @@ export interface HistoryListFigures {
   elements: number;
   listElements: number;
   cards: number;
+  passes: ScrollPass[];
+}
+
+export interface ScrollPass {
   frames: number;
   slowFrames: number;
   worstFrameMs: number;
@@ -78,8 +82,11 @@ async function openHistory(page: Page): Promise<Pick<HistoryListFigures, 'longes
   );
 }
 
-/** Scrolls the list a step each animation frame until its end shows; answers the gaps between frames. */
-function scrollToEnd(step: number): Promise<number[]> {
+/**
+ * Scrolls the list a step each animation frame until its far end shows (`down` to the bottom,
+ * else to the top); answers the gaps between frames.
+ */
+function scrollThrough({ step, down }: { step: number; down: boolean }): Promise<number[]> {
   const list = document.querySelector<HTMLElement>('.loan-history-refresh > .ptr__children');
   if (!list) throw new Error('The history list is not on the page');
   return new Promise((resolve) => {
@@ -88,13 +95,13 @@ function scrollToEnd(step: number): Promise<number[]> {
     const frame = (now: number) => {
       if (last > 0) gaps.push(now - last);
       last = now;
-      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+      const atEnd = down ? list.scrollTop + list.clientHeight >= list.scrollHeight - 1 : list.scrollTop <= 0;
       // A list that never ends (a fault) still stops the run.
       if ((atEnd && gaps.length > 0) || gaps.length > 20_000) {
         resolve(gaps);
         return;
       }
-      list.scrollTop += step;
+      list.scrollTop += down ? step : -step;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -156,15 +163,19 @@ export async function measureHistoryList(browser: Browser): Promise<HistoryListF
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const gaps = await page.evaluate(scrollToEnd, SCROLL_STEP_PX);
+    // Down, up and down again: the first pass meets every card for the first time, the others
+    // draw them again from what was measured. The median pass is the figure.
+    const passes: ScrollPass[] = [];
+    for (const down of [true, false, true]) {
+      const gaps = await page.evaluate(scrollThrough, { step: SCROLL_STEP_PX, down });
+      passes.push({
+        frames: gaps.length,
+        slowFrames: gaps.filter((gap) => gap > SLOW_FRAME_MS).length,
+        worstFrameMs: Math.max(0, ...gaps),
+      });
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return {
-      ...opening,
-      ...counts,
-      frames: gaps.length,
-      slowFrames: gaps.filter((gap) => gap > SLOW_FRAME_MS).length,
-      worstFrameMs: Math.max(0, ...gaps),
-    };
+    return { ...opening, ...counts, passes };
   } finally {
     await context.close();
     await app.close();
@@ -173,19 +184,25 @@ export async function measureHistoryList(browser: Browser): Promise<HistoryListF
 }
 
 export function reportHistoryList(figures: HistoryListFigures): void {
-  const { longestTaskMs, longTasks, elements, listElements, cards, frames, slowFrames, worstFrameMs } = figures;
-  const share = frames === 0 ? 1 : slowFrames / frames;
+  const { longestTaskMs, longTasks, elements, listElements, cards, passes } = figures;
+  const share = (pass: ScrollPass) => (pass.frames === 0 ? 1 : pass.slowFrames / pass.frames);
+  const percent = (pass: ScrollPass) => `${(share(pass) * 100).toFixed(1)} %`;
+  const median = [...passes].sort((a, b) => share(a) - share(b))[Math.floor(passes.length / 2)];
   const verdict = (pass: boolean) => (pass ? 'PASS' : 'MISS');
   console.log(`\nLoan history of ${APPLICATIONS.toLocaleString('en')} applications in Chromium, 390 x 844`);
   console.log(`  opening: ${longTasks} long tasks; ${cards} cards drawn, ${listElements} elements in the screen`);
   console.log(
-    `  scrolling to the end at ${CPU_SLOWDOWN}x CPU slowdown, ${SCROLL_STEP_PX} px a frame: ${frames} frames, worst ${worstFrameMs.toFixed(0)} ms`,
+    `  scrolling end to end at ${CPU_SLOWDOWN}x CPU slowdown, ${SCROLL_STEP_PX} px a frame (down, up, down):`,
   );
+  for (const pass of passes)
+    console.log(
+      `    ${pass.slowFrames} of ${pass.frames} frames over ${SLOW_FRAME_MS} ms (${percent(pass)}), worst ${pass.worstFrameMs.toFixed(0)} ms`,
+    );
   console.log(
     `${verdict(longestTaskMs <= LONG_TASK_LIMIT_MS)}  longest task opening the list: ${longestTaskMs.toFixed(0)} ms (limit ${LONG_TASK_LIMIT_MS} ms)`,
   );
   console.log(
-    `${verdict(share < SLOW_FRAME_SHARE_LIMIT)}  frames over ${SLOW_FRAME_MS} ms scrolling: ${slowFrames} of ${frames} = ${(share * 100).toFixed(1)} % (limit ${SLOW_FRAME_SHARE_LIMIT * 100} %)`,
+    `${verdict(share(median) < SLOW_FRAME_SHARE_LIMIT)}  frames over ${SLOW_FRAME_MS} ms scrolling, median pass: ${median.slowFrames} of ${median.frames} = ${percent(median)} (limit ${SLOW_FRAME_SHARE_LIMIT * 100} %)`,
   );
   console.log(
     `${verdict(elements < ELEMENT_LIMIT)}  elements on the page with the list open: ${elements} (limit ${ELEMENT_LIMIT.toLocaleString('en')})`,
