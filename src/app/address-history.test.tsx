@@ -8,10 +8,11 @@ import { startApp } from './start-app';
 
 // The real route table and address book against jsdom's session history: pushState, back(),
 // forward() and the popstate that follows each.
-function move(how: 'back' | 'forward'): Promise<void> {
+function move(how: 'back' | 'forward' | number): Promise<void> {
   return new Promise((resolve) => {
     window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
-    window.history[how]();
+    if (typeof how === 'number') window.history.go(how);
+    else window.history[how]();
   });
 }
 
@@ -81,6 +82,26 @@ describe('the address bar follows the stack', () => {
     expect(address()).toBe('/loans');
     await move('back');
     expect([names(), address()]).toEqual([['BottomBarScreen'], '/']);
+  });
+
+  it('an entry of the page before a reload shows its own address again, over the shell alone', async () => {
+    unbind();
+    const before = { life: 'the page before', position: 40 };
+    history.pushState({ vantiro: before }, '', '/refer');
+    history.pushState({ vantiro: { ...before, position: 41 } }, '', '/loans');
+    // The reloaded page: the splash at the address, then the shell and the address's screen.
+    nav.replaceAll('SplashScreen');
+    unbind = bindBrowserBack(nav, window, installAddresses(nav));
+    nav.replaceAll('BottomBarScreen');
+    nav.push('LoanHistory');
+    expect(address()).toBe('/loans');
+    await move('back');
+    expect([names(), address()]).toEqual([['BottomBarScreen'], '/']);
+    await move('forward');
+    expect([names(), address()]).toEqual([['BottomBarScreen', 'LoanHistory'], '/loans']);
+    // Two entries back at once, past the reload: the screens above the shell give way to it.
+    await move(-2);
+    expect([names(), address()]).toEqual([['BottomBarScreen', 'ReferEarn'], '/refer']);
   });
 
   it('a replace of the whole stack replaces the entry', () => {

@@ -45,8 +45,6 @@ export function bindBrowserBack(nav: Navigator, win: Window = window, book?: Add
   let keys: Key[] = [];
   let addresses: string[] = [];
   let base = entryOf(win.history.state)?.position ?? 0;
-  /** An address being opened by the browser's forward: the history is in step once it is. */
-  let opening = false;
 
   const wanted = (): { key: Key; address: string }[] => {
     const screens = nav.routes.filter((route) => route.kind === 'screen');
@@ -68,7 +66,6 @@ export function bindBrowserBack(nav: Navigator, win: Window = window, book?: Add
   };
 
   const sync = () => {
-    if (opening) return;
     const want = wanted();
     if (want.length === 0) return;
     if (keys.length === 0) write(0, want[0], true);
@@ -97,16 +94,10 @@ export function bindBrowserBack(nav: Navigator, win: Window = window, book?: Add
     addresses = addresses.slice(0, length);
   };
 
+  // The entry shows what is open until what its address names has arrived (or been refused).
   const openHere = (address: string) => {
-    if (!book) return;
-    opening = true;
-    void book.open(address).finally(() => {
-      opening = false;
-      const top = wanted().at(-1);
-      // The entry now belongs to what opened, when that shows its address.
-      if (top && keys.at(-1) === null && top.address === addresses.at(-1)) keys[keys.length - 1] = top.key;
-      sync();
-    });
+    sync();
+    void book?.open(address);
   };
 
   const onPopState = (event: PopStateEvent) => {
@@ -117,8 +108,11 @@ export function bindBrowserBack(nav: Navigator, win: Window = window, book?: Add
       base = entry?.position ?? base;
       keys = [null];
       addresses = [here()];
-      win.history.replaceState({ vantiro: { life, position: base } satisfies EntryState }, '', here());
-      openHere(here());
+      const address = here();
+      win.history.replaceState({ vantiro: { life, position: base } satisfies EntryState }, '', address);
+      const [, ...above] = nav.routes;
+      above.forEach((route) => nav.remove(route));
+      openHere(address);
       return;
     }
     const index = position - base;
