@@ -209,6 +209,46 @@ test.describe('addresses', () => {
     await expect.poll(() => where(page)).toBe('/cashback');
   });
 
+  test('every page address is answered with the app: by the back end, and offline by the service worker', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    const pages = [
+      '/loans/123',
+      '/loans/123/edit?tab=documents',
+      '/loans/new/2',
+      '/profile/kyc',
+      '/menu/cashback',
+      '/terms',
+    ];
+    for (const address of pages) {
+      const reply = await request.get(address);
+      expect([address, reply.status(), reply.headers()['content-type']]).toEqual([
+        address,
+        200,
+        expect.stringContaining('text/html'),
+      ]);
+    }
+
+    const customer = await newCustomer(baseURL!);
+    await logIn(page, customer);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect(bottomBar(page)).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    await page.goto('/profile/kyc');
+    await expect(top(page).getByRole('tab', { name: 'KYC Details' })).toHaveAttribute('aria-selected', 'true', {
+      timeout: 10_000,
+    });
+    expect(where(page)).toBe('/profile/kyc');
+    await context.setOffline(false);
+  });
+
   test('a half-typed new application asks before back leaves it; a reload reopens its loan type', async ({
     page,
     baseURL,
