@@ -214,8 +214,9 @@ test.describe('in Hindi', () => {
     const history = top(page);
     await expect(history.getByRole('heading', { name: hi('loanHistory.historyTitle') })).toBeVisible();
     const card = history.locator('.loan-card', { hasText: String(filed.applicationNumberForLoan).toUpperCase() });
-    // Statuses are the back end's own words, shown as they come.
-    await expect(card).toContainText('Submitted');
+    // The back end's status code, named in Hindi.
+    await expect(card).toContainText(hi('loanHistory.statusSubmitted'));
+    await expect(card).not.toContainText('Submitted');
     await card.getByRole('button', { name: hi('loanHistory.editApplication') }).click();
     await idle(page);
     const screen = top(page);
@@ -241,7 +242,7 @@ test.describe('in Hindi', () => {
     await dialog.getByRole('button', { name: hi('loanHistory.submit') }).click();
     await expect(toast(page)).toHaveText(hi('loanHistory.querySubmitted'));
     await expect(dialog).toHaveCount(0);
-    await expect(row.getByRole('cell').first()).toHaveText('Submitted');
+    await expect(row.getByRole('cell').first()).toHaveText(hi('loanHistory.statusSubmitted'));
   });
 });
 
