@@ -122,3 +122,71 @@ test.describe('documents pickers', () => {
     expect((await PDFDocument.load(bytes)).getPageCount()).toBe(3);
   });
 });
+
+test.describe('toasts on the documents tab', () => {
+  test.setTimeout(90_000);
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a toast steps aside when the screen scrolls a control beneath it', async ({ page, baseURL }) => {
+    const customer = await registerCustomer(baseURL!, payloadKeyFromDotEnv());
+    const application = await backoffice(baseURL!, 'applications', {
+      email: customer.email,
+      loanTypeId: HOME_LOAN,
+      status: 'Incomplete',
+    });
+    await logIn(page, customer);
+    const screen = await openFromHistory(page, String(application.applicationNumberForLoan), 'Edit application');
+    await screen.getByRole('tab', { name: 'Document Details' }).click();
+    await idle(page);
+    await pickPhoto(
+      page,
+      screen.getByRole('region', { name: 'PAN Card', exact: true }),
+      'Choose Files',
+      'pan-card.jpg',
+      await photoOfPage(page, false),
+    );
+    const shown = page.locator('.app-toast', { hasText: 'Document uploaded successfully' });
+    await expect(shown).toBeVisible();
+    await expect(shown).not.toHaveClass(/at-top/);
+
+    // Within the toast's two seconds: an "Add a page" further down scrolled to where the toast
+    // stands at the foot of the screen, then how much of the button the toast covers a frame later.
+    const covered = await page.evaluate(async () => {
+      const toastBox = () => document.querySelector('.app-toast')?.getBoundingClientRect();
+      const route = [...document.querySelectorAll('.app-route')].at(-1);
+      const before = toastBox();
+      // The next "Add a page" below the toast (a multi-page slot further down the tab).
+      const button = [...(route?.querySelectorAll<HTMLElement>('.pages-add') ?? [])].find(
+        (candidate) => before !== undefined && candidate.getBoundingClientRect().top > before.bottom,
+      );
+      if (!button || !before) return { found: `button ${!!button} toast ${!!before}`, area: 0, atTop: false };
+      let scroller: HTMLElement | null = button.parentElement;
+      while (
+        scroller &&
+        !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')
+      )
+        scroller = scroller.parentElement;
+      // The screen scrolls inside its route or, failing that, the page as a whole does.
+      scroller ??= document.scrollingElement as HTMLElement | null;
+      if (!scroller) return { found: 'no scroller', area: 0, atTop: false };
+      const place = button.getBoundingClientRect();
+      scroller.scrollTop += place.top + place.height / 2 - (before.top + before.height / 2);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const after = toastBox();
+      const now = button.getBoundingClientRect();
+      if (!after) return { found: false, area: 0, atTop: false };
+      const width = Math.min(after.right, now.right) - Math.max(after.left, now.left);
+      const height = Math.min(after.bottom, now.bottom) - Math.max(after.top, now.top);
+      // The scroll really put the button where the toast stood: otherwise the check proves nothing.
+      const underFoot = now.top < before.bottom && now.bottom > before.top;
+      return {
+        // On a miss, where each stood, to tell a changed layout from a fault.
+        found: underFoot || JSON.stringify({ toast: before, button: now }),
+        area: width > 0 && height > 0 ? width * height : 0,
+        atTop: document.querySelector('.app-toast')!.classList.contains('at-top'),
+      };
+    });
+    expect(covered).toEqual({ found: true, area: 0, atTop: true });
+    await shot(page, 'documents-toast-stepped-aside');
+  });
+});

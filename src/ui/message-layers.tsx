@@ -19,9 +19,22 @@ function visibleControls(): Box[] {
   return boxes;
 }
 
+/** Tries the toast in both places and leaves it in the one that covers less of the controls. */
+function placeToast(shown: HTMLElement): ToastPlace {
+  shown.classList.remove('at-top');
+  const atBottom = shown.getBoundingClientRect();
+  shown.classList.add('at-top');
+  const atTop = shown.getBoundingClientRect();
+  const chosen = toastPlace(atBottom, atTop, visibleControls());
+  shown.classList.toggle('at-top', chosen === 'top');
+  return chosen;
+}
+
 /**
  * The latest toast: a short message at the bottom, grey with white text; at the top instead when
- * at the bottom it would cover a control the customer may press next.
+ * at the bottom it would cover a control the customer may press next. What lies beneath it
+ * changes while it shows (the screen scrolls, the keyboard opens, a notice appears), so its place
+ * is judged again then, at most once a frame.
  */
 export const ToastLayer = observer(function ToastLayer({ navigator }: { navigator: Navigator }) {
   const toast = navigator.toast;
@@ -29,14 +42,31 @@ export const ToastLayer = observer(function ToastLayer({ navigator }: { navigato
   const [place, setPlace] = useState<ToastPlace>('bottom');
   useLayoutEffect(() => {
     const shown = element.current;
-    if (!shown) return;
-    shown.classList.remove('at-top');
-    const atBottom = shown.getBoundingClientRect();
-    shown.classList.add('at-top');
-    const atTop = shown.getBoundingClientRect();
-    const chosen = toastPlace(atBottom, atTop, visibleControls());
-    shown.classList.toggle('at-top', chosen === 'top');
-    setPlace(chosen);
+    if (!shown) return undefined;
+    setPlace(placeToast(shown));
+    let frame = 0;
+    const again = () => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        setPlace(placeToast(shown));
+      });
+    };
+    // Scrolling does not bubble: a listener on the window's capture phase hears every scroller's.
+    const listening = { capture: true, passive: true } as const;
+    window.addEventListener('scroll', again, listening);
+    window.addEventListener('resize', again);
+    window.visualViewport?.addEventListener('resize', again);
+    const route = [...document.querySelectorAll('.app-route')].at(-1);
+    const changes = new MutationObserver(again);
+    if (route) changes.observe(route, { childList: true, subtree: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('scroll', again, listening);
+      window.removeEventListener('resize', again);
+      window.visualViewport?.removeEventListener('resize', again);
+      changes.disconnect();
+    };
   }, [toast?.id]);
   return (
     <div className="app-live-region" aria-live="polite" aria-atomic="true">
