@@ -34,6 +34,11 @@ export async function overflows(page: Page): Promise<string[]> {
         found.push(`${label} cut: ${element.scrollWidth} > ${element.clientWidth}`);
       for (let outer = element.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
         const outerStyle = getComputedStyle(outer);
+        // Text in a scrolling box is reached by scrolling it, whatever boxes around it clip.
+        if (
+          [outerStyle.overflowX, outerStyle.overflowY].some((overflow) => overflow === 'auto' || overflow === 'scroll')
+        )
+          break;
         const clipsX = ['hidden', 'clip'].includes(outerStyle.overflowX);
         const clipsY = ['hidden', 'clip'].includes(outerStyle.overflowY);
         if (!clipsX && !clipsY) continue;
