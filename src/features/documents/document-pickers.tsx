@@ -15,14 +15,16 @@ const warningText: Record<QualityProblem, () => string> = {
 
 /**
  * Under a picked photo that may not be readable: what is wrong, "Retake" and "Use anyway". The
- * photo is kept either way until the customer retakes it: quality alone refuses nothing.
+ * photo is kept either way until the customer retakes it: quality alone refuses nothing. Without
+ * `onRetake` the photo has left already and cannot be taken back (a query's files are sent as they
+ * are picked, and the back end keeps them): the customer is told so instead of offered a retake.
  */
 export const QualityNotice = observer(function QualityNotice({
   path,
   onRetake,
 }: {
   path: string;
-  onRetake: () => unknown;
+  onRetake?: () => unknown;
 }) {
   const problem = qualityWarningOf(path);
   return (
@@ -30,10 +32,13 @@ export const QualityNotice = observer(function QualityNotice({
       {problem && (
         <div className="quality-notice" style={{ fontSize: fontSize(13) }}>
           <p>{warningText[problem]()}</p>
+          {!onRetake && <p>{t('qualitySent')}</p>}
           <div className="quality-notice-actions">
-            <button type="button" className="quality-retake" onClick={() => void onRetake()}>
-              {t('retake')}
-            </button>
+            {onRetake && (
+              <button type="button" className="quality-retake" onClick={() => void onRetake()}>
+                {t('retake')}
+              </button>
+            )}
             <button type="button" className="quality-accept" onClick={() => acceptImageAsItIs(path)}>
               {t('useAnyway')}
             </button>

@@ -149,13 +149,8 @@ const AnswerQuery = observer(function AnswerQuery({
                   onOpen={() => showFileImageDialog(path)}
                   thumbnail={<FileThumbnail path={path} />}
                 />
-                <QualityNotice
-                  path={path}
-                  onRetake={() => {
-                    loans.queryDocumentNameController.setText(plainText(entry.name));
-                    chooseFiles();
-                  }}
-                />
+                {/* Sent as it was picked and kept by the back end: there is no retake of it. */}
+                <QualityNotice path={path} />
               </div>
             );
           })}
