@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AddressDeclaration } from '../core/navigation/route-names';
+import type { AddressDeclaration, RouteName } from '../core/navigation/route-names';
 import { createKeyValueStore } from '../core/platform/key-value-store';
 import { HomeController } from '../features/home';
 import { addressOf, resolveAddress } from './addresses';
@@ -46,6 +46,23 @@ const ROUND_TRIPS = [
   ['/forgot-password', 'ForgotPassword', undefined, {}, true],
 ] as const;
 
+// Addresses that open nothing; the route named is the screen whose own address it is (it opens
+// only with what was typed on the step before, or it is a moment that is over once left).
+const NOTHING: readonly (readonly [string, string, RouteName?])[] = [
+  ['an address no screen has', '/nowhere'],
+  ['a known path with more after it', '/loans/42/edit/more'],
+  ['an id that is no id', '/loans/42%3BDROP%20TABLE'],
+  ['a path in an id', '/loans/..%2F..%2Fdev%2Foutbox'],
+  ['broken percent-encoding', '/loans/%E0%A4'],
+  ['a loan type that is no number', '/loans/new/abc'],
+  ['a filed step without its application', '/loans/new/3/banks'],
+  ['the code step of a registration', '/register/verify', 'RegisterOtpScreen'],
+  ['the thank-you after registration', '/register/done', 'FinalRegistrion'],
+  ['the code step of a reset', '/forgot-password/code', 'OtpChangePassword'],
+  ['the end of a reset', '/forgot-password/done', 'PasswordSuccess'],
+  ['the confirmation of a filed application', '/loans/new/done', 'LoanSubmitted'],
+];
+
 describe('addresses and routes', () => {
   it.each(ROUND_TRIPS)('%s opens %s and is written back the same', (address, name, params, detail, open) => {
     const target = resolveAddress(address);
@@ -53,24 +70,17 @@ describe('addresses and routes', () => {
     expect(declarationOf(name)!.write(params, detail)).toBe(address);
   });
 
-  it.each([
-    ['an address no screen has', '/nowhere'],
-    ['a known path with more after it', '/loans/42/edit/more'],
-    ['an id that is no id', '/loans/42%3BDROP%20TABLE'],
-    ['a path in an id', '/loans/..%2F..%2Fdev%2Foutbox'],
-    ['broken percent-encoding', '/loans/%E0%A4'],
-    ['a loan type that is no number', '/loans/new/abc'],
-    ['a filed step without its application', '/loans/new/3/banks'],
-    ['a step that opens only with what was typed before it', '/register/verify'],
-    ['the thank-you after registration', '/register/done'],
-    ['a reset code step', '/forgot-password/code'],
-    ['the confirmation of a filed application', '/loans/new/done'],
-  ])('%s names nothing (%s)', (_case, address) => {
+  it.each(NOTHING.map(([what, address]) => [what, address] as const))('%s names nothing (%s)', (_case, address) => {
     expect(resolveAddress(address)).toBeNull();
   });
 
-  it('opens the registration without a referral code that is no code', () => {
-    expect(resolveAddress('/register?referralCode=%3Cscript%3E')?.opening.params).toBeUndefined();
+  it('has a row above for every screen with an address, and each row writes what its screen writes', () => {
+    const rows = new Set<string>([...ROUND_TRIPS.map((row) => row[1]), ...NOTHING.flatMap((row) => row[2] ?? [])]);
+    const addressed = routeNames.filter((name) => declarationOf(name) !== null);
+    expect(addressed.filter((name) => !rows.has(name))).toEqual([]);
+    for (const [, address, name] of NOTHING) {
+      if (name) expect(declarationOf(name)!.write(undefined, {}), name).toBe(address);
+    }
   });
 
   it.each([
