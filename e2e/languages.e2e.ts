@@ -135,8 +135,11 @@ for (const language of LANGUAGES) {
       const font = /noto-sans-[a-z]+-[a-z]+-\d+-normal[\w.-]*\.woff2$/;
       expect(fetched.filter((path) => catalogue.test(path) || font.test(path))).toEqual([]);
       if (code !== 'en') {
+        // Switched in the middle of typing: what was typed stays.
+        await top(page).getByLabel('Email *').fill('asha@example.com');
         await top(page).getByRole('group', { name: 'Language' }).getByRole('button', { name: language.name }).click();
         await expect(top(page).getByRole('heading', { name: say(code, 'auth.loginTitle') })).toBeVisible();
+        await expect(top(page).getByLabel(say(code, 'auth.emailLabel'))).toHaveValue('asha@example.com');
         await expect.poll(() => fetched.filter((path) => catalogue.test(path)).length).toBe(1);
         await expect.poll(() => fetched.filter((path) => font.test(path)).length).toBeGreaterThan(0);
         // The choice is kept on the device: a reload shows the language again.
