@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { FormOf, QueryOf } from '../../../contract';
 import { textOf } from '../../core/api/json';
 import { readUploadedIds } from '../../core/api/readers/loan-request';
@@ -72,16 +72,17 @@ export class DocumentController {
   /** Paths whose upload is under way, so one file is never sent twice at once. */
   private readonly sending = new Set<string>();
   private flushing: Promise<void> | null = null;
+  /** Asked again (the browser came online) while a round was under way: one more round follows. */
+  private flushAgain = false;
   /** Customers whose kept uploads this run has read (logout removes theirs). */
   private readonly customersSeen = new Set<string>();
 
   constructor() {
-    makeObservable<DocumentController, 'rememberUpload' | 'startWaiting' | 'stopWaiting'>(this, {
+    makeObservable<DocumentController, 'rememberUpload' | 'stopWaiting'>(this, {
       isUpload: observable,
       uploadedDocumentId: observable,
       setIsUpload: action,
       rememberUpload: action,
-      startWaiting: action,
       stopWaiting: action,
     });
     if (typeof window !== 'undefined') {
@@ -145,15 +146,23 @@ export class DocumentController {
   /**
    * Sends every waiting upload of the logged-in customer once, oldest first, those kept on the
    * device by an earlier run included; one that finds no connection again waits for the next time.
+   * Asked while a round is under way (the connection came back during it), one more round follows.
    */
   sendWaitingUploads(): Promise<void> {
-    this.flushing ??= (async () => {
+    if (this.flushing) {
+      this.flushAgain = true;
+      return this.flushing;
+    }
+    this.flushing = (async () => {
       try {
-        await this.restoreKeptUploads();
-        for (const path of [...this.waiting.keys()]) {
-          if (browserOffline()) return;
-          await this.retryUpload(path);
-        }
+        do {
+          this.flushAgain = false;
+          await this.restoreKeptUploads();
+          for (const path of [...this.waiting.keys()]) {
+            if (browserOffline()) break;
+            await this.retryUpload(path);
+          }
+        } while (this.flushAgain && !browserOffline());
       } finally {
         this.flushing = null;
       }
@@ -234,22 +243,24 @@ export class DocumentController {
     return outcome;
   }
 
+  /** Kept on the device first, so that a slot says "Waiting to upload" only of a file that survives a reload. */
   private async startWaiting(upload: WaitingUpload): Promise<void> {
-    this.waiting.set(upload.path, upload);
     const file = resolveLocalFile(upload.path);
     // A password is never written to the device: such an upload waits for this run only.
-    if (upload.customerId === null || upload.password !== null || !file) return;
-    this.customersSeen.add(upload.customerId);
-    await keepUpload({
-      customerId: upload.customerId,
-      path: upload.keptAs,
-      fileName: fileNameOf(upload.path),
-      file,
-      documentTypeId: upload.documentTypeId ?? null,
-      loanApplicationId: upload.loanApplicationId,
-      name: upload.name,
-      at: Date.now(),
-    });
+    if (upload.customerId !== null && upload.password === null && file) {
+      this.customersSeen.add(upload.customerId);
+      await keepUpload({
+        customerId: upload.customerId,
+        path: upload.keptAs,
+        fileName: fileNameOf(upload.path),
+        file,
+        documentTypeId: upload.documentTypeId ?? null,
+        loanApplicationId: upload.loanApplicationId,
+        name: upload.name,
+        at: Date.now(),
+      });
+    }
+    runInAction(() => this.waiting.set(upload.path, upload));
   }
 
   private stopWaiting(paths: string[]): void {
