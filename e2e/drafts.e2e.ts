@@ -1,0 +1,197 @@
+import { expect, test, type Page } from '@playwright/test';
+import { payloadKeyFromDotEnv } from '../server/platform/config';
+import { backoffice, registerCustomer, type Customer } from '../server/test-support/test-customers';
+import { bottomBar, idle, logIn, shot, toast, top } from './journey';
+import { fillForm } from './loan-flow';
+
+// Nothing typed is lost on a bad connection: the new-application form kept on the device per
+// customer across reloads, and the home screen filling in by itself once the connection is back.
+// The network is cut and restored by the browser itself.
+
+const RESTORED = 'Your unsaved changes were restored';
+
+/** The keys the app keeps in its device store (none before it first kept anything). */
+async function keptKeys(page: Page): Promise<string[]> {
+  return Object.keys(await kept(page));
+}
+
+/** What the app keeps in its device store, by key. */
+async function kept(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    // Opening a database that does not exist would create it empty, without the app's store.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'vantiro-device')) return {};
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vantiro-device');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('entries')) return {};
+      const entries: Record<string, unknown> = {};
+      await new Promise<void>((resolve, reject) => {
+        const request = db.transaction('entries').objectStore('entries').openCursor();
+        request.onsuccess = () => {
+          const cursor = request.result;
+          if (!cursor) return resolve();
+          entries[String(cursor.key)] = cursor.value;
+          cursor.continue();
+        };
+        request.onerror = () => reject(request.error);
+      });
+      return entries;
+    } finally {
+      db.close();
+    }
+  });
+}
+
+async function homeSettled(page: Page) {
+  await expect(top(page).getByRole('button', { name: 'Home Loan', exact: true })).toBeVisible();
+  await idle(page);
+}
+
+/** The loan form of `tile`, opened from the home screen unless the app opened it already. */
+async function openForm(page: Page, tile: string) {
+  const heading = top(page).getByRole('heading', { name: 'Loan Request', exact: true });
+  if (!(await heading.isVisible())) {
+    await homeSettled(page);
+    await top(page).getByRole('button', { name: tile, exact: true }).click();
+  }
+  await expect(heading).toBeVisible();
+  await idle(page);
+  return top(page);
+}
+
+async function logOut(page: Page) {
+  await bottomBar(page).getByRole('button', { name: 'Home' }).click();
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Log Out' }).click();
+  await page.getByRole('dialog', { name: 'Log Out' }).getByRole('button', { name: 'Yes' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible();
+}
+
+const newCustomer = (origin: string): Promise<Customer> => registerCustomer(origin, payloadKeyFromDotEnv());
+
+test.describe('drafts of the new application', () => {
+  test.setTimeout(60_000);
+
+  test('typed, reloaded, put back once, filed, and gone afterwards', async ({ page, baseURL }) => {
+    const customer = await newCustomer(baseURL!);
+    await logIn(page, customer);
+    await homeSettled(page);
+    let form = await fillForm(page, 'Home Loan');
+    await form.getByLabel('Property City *').fill('Nashik');
+    const key = `draft:${customer.id}:new-application`;
+    // The last field typed has reached the device: the draft is what the reload finds.
+    await expect.poll(async () => JSON.stringify((await kept(page))[key] ?? null)).toContain('"Nashik"');
+    expect(await keptKeys(page)).toEqual([key]);
+    expect(JSON.stringify(await kept(page))).toContain('"age":"34"');
+
+    await page.reload();
+    await expect(
+      bottomBar(page).or(top(page).getByRole('heading', { name: 'Loan Request', exact: true })),
+    ).toBeVisible();
+    form = await openForm(page, 'Home Loan');
+    await expect(toast(page)).toHaveText(RESTORED);
+    await expect(form.getByLabel('Types Of Loan *').locator('option:checked')).toContainText('Home Loan');
+    await expect(form.getByLabel('Loan Amount(₹ in Lakhs) *')).toHaveValue('25');
+    await expect(form.getByText('Twenty Five Lakh Rupees Only')).toBeVisible();
+    await expect(form.getByLabel('Tenure')).toHaveValue('5');
+    await expect(form.getByLabel('PinCode *')).toHaveValue('411001');
+    await expect(form.getByLabel('City *', { exact: true })).toHaveValue('Pune');
+    await expect(form.getByLabel('State *').locator('option:checked')).toHaveText('Maharashtra');
+    await expect(form.getByLabel('Age *')).toHaveValue('34');
+    await expect(form.getByLabel('Cibil Score')).toHaveValue('760');
+    await expect(form.getByLabel('Property City *')).toHaveValue('Nashik');
+    await shot(page, 'drafts-restored');
+    // Said once: the toast goes and does not come back while the form stays open.
+    await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
+
+    await form.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
+    await page
+      .getByRole('dialog', { name: 'Loan Agreement Terms & Conditions Policy' })
+      .getByRole('button', { name: 'Agree' })
+      .click();
+    await expect(top(page).getByRole('heading', { name: 'Choose Your preference' })).toBeVisible();
+    await expect.poll(() => keptKeys(page)).toEqual([]);
+
+    // The filed application is not typed again on the next visit of the form.
+    await page.goto('/');
+    await expect(bottomBar(page)).toBeVisible();
+    form = await openForm(page, 'Home Loan');
+    await expect(form.getByLabel('Loan Amount(₹ in Lakhs) *')).toHaveValue('');
+    await expect(form.getByLabel('Property City *')).toHaveValue('');
+    await expect(toast(page)).toHaveCount(0);
+    expect(await keptKeys(page)).toEqual([]);
+  });
+
+  test("another customer on the same browser sees none of it; the owner's goes at logout", async ({
+    page,
+    baseURL,
+  }) => {
+    const [owner, other] = await Promise.all([newCustomer(baseURL!), newCustomer(baseURL!)]);
+    await logIn(page, owner);
+    await homeSettled(page);
+    let form = await openForm(page, 'Home Loan');
+    await form.getByLabel('Loan Amount(₹ in Lakhs) *').fill('7');
+    await form.getByLabel('Age *').fill('41');
+    const ownersDraft = `draft:${owner.id}:new-application`;
+    await expect.poll(async () => JSON.stringify(await kept(page))).toContain('"age":"41"');
+    expect(await keptKeys(page)).toEqual([ownersDraft]);
+
+    // The session ends without a logout (an expired token): the draft stays, but only for its owner.
+    await page.evaluate(() => localStorage.removeItem('Token'));
+    await page.reload();
+    await logIn(page, other);
+    form = await openForm(page, 'Home Loan');
+    await expect(form.getByLabel('Loan Amount(₹ in Lakhs) *')).toHaveValue('');
+    await expect(form.getByLabel('Age *')).toHaveValue('');
+    await expect(toast(page)).toHaveCount(0);
+    await shot(page, 'drafts-other-customer');
+    expect(await keptKeys(page)).toEqual([ownersDraft]);
+    await page.goto('/');
+    await logOut(page);
+
+    await logIn(page, owner);
+    form = await openForm(page, 'Home Loan');
+    await expect(toast(page)).toHaveText(RESTORED);
+    await expect(form.getByLabel('Loan Amount(₹ in Lakhs) *')).toHaveValue('7');
+    await expect(form.getByLabel('Age *')).toHaveValue('41');
+    await page.goto('/');
+    await logOut(page);
+    await expect.poll(() => keptKeys(page)).toEqual([]);
+  });
+});
+
+test.describe('reads that heal', () => {
+  test('home reloaded offline fills in by itself once the browser is back online', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const customer = await newCustomer(baseURL!);
+    const filed = (await backoffice(baseURL!, 'applications', { email: customer.email })) as {
+      applicationNumber: string;
+    };
+    await logIn(page, customer);
+    await homeSettled(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(bottomBar(page)).toBeVisible({ timeout: 10_000 });
+    const home = top(page);
+    await expect(home.getByText('No Data Found!').first()).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Home Loan', exact: true })).toHaveCount(0);
+    await shot(page, 'drafts-home-offline');
+
+    await context.setOffline(false);
+    await expect(home.getByRole('button', { name: 'Home Loan', exact: true })).toBeVisible();
+    await expect(home.getByText(filed.applicationNumber.toUpperCase())).toBeVisible();
+    await expect(home.getByText('No Data Found!')).toHaveCount(0);
+    await shot(page, 'drafts-home-healed');
+  });
+});
