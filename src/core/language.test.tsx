@@ -23,6 +23,9 @@ describe('the language at start', () => {
     ['the kept English over a Hindi browser', 'en', ['hi-IN', 'en'], 'en'],
     ['the browser when nothing is kept', null, ['hi-IN', 'en'], 'hi'],
     ['the browser when the kept value is no language', 'fr', ['en-GB'], 'en'],
+    ['a kept Bengali over a Hindi browser', 'bn', ['hi-IN'], 'bn'],
+    ['a Marathi browser when nothing is kept', null, ['mr-IN', 'hi-IN', 'en'], 'mr'],
+    ['the first language of the browser the app speaks', null, ['fr-FR', 'ta-IN', 'en'], 'ta'],
   ] as const)('%s', async (_case, kept, preferences, expected) => {
     const store = createKeyValueStore(null);
     if (kept !== null) await store.set(LANGUAGE_KEY, kept);

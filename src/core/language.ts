@@ -11,7 +11,7 @@ export function chooseLanguage(language: Language): Promise<void> {
   return setLanguage(language);
 }
 
-/** At start: the kept choice, else the browser's preference between Hindi and English. */
+/** At start: the kept choice, else the first of the browser's preferences the app speaks. */
 export async function restoreLanguage(store: KeyValueStore, preferences = browserPreferences()): Promise<Language> {
   const kept = await store.get(LANGUAGE_KEY);
   const language = isLanguage(kept) ? kept : preferredLanguage(preferences);
