@@ -6,7 +6,8 @@
 // (scripts/bench/loan-list.ts). Nothing here fails anything: each target prints PASS or MISS.
 // `npm run bench -- first-page` measures the first page only, `npm run bench -- upload` the upload
 // pipeline only, `npm run bench -- history` the loan history list of 1,000 applications only
-// (scripts/bench/history-list.ts), `npm run bench -- loans` the back end part only (no Chromium needed),
+// (scripts/bench/history-list.ts), `npm run bench -- quality` the photo quality check only
+// (scripts/bench/quality-check.ts), `npm run bench -- loans` the back end part only (no Chromium needed),
 // `npm run bench -- restart` a restart with a million customers only (scripts/bench/restart.ts, no Chromium).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,7 @@ import { reportLoanList } from './bench/loan-list';
 import { reportRestart } from './bench/restart';
 import { measureFirstPage, reportFirstPage, reportFirstPageInEachLanguage } from './bench/first-page';
 import { measureHistoryList, reportHistoryList } from './bench/history-list';
+import { measureQualityCheck, reportQualityCheck } from './bench/quality-check';
 import { buildClientIfStale, CLIENT_DIR } from './build-client';
 import { overrideConfig } from '../src/core/config';
 import type { Page } from '@playwright/test';
@@ -50,6 +52,7 @@ await buildClientIfStale('standalone');
 const firstPageOnly = process.argv[2] === 'first-page';
 const uploadOnly = process.argv[2] === 'upload';
 const historyOnly = process.argv[2] === 'history';
+const qualityOnly = process.argv[2] === 'quality';
 
 const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-'));
 const site = join(work, 'site');
@@ -71,6 +74,8 @@ try {
     await reportUpload(await openHarness(), origin);
   } else if (historyOnly) {
     reportHistoryList(await measureHistoryList(browser));
+  } else if (qualityOnly) {
+    reportQualityCheck(await measureQualityCheck(browser, origin));
   } else {
     const client = await buildServer({ dataDir: join(work, 'client-data'), staticDir: CLIENT_DIR, devMode: false });
     try {
@@ -83,6 +88,7 @@ try {
     if (!firstPageOnly) {
       await measureCipher();
       reportHistoryList(await measureHistoryList(browser));
+      reportQualityCheck(await measureQualityCheck(browser, origin));
     }
   }
 } finally {
@@ -90,7 +96,7 @@ try {
   await server.close();
   rmSync(work, { recursive: true, force: true });
 }
-if (!firstPageOnly && !uploadOnly && !historyOnly) {
+if (!firstPageOnly && !uploadOnly && !historyOnly && !qualityOnly) {
   await reportLoanList();
   await reportRestart();
 }

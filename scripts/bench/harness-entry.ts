@@ -7,6 +7,7 @@ import { config } from '../../src/core/config';
 import { compressImageIfLarge } from '../../src/core/platform/image-compression';
 import { registerPickedFile } from '../../src/core/platform/local-files';
 import { cleanImage } from '../../src/features/documents/clean-image';
+import { measurePicture } from '../../src/features/documents/quality-measure';
 import { measureInPage } from './measure';
 import { measureUploadInPage } from './upload-pipeline';
 
@@ -21,6 +22,7 @@ export const harness = {
   registerPickedFile,
   compressImageIfLarge,
   cleanImage,
+  measurePicture,
   measure: measureInPage,
   measureUpload: measureUploadInPage,
 };
