@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, type FormEvent } from 'react';
 import type { Route } from '../navigation/navigator';
 import { useRoute } from '../navigation/route-context';
 
@@ -17,17 +17,21 @@ export function useUnsavedChanges(dirty: boolean): void {
 
 /**
  * For a form whose fields live in a controller: the route counts as changed from the first
- * thing typed into any field inside the element given `onInput`, until `clear` (after a save).
+ * thing typed into any field inside the element given `onInput`, until `clear` (after a save
+ * that keeps the form on screen); typing after that counts again.
  */
-export function useTypedChanges(): { onInput: (event: FormEvent) => void; clear: () => void; typed: boolean } {
-  const [typed, setTyped] = useState(false);
-  useUnsavedChanges(typed);
-  const onInput = useCallback((event: FormEvent) => {
-    const target = event.target as Element | null;
-    if (target && target.matches('input:not([type="file"]), textarea')) setTyped(true);
-  }, []);
-  const clear = useCallback(() => setTyped(false), []);
-  return { onInput, clear, typed };
+export function useTypedChanges(): { onInput: (event: FormEvent) => void; clear: () => void } {
+  const route = useRoute();
+  useEffect(() => () => route.setUnsaved(false), [route]);
+  const onInput = useCallback(
+    (event: FormEvent) => {
+      const target = event.target as Element | null;
+      if (target && target.matches('input:not([type="file"]), textarea')) route.setUnsaved(true);
+    },
+    [route],
+  );
+  const clear = useCallback(() => route.setUnsaved(false), [route]);
+  return { onInput, clear };
 }
 
 /** Whether `route` holds typed changes. */

@@ -1,4 +1,5 @@
 import { isJsonMap, member } from '../../core/api/json';
+import { AppSingleton } from '../../core/app-singleton';
 import { appContext } from '../../core/app-context';
 import { showToast } from '../../ui';
 import { HomeController } from '../home';
@@ -43,7 +44,12 @@ async function afterSave(
   const loanRequest = registry.find(LoanRequestController);
   const profile = registry.find(ProfileController);
 
-  if (await saved) showToast(t('saved'));
+  if (await saved) {
+    showToast(t('saved'));
+    // What was typed is with the back end now: leaving no longer asks.
+    for (const route of AppSingleton.instance.navigator.find('LoanApplicationScreen'))
+      if ((route.props as { applicationId?: string }).applicationId === screen.applicationId) route.setUnsaved(false);
+  }
 
   const data = loanRequest.bankAndDocumentData;
   const offered = member(data, 'bank');

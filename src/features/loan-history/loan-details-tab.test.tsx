@@ -543,3 +543,29 @@ describe('the credit report', () => {
     expect((await stored(id)).loanApplicationDocuments).toEqual([]);
   });
 });
+
+describe('leaving with back after typing', () => {
+  const names = () => app.navigator.routes.map((route) => route.name);
+
+  it.each([
+    {
+      case: 'asks before the typed form closes',
+      save: false,
+      left: ['LoanHistory', 'LoanApplicationScreen', 'DiscardChangesDialog'],
+    },
+    { case: 'closes without asking once the save took what was typed', save: true, left: ['LoanHistory'] },
+  ])('$case', async ({ save, left }) => {
+    await openScreen(await filed({ loanTypeId: BUSINESS_LOAN, status: 'Incomplete' }), true);
+    await retype('Age *', '41');
+    if (save) {
+      await submitAndConfirm();
+      await saveDone();
+    }
+    // The system back walks the first tab's pages back before it closes the screen.
+    for (let step = 0; step < 3 && names().at(-1) === 'LoanApplicationScreen'; step++)
+      act(() => {
+        app.navigator.systemBack();
+      });
+    expect(names()).toEqual(left);
+  });
+});
