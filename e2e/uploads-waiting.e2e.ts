@@ -4,7 +4,7 @@ import type { Harness } from '../scripts/bench/harness-entry';
 import { payloadKeyFromDotEnv } from '../server/platform/config';
 import { PNG } from '../server/test-support/loan-application-kit';
 import { backoffice, registerCustomer } from '../server/test-support/test-customers';
-import { idle, logIn, openFromHistory, shot, toast, top } from './journey';
+import { expectNoSeriousViolations, idle, logIn, openFromHistory, shot, toast, top } from './journey';
 
 // A document picked with no connection waits in its slot and goes when the connection returns;
 // the slot says "Uploaded File :" only once the back end has taken it.
@@ -96,6 +96,7 @@ test('a document picked offline waits with "Retry", and is uploaded once the con
   await expect(pan.getByText('Waiting to upload')).toBeVisible();
   await expect(pan.getByText('pan-offline.png')).toBeVisible();
   await shot(page, 'uploads-waiting-offline');
+  await expectNoSeriousViolations(page);
   // "Retry" while still offline: it keeps waiting, and nothing went out.
   await pan.getByRole('button', { name: 'Retry' }).click();
   await idle(page);
