@@ -89,10 +89,14 @@ for (const language of LANGUAGES) {
       await expect(top(page).getByText(say(code, 'home.bannerTitle'), { exact: true })).toBeVisible();
       await lookAt(page, language, 'home');
 
+      let drawerSeen = false;
       const fromDrawer = async (entry: string) => {
         await top(page)
           .getByRole('button', { name: say(code, 'home.menu') })
           .click();
+        // The drawer holds the language control with every language's name.
+        if (!drawerSeen) await lookAt(page, language, 'drawer');
+        drawerSeen = true;
         await page
           .getByRole('dialog', { name: say(code, 'home.menu') })
           .getByRole('button', { name: say(code, entry) })
