@@ -67,7 +67,7 @@ function drawnRows(): Row[] {
 }
 
 test.describe('a long loan history', () => {
-  test('a thousand applications: a few cards in the page, every card met in order by scrolling, spaced as drawn; a pull adds the newest', async ({
+  test('a thousand applications: a few cards in the page, every card met in order by scrolling, spaced as drawn and measured again on a narrower phone; a pull adds the newest', async ({
     page,
     baseURL,
   }) => {
@@ -131,6 +131,15 @@ test.describe('a long loan history', () => {
     await expect(firstRow.locator('.loan-card-number')).toHaveText(
       String(newer.applicationNumberForLoan).toUpperCase(),
     );
+
+    // On a narrower phone the labels wrap and the cards grow: each is measured again and the
+    // cards stay ten pixels apart.
+    const wide = await page.evaluate(drawnRows);
+    const height = (row: Row) => row.bottom - row.top;
+    await page.setViewportSize({ width: 220, height: 700 });
+    await expect.poll(async () => height((await page.evaluate(drawnRows))[0])).toBeGreaterThan(height(wide[0]) + 20);
+    const narrow = await page.evaluate(drawnRows);
+    expect(narrow.slice(1).map((row, i) => row.top - narrow[i].bottom)).toEqual(narrow.slice(1).map(() => 10));
   });
 
   test('by keyboard: Tab reaches every card in order, each scrolled into view as it takes the focus, and Shift+Tab goes back', async ({
