@@ -39,12 +39,17 @@ interface Cleaned {
 }
 
 /** Runs the app's cleaner on `bytes` in the page and decodes what it gave back. */
-function clean(page: Page, bytes: Buffer, name: string): Promise<Cleaned> {
+function clean(page: Page, bytes: Buffer, name: string, { offscreen = true } = {}): Promise<Cleaned> {
   return page.evaluate(
-    async ({ bytes, name }) => {
+    async ({ bytes, name, offscreen }) => {
       const h = (globalThis as unknown as { vantiroHarness: Harness }).vantiroHarness;
       const file = new Blob([new Uint8Array(bytes)]);
-      const out = await h.cleanImage(file, name);
+      // A browser without OffscreenCanvas: the cleaner draws on a page canvas.
+      const Offscreen = globalThis.OffscreenCanvas;
+      if (!offscreen) Reflect.deleteProperty(globalThis, 'OffscreenCanvas');
+      const out = await h.cleanImage(file, name).finally(() => {
+        globalThis.OffscreenCanvas = Offscreen;
+      });
       let width = 0;
       let height = 0;
       let luma: number[] = [];
@@ -69,7 +74,7 @@ function clean(page: Page, bytes: Buffer, name: string): Promise<Cleaned> {
         same: out.blob === file,
       };
     },
-    { bytes: [...bytes], name },
+    { bytes: [...bytes], name, offscreen },
   );
 }
 
@@ -88,22 +93,26 @@ test.describe('a picked picture is cleaned in the browser', () => {
     await page.evaluate(harness);
   });
 
-  test('a sideways JPEG with a GPS position comes out upright, still a JPEG under its name, without the metadata', async ({
-    page,
-  }) => {
-    expect(metadataIn(SIDEWAYS_PHOTO)).toEqual({ exif: true, xmp: true, gps: true, device: true });
-    const out = await clean(page, SIDEWAYS_PHOTO, 'IMG_0042.jpg');
-    const bytes = Buffer.from(out.bytes);
-    expect(metadataIn(bytes)).toEqual(NONE);
-    expect({ name: out.name, type: out.type, head: [...bytes.subarray(0, 3)] }).toEqual({
-      name: 'IMG_0042.jpg',
-      type: 'image/jpeg',
-      head: [0xff, 0xd8, 0xff],
+  for (const [drawnOn, offscreen] of [
+    ['an OffscreenCanvas', true],
+    ['a page canvas', false],
+  ] as const)
+    test(`drawn on ${drawnOn}, a sideways JPEG with a GPS position comes out upright, a JPEG under its name, without the metadata`, async ({
+      page,
+    }) => {
+      expect(metadataIn(SIDEWAYS_PHOTO)).toEqual({ exif: true, xmp: true, gps: true, device: true });
+      const out = await clean(page, SIDEWAYS_PHOTO, 'IMG_0042.jpg', { offscreen });
+      const bytes = Buffer.from(out.bytes);
+      expect(metadataIn(bytes)).toEqual(NONE);
+      expect({ name: out.name, type: out.type, head: [...bytes.subarray(0, 3)] }).toEqual({
+        name: 'IMG_0042.jpg',
+        type: 'image/jpeg',
+        head: [0xff, 0xd8, 0xff],
+      });
+      // Turned: the red left column is now the top row, with no tag left to say so.
+      expect({ width: out.width, height: out.height }).toEqual({ width: 1, height: 2 });
+      expect(out.luma[1] - out.luma[0]).toBeGreaterThan(80);
     });
-    // Turned: the red left column is now the top row, with no tag left to say so.
-    expect({ width: out.width, height: out.height }).toEqual({ width: 1, height: 2 });
-    expect(out.luma[1] - out.luma[0]).toBeGreaterThan(80);
-  });
 
   test('a PNG with text, Exif and time chunks stays a PNG without them', async ({ page }) => {
     const dirty = pngWith(pngMetadataChunks());

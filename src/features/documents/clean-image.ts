@@ -85,11 +85,24 @@ export function pngHasMetadata(bytes: Uint8Array): boolean {
 }
 
 async function encode(bitmap: ImageBitmap, type: PictureKind): Promise<Blob> {
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const options = type === 'image/jpeg' ? { type, quality: JPEG_QUALITY } : { type };
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No canvas to draw on');
+    context.drawImage(bitmap, 0, 0);
+    return canvas.convertToBlob(options);
+  }
+  // Browsers without OffscreenCanvas draw on a page canvas instead.
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No canvas to draw on');
   context.drawImage(bitmap, 0, 0);
-  return canvas.convertToBlob(type === 'image/jpeg' ? { type, quality: JPEG_QUALITY } : { type });
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('Encoding failed'))), options.type, JPEG_QUALITY),
+  );
 }
 
 export interface CleanPicture {
@@ -110,7 +123,8 @@ export async function cleanImage(file: Blob, name: string, limit = IMAGE_LIMIT_B
   const kind = pictureKindOf(bytes);
   if (kind === null) return { blob: file, name };
   const carries = kind === 'image/jpeg' ? jpegHasMetadata(bytes) : pngHasMetadata(bytes);
-  if (!carries || typeof createImageBitmap === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+  const canDraw = typeof OffscreenCanvas !== 'undefined' || typeof document !== 'undefined';
+  if (!carries || typeof createImageBitmap === 'undefined' || !canDraw) {
     return { blob: file, name };
   }
   let bitmap: ImageBitmap;
@@ -122,6 +136,9 @@ export async function cleanImage(file: Blob, name: string, limit = IMAGE_LIMIT_B
   let clean: Blob;
   try {
     clean = await encode(bitmap, kind);
+  } catch {
+    // Sent as picked then: the back end still stores it without its metadata.
+    return { blob: file, name };
   } finally {
     bitmap.close();
   }
