@@ -92,6 +92,9 @@ const HistoryCards = observer(function HistoryCards({ records }: { records: Loan
     () => (focusedKey === null ? null : records.findIndex((record) => textOf(record.id) === focusedKey)),
     [records, focusedKey],
   );
+  // One function per list: a new one makes the virtualizer lay every card out again.
+  // Every record the list holds is a map (its reader refuses any other).
+  const keyOf = useCallback((index: number) => textOf(records[index].id), [records]);
   const rangeExtractor = useCallback(
     (range: Range) => {
       const drawn = defaultRangeExtractor(range);
@@ -106,8 +109,7 @@ const HistoryCards = observer(function HistoryCards({ records }: { records: Loan
     // The pull wrapper's inner element is the one that scrolls.
     getScrollElement: () => listRef.current?.parentElement ?? null,
     estimateSize: () => ESTIMATED_CARD_PX,
-    // Every record the list holds is a map (its reader refuses any other).
-    getItemKey: (index) => textOf(records[index].id),
+    getItemKey: keyOf,
     overscan: OVERSCAN,
     paddingStart: LIST_START_PX,
     paddingEnd: LIST_END_PX,
