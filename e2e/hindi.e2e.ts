@@ -11,21 +11,32 @@ import {
 import { routeNames } from '../src/app/route-declarations';
 import type { RouteArgs, RouteName } from '../src/core/navigation/route-names';
 import type { VantiroTestHooks } from '../src/app/test-hooks';
-import catalogue from '../src/i18n/catalogues/hi.json' with { type: 'json' };
+import type catalogue from '../src/i18n/catalogues/hi.json';
+import type { AmountWordsCases } from '../src/features/loan-request/amount-words-cases/cases';
+import { LANGUAGES, type LanguageEntry } from '../src/i18n/languages';
+import { say } from './catalogues';
 import { overflows } from './fits';
 import { expectNoViolations, idle, shot, toast, top } from './journey';
 import { pick } from './loan-flow';
 
 // The app for a customer whose phone prefers Hindi: a journey from registration to an answered
 // query, a switch between the languages in the middle of typing, and every route of the table
-// looked at in Hindi on a 390 and a 360 pixel wide phone. Labels come from the Hindi catalogue
-// itself, so the journeys find what a customer reads.
+// looked at in Hindi, and in each other language of the table, on a 390 and a 360 pixel wide
+// phone. Labels come from the language's catalogue itself, so the journeys find what a customer
+// reads.
 
 type Id = keyof typeof catalogue;
 
-/** A Hindi message with its placeholders filled. */
+const HINDI = LANGUAGES.find((language) => language.code === 'hi')!;
+/** The language the test running now reads the app in (Hindi unless a tour says otherwise). */
+let shown: LanguageEntry = HINDI;
+test.beforeEach(() => {
+  shown = HINDI;
+});
+
+/** A message of the language shown, with its placeholders filled. */
 function hi(id: Id, values: Record<string, string | number> = {}): string {
-  return catalogue[id].replace(/\{(\w+)\}/g, (_, name: string) => String(values[name]));
+  return say(shown.code, id, values);
 }
 
 type HookedWindow = { vantiroTestHooks: VantiroTestHooks };
@@ -38,7 +49,6 @@ const open = (page: Page, name: RouteName, params?: object) =>
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: hi('bottomBar.main') });
 const drawer = (page: Page) => page.getByRole('dialog', { name: hi('home.menu') });
-const DEVANAGARI = /[\u0900-\u097F]/;
 const WORDLESS = new Set(['SplashScreen', 'LoanDocuments-fileimagedialog']);
 
 async function logInInHindi(page: Page, customer: Pick<Customer, 'email' | 'password'>) {
@@ -62,8 +72,14 @@ async function fillFormInHindi(page: Page, tile: string, stripPage = 1) {
   await expect(form.getByRole('heading', { name: hi('loanRequest.loanRequest') })).toBeVisible();
   await idle(page);
   await expect(form.getByLabel(hi('loanRequest.loanTypeLabel'))).toHaveValue(/\d+/);
-  await form.getByLabel(hi('loanRequest.loanAmountLabel')).fill('25');
-  await expect(form.getByText(hi('loanRequest.rupeesOnly', { words: 'पच्चीस लाख' }))).toBeVisible();
+  // 25 lakhs where the language's table of amounts in words has it (Hindi's does), else 21.
+  const { cases } = (await import(`../src/features/loan-request/amount-words-cases/${shown.code}.ts`)) as {
+    cases: AmountWordsCases;
+  };
+  const [lakhs, words] =
+    cases.form.find(([amount]) => amount === 25n) ?? cases.form.find(([amount]) => amount === 21n)!;
+  await form.getByLabel(hi('loanRequest.loanAmountLabel')).fill(String(lakhs));
+  await expect(form.getByText(hi('loanRequest.rupeesOnly', { words }))).toBeVisible();
   await form.getByLabel(hi('loanRequest.tenureLabel')).selectOption('5');
   await form.getByLabel(hi('loanRequest.pinCodeLabel')).fill('411001');
   await expect(form.getByLabel(hi('loanRequest.cityLabel'), { exact: true })).toHaveValue('Pune');
@@ -85,7 +101,7 @@ async function pickImageInHindi(page: Page, block: ReturnType<typeof top>, name:
   await idle(page);
 }
 
-/** The route on top in Hindi: axe as in English, its text fits, and a look at 390 and 360 pixels. */
+/** The route on top in the language: axe as in English, its text fits, and a look at 390 and 360 pixels. */
 async function lookAt(page: Page, name: string) {
   const route = top(page);
   await expect(route.locator('.app-route-pending')).toHaveCount(0);
@@ -98,15 +114,15 @@ async function lookAt(page: Page, name: string) {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
-  await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
-  // A route that shows words (not only a picture or a file's name) says them in Hindi.
+  await expect(page.locator('html')).toHaveAttribute('lang', shown.html);
+  // A route that shows words (not only a picture or a file's name) says them in the language.
   if (!WORDLESS.has(name))
-    expect.soft(DEVANAGARI.test(await route.innerText()), `${name}: says it in Hindi`).toBe(true);
+    expect.soft(shown.script.test(await route.innerText()), `${name}: says it in ${shown.code}`).toBe(true);
   await expectNoViolations(page, { soft: true });
   for (const width of [390, 360]) {
     await page.setViewportSize({ width, height: 844 });
     expect.soft(await overflows(page), `${name} at ${width}: text that does not fit`).toEqual([]);
-    await shot(page, `hi-${width}-${name}`, { fullPage: true });
+    await shot(page, `${shown.code}-${width}-${name}`, { fullPage: true });
   }
   await page.setViewportSize({ width: 390, height: 844 });
 }
@@ -717,34 +733,39 @@ test('the Hindi tour has one stop for every route of the table', () => {
   expect(Object.keys(TOUR).sort()).toEqual([...routeNames].sort());
 });
 
-test.describe('every route in Hindi at 390 and 360 pixels', () => {
-  test.use({ locale: 'hi-IN' });
-  test.setTimeout(180_000);
-
-  const groups: Group[] = ['signed out', 'shell', 'new application', 'loan history', 'opened by name'];
-  for (const group of groups.filter((g) => Object.values(TOUR).some((stop) => stop.group === g))) {
-    test(group, async ({ page, baseURL }) => {
-      const origin = baseURL!;
-      const customer = await registerCustomer(origin, payloadKeyFromDotEnv());
-      const application = await backoffice(origin, 'applications', { email: customer.email, loanTypeId: 1 });
-      await backoffice(origin, `applications/${application.id}/queries`, {
-        comment: 'Please send the latest salary slip',
-      });
-      if (group !== 'signed out') await logInInHindi(page, customer);
-      for (const name of (Object.keys(TOUR) as RouteName[]).filter((n) => TOUR[n].group === group)) {
-        await test.step(name, async () => {
-          await TOUR[name].visit(page, { application });
-          await expect(top(page)).toHaveAttribute('data-route', name);
-          await lookAt(page, name);
-        });
-        for (const [state, reach] of TOUR[name].states ?? []) {
-          await test.step(`${name}: ${state}`, async () => {
-            await reach(page);
-            await idle(page);
-            await lookAt(page, `${name}-${state.toLowerCase().replace(/\W+/g, '-')}`);
-          });
-        }
-      }
+for (const language of LANGUAGES.filter(({ code }) => code !== 'en')) {
+  test.describe(`every route in ${language.code === 'hi' ? 'Hindi' : language.code} at 390 and 360 pixels`, () => {
+    test.use({ locale: language.shell });
+    test.setTimeout(180_000);
+    test.beforeEach(() => {
+      shown = language;
     });
-  }
-});
+
+    const groups: Group[] = ['signed out', 'shell', 'new application', 'loan history', 'opened by name'];
+    for (const group of groups.filter((g) => Object.values(TOUR).some((stop) => stop.group === g))) {
+      test(group, async ({ page, baseURL }) => {
+        const origin = baseURL!;
+        const customer = await registerCustomer(origin, payloadKeyFromDotEnv());
+        const application = await backoffice(origin, 'applications', { email: customer.email, loanTypeId: 1 });
+        await backoffice(origin, `applications/${application.id}/queries`, {
+          comment: 'Please send the latest salary slip',
+        });
+        if (group !== 'signed out') await logInInHindi(page, customer);
+        for (const name of (Object.keys(TOUR) as RouteName[]).filter((n) => TOUR[n].group === group)) {
+          await test.step(name, async () => {
+            await TOUR[name].visit(page, { application });
+            await expect(top(page)).toHaveAttribute('data-route', name);
+            await lookAt(page, name);
+          });
+          for (const [state, reach] of TOUR[name].states ?? []) {
+            await test.step(`${name}: ${state}`, async () => {
+              await reach(page);
+              await idle(page);
+              await lookAt(page, `${name}-${state.toLowerCase().replace(/\W+/g, '-')}`);
+            });
+          }
+        }
+      });
+    }
+  });
+}
