@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/platform/config';
 import { backoffice, registerCustomer, type Customer } from '../server/test-support/test-customers';
-import { bottomBar, idle, logIn, shot, toast, top } from './journey';
+import { bottomBar, idle, logIn, openFromHistory, shot, toast, top } from './journey';
 import { fillForm } from './loan-flow';
 
 // Nothing typed is lost on a bad connection: the new-application form kept on the device per
@@ -160,6 +160,80 @@ test.describe('drafts of the new application', () => {
     await expect(form.getByLabel('Age *')).toHaveValue('41');
     await page.goto('/');
     await logOut(page);
+    await expect.poll(() => keptKeys(page)).toEqual([]);
+  });
+});
+
+test.describe('drafts of an application and of a query answer', () => {
+  test.setTimeout(90_000);
+  const toastsDone = (page: Page) => expect(toast(page)).toHaveCount(0, { timeout: 15_000 });
+
+  test('the edit mode of an application: changed, reloaded, put back, saved, and gone', async ({ page, baseURL }) => {
+    const customer = await newCustomer(baseURL!);
+    const filed = await backoffice(baseURL!, 'applications', {
+      email: customer.email,
+      loanTypeId: 1,
+      amount: 5,
+      status: 'Incomplete',
+    });
+    const number = String(filed.applicationNumberForLoan);
+    const key = `draft:${customer.id}:application:${String(filed.id)}`;
+    await logIn(page, customer);
+    let screen = await openFromHistory(page, number, 'Edit application');
+    await screen.getByLabel('Loan Amount(₹ in Lakhs) *').fill('9');
+    await screen.getByLabel('Age *').fill('52');
+    await expect.poll(async () => JSON.stringify((await kept(page))[key] ?? null)).toContain('"age":"52"');
+
+    // A new page load (as a reload, without landing back on the screen's own address).
+    await page.goto('/');
+    await expect(bottomBar(page)).toBeVisible();
+    screen = await openFromHistory(page, number, 'Edit application');
+    await expect(toast(page)).toHaveText(RESTORED);
+    await expect(screen.getByLabel('Loan Amount(₹ in Lakhs) *')).toHaveValue('9');
+    await expect(screen.getByLabel('Age *')).toHaveValue('52');
+    await shot(page, 'drafts-application-restored');
+    await toastsDone(page);
+
+    await screen.getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
+    await expect(toast(page)).toHaveText('Loan details updated successfully');
+    await expect.poll(() => keptKeys(page)).toEqual([]);
+  });
+
+  test('the answer to a query: typed, reloaded, put back, submitted, and gone', async ({ page, baseURL }) => {
+    const customer = await newCustomer(baseURL!);
+    const filed = await backoffice(baseURL!, 'applications', { email: customer.email, loanTypeId: 1 });
+    const asked = await backoffice(baseURL!, `applications/${String(filed.id)}/queries`, {
+      comment: 'Please share your salary slip for March',
+    });
+    const number = String(filed.applicationNumberForLoan);
+    const key = `draft:${customer.id}:query-answer:${String(asked.id)}`;
+    const openAnswer = async () => {
+      if (!(await page.getByRole('dialog', { name: 'Query History' }).isVisible())) {
+        const screen = await openFromHistory(page, number, 'View application');
+        await screen.getByRole('button', { name: 'Query' }).click();
+        const row = screen.getByRole('row', { name: /Please share your salary slip for March/ });
+        await row.getByRole('button', { name: 'Answer query' }).click();
+      }
+      const dialog = page.getByRole('dialog', { name: 'Query History' });
+      await expect(dialog.getByText('Please share your salary slip for March')).toBeVisible();
+      return dialog;
+    };
+    await logIn(page, customer);
+    let dialog = await openAnswer();
+    await dialog.getByLabel('Remarks').fill('The slip follows by post');
+    await expect.poll(async () => JSON.stringify((await kept(page))[key] ?? null)).toContain('by post');
+
+    await page.goto('/');
+    await expect(bottomBar(page)).toBeVisible();
+    dialog = await openAnswer();
+    await expect(dialog.getByLabel('Remarks')).toHaveValue('The slip follows by post');
+    await expect(toast(page)).toHaveText(RESTORED);
+    await shot(page, 'drafts-query-restored');
+    await toastsDone(page);
+
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(toast(page)).toHaveText('Query submitted successfully');
     await expect.poll(() => keptKeys(page)).toEqual([]);
   });
 });

@@ -2,9 +2,11 @@ import './loan-history.css';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { isJsonMap } from '../../core/api/json';
+import { isJsonMap, textOf } from '../../core/api/json';
 import type { JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
+import { useFormDraft } from '../../core/forms/form-draft';
+import type { DraftValues } from '../../core/storage/drafts';
 import { useAddressDetail, useRoute, useSystemBack } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
 import { Form, commonAppBar, fontSize } from '../../ui';
@@ -15,7 +17,7 @@ import { ApplicationScreenState } from './application-screen-state';
 import { BankPreferencePage } from './bank-preference-page';
 import { DocumentDetails } from './document-details';
 import { LoanDetailsTab } from './loan-details-tab';
-import { LoanHistoryController } from './loan-history-controller';
+import { LoanHistoryController, applicationDraft } from './loan-history-controller';
 import { QueryHistoryPage } from './query-history-page';
 import { t } from './texts';
 
@@ -51,6 +53,24 @@ export const LoanApplicationScreen = observer(function LoanApplicationScreen({
     startScreen(screen, { loans, loanRequest, profile, home }, Math.max(0, PAGE_NAMES.indexOf(page as never)));
     if (tab === DOCUMENTS_TAB) screen.setSelectedTab(1);
   }, [screen, loans, loanRequest, profile, home, route]);
+
+  // In edit mode the form is kept as typed, per application, over the record it opened with.
+  useFormDraft({
+    form: isEditMode ? applicationDraft(applicationId) : null,
+    read: () => ({
+      loanTypeId: home.loanTypeId,
+      tenure: home.selectedTenure,
+      amount: loans.amountController.text,
+      city: loans.cityController.text,
+      stateId: loanRequest.stateId,
+      pinCode: loans.pinCodeController.text,
+      age: loans.ageController.text,
+      creditScore: loans.cibilScoreController.text,
+      extraFieldIds: home.externalColumnList.map((column) => (isJsonMap(column) ? textOf(column.id) : '')),
+      extraFields: home.externalColumnControllers.map((editor) => editor.text),
+    }),
+    restore: (draft) => restoreEdits(draft, { loans, loanRequest, home }),
+  });
 
   useAddressDetail({
     tab: screen.selectedTab === 1 ? DOCUMENTS_TAB : '',
@@ -103,6 +123,33 @@ export const LoanApplicationScreen = observer(function LoanApplicationScreen({
     </main>
   );
 });
+
+const text = (value: DraftValues[string] | undefined): string => (typeof value === 'string' ? value : '');
+
+/**
+ * Puts kept edits back while the application still has the loan type they were typed for (a loan
+ * type changed on the screen asks its own question, and is not replayed); the extra fields only
+ * when the loan type asks for the same ones.
+ */
+function restoreEdits(draft: DraftValues, { loans, loanRequest, home }: Omit<Controllers, 'profile'>): boolean {
+  if (text(draft.loanTypeId) === '' || text(draft.loanTypeId) !== home.loanTypeId) return false;
+  runInAction(() => {
+    if (home.tenureList.includes(text(draft.tenure))) home.selectedTenure = text(draft.tenure);
+    loans.amountController.setText(text(draft.amount));
+    loans.showAmountWords(text(draft.amount));
+    loans.cityController.setText(text(draft.city));
+    loanRequest.setStateId(text(draft.stateId));
+    loans.pinCodeController.setText(text(draft.pinCode));
+    loans.ageController.setText(text(draft.age));
+    loans.cibilScoreController.setText(text(draft.creditScore));
+    const ids = home.externalColumnList.map((column) => (isJsonMap(column) ? textOf(column.id) : ''));
+    const kept = Array.isArray(draft.extraFieldIds) ? draft.extraFieldIds : [];
+    const values = Array.isArray(draft.extraFields) ? draft.extraFields : [];
+    if (JSON.stringify(ids) === JSON.stringify(kept))
+      values.forEach((value: string, i: number) => home.externalColumnControllers[i]?.setText(value));
+  });
+  return true;
+}
 
 interface Controllers {
   loans: LoanHistoryController;

@@ -27,6 +27,7 @@ import { AppSingleton } from '../../core/app-singleton';
 import { EditableText } from '../../core/forms/editable-text';
 import { FormHandle } from '../../core/forms/form-handle';
 import { debugLog } from '../../core/log';
+import { discardDraft } from '../../core/storage/drafts';
 import { formatDateTime } from '../../ui/display-format';
 import { HomeController, chooseLoanType } from '../home';
 import { LoanRequestController, amountWords, wordsForAmountText } from '../loan-request';
@@ -34,6 +35,11 @@ import { dropFinalPointZero, hasId, recordOrEmpty, sameId, truncatedText, unique
 import { m } from './messages';
 
 const LOG = 'Login Error -- ';
+
+/** The draft of the answer to one query. */
+export const queryRemarkDraft = (queryId: string): string => `query-answer:${queryId}`;
+/** The draft of one application changed on the application screen. */
+export const applicationDraft = (applicationId: string): string => `application:${applicationId}`;
 
 /** Said when a save or an answer would go to an application other than the one on screen. */
 export const NOT_LOADED = m.english.notLoaded;
@@ -300,6 +306,7 @@ export class LoanHistoryController {
           ),
           onSuccess: () => {
             saved = true;
+            void discardDraft(applicationDraft(this.currentApplicationId));
             void this.loanGetApi();
           },
           onFailure: toastFailure,
@@ -376,7 +383,10 @@ export class LoanHistoryController {
           LoanApplicationId: applicationId,
           LoanApplicationQueryId: queryId,
         }),
-        onSuccess: () => toast(m('querySubmitted')),
+        onSuccess: () => {
+          void discardDraft(queryRemarkDraft(queryId));
+          toast(m('querySubmitted'));
+        },
         onFailure: toastFailure,
       }),
       { logPrefix: LOG },

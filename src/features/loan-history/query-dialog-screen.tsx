@@ -5,6 +5,7 @@ import type { LoanQueryRecord } from '../../../contract';
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { isJsonMap } from '../../core/api/json';
 import { AppSingleton } from '../../core/app-singleton';
+import { useFormDraft } from '../../core/forms/form-draft';
 import type { RouteParams } from '../../core/navigation/route-names';
 import { useRoute } from '../../core/navigation/route-context';
 import { launchUrl } from '../../core/platform/url-opener';
@@ -22,7 +23,7 @@ import {
   showToast,
 } from '../../ui';
 import { LoanRequestController } from '../loan-request';
-import { LoanHistoryController } from './loan-history-controller';
+import { LoanHistoryController, queryRemarkDraft } from './loan-history-controller';
 import { QueryStatus } from './query-history-page';
 import { QUERY_ORANGE, answeredStatusColor, getFilenameFromUrl, plainText } from './query-files';
 import { m } from './messages';
@@ -77,6 +78,18 @@ const AnswerQuery = observer(function AnswerQuery({
   const loans = useController(LoanHistoryController);
   const loanRequest = useController(LoanRequestController);
   const files = loanRequest.queryFileList.filter(isJsonMap);
+  // The remark and the name of the next file are kept as typed, per query, until it is answered.
+  useFormDraft({
+    form: queryRemarkDraft(queryId),
+    read: () => ({ remark: loans.queryRemarkController.text, documentName: loans.queryDocumentNameController.text }),
+    restore: (draft) => {
+      runInAction(() => {
+        loans.queryRemarkController.setText(typeof draft.remark === 'string' ? draft.remark : '');
+        loans.queryDocumentNameController.setText(typeof draft.documentName === 'string' ? draft.documentName : '');
+      });
+      return true;
+    },
+  });
   const ready = files.length > 0 || (loans.queryList.length > 0 && loans.queryRemarkController.text.trim() !== '');
 
   const upload = async (path: string, name: string) => {
