@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { LANGUAGES, type Language } from '../src/i18n/languages';
+import { top } from './journey';
 
 // The texts the app draws, by message id, in every language of the table, read from the same
 // files the app is built from, so the journeys find what a customer reads.
@@ -54,4 +56,29 @@ export function englishLeftovers(language: Language): string[] {
     .filter(([id, text]) => !text.includes('{') && /[A-Za-z]{3}/.test(text) && CATALOGUES[language][id] !== text)
     .map(([, text]) => text.trim())
     .filter((text) => text.length > 0);
+}
+
+/** The text nodes of the route on top that are a whole English message of the app's own. */
+export async function englishLeftOn(page: Page, code: Language): Promise<string[]> {
+  const english = englishLeftovers(code);
+  return top(page).evaluate((route, texts) => {
+    const wanted = new Set(texts);
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(route, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent!.trim();
+      const parent = node.parentElement;
+      if (
+        text &&
+        wanted.has(text) &&
+        parent?.checkVisibility() &&
+        !parent.closest('.visually-hidden, [aria-hidden="true"]')
+      )
+        found.add(text);
+    }
+    for (const element of route.querySelectorAll('[aria-label], [placeholder], [alt], [title]'))
+      for (const name of ['aria-label', 'placeholder', 'alt', 'title'])
+        if (wanted.has((element.getAttribute(name) ?? '').trim())) found.add(`${name}="${element.getAttribute(name)}"`);
+    return [...found];
+  }, english);
 }

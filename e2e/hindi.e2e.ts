@@ -14,7 +14,7 @@ import type { VantiroTestHooks } from '../src/app/test-hooks';
 import type catalogue from '../src/i18n/catalogues/hi.json';
 import type { AmountWordsCases } from '../src/features/loan-request/amount-words-cases/cases';
 import { LANGUAGES, type LanguageEntry } from '../src/i18n/languages';
-import { say } from './catalogues';
+import { englishLeftOn, say } from './catalogues';
 import { overflows } from './fits';
 import { expectNoViolations, idle, shot, toast, top } from './journey';
 import { pick } from './loan-flow';
@@ -118,6 +118,7 @@ async function lookAt(page: Page, name: string) {
   // A route that shows words (not only a picture or a file's name) says them in the language.
   if (!WORDLESS.has(name))
     expect.soft(shown.script.test(await route.innerText()), `${name}: says it in ${shown.code}`).toBe(true);
+  expect.soft(await englishLeftOn(page, shown.code), `${name}: English left over`).toEqual([]);
   await expectNoViolations(page, { soft: true });
   for (const width of [390, 360]) {
     await page.setViewportSize({ width, height: 844 });

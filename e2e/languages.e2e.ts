@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/platform/config';
 import { backoffice, registerCustomer } from '../server/test-support/test-customers';
-import { LANGUAGES, type Language, type LanguageEntry } from '../src/i18n/languages';
-import { englishLeftovers, say } from './catalogues';
+import { LANGUAGES, type LanguageEntry } from '../src/i18n/languages';
+import { englishLeftOn, say } from './catalogues';
 import { overflows } from './fits';
 import { expectNoViolations, idle, shot, top } from './journey';
 
@@ -10,31 +10,6 @@ import { expectNoViolations, idle, shot, top } from './journey';
 // pixel wide phone: the login page, home, an application and the profile, each read in the
 // language (no English of the app's own left over), passing axe and fitting the screen; and what
 // the first page fetches for the language. A language joins by its line in the table.
-
-/** The text nodes of the route on top that are a whole English message of the app's own. */
-async function leftovers(page: Page, code: Language): Promise<string[]> {
-  const english = englishLeftovers(code);
-  return top(page).evaluate((route, texts) => {
-    const wanted = new Set(texts);
-    const found = new Set<string>();
-    const walker = document.createTreeWalker(route, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent!.trim();
-      const parent = node.parentElement;
-      if (
-        text &&
-        wanted.has(text) &&
-        parent?.checkVisibility() &&
-        !parent.closest('.visually-hidden, [aria-hidden="true"]')
-      )
-        found.add(text);
-    }
-    for (const element of route.querySelectorAll('[aria-label], [placeholder], [alt], [title]'))
-      for (const name of ['aria-label', 'placeholder', 'alt', 'title'])
-        if (wanted.has((element.getAttribute(name) ?? '').trim())) found.add(`${name}="${element.getAttribute(name)}"`);
-    return [...found];
-  }, english);
-}
 
 /** The route on top: in the language, no English left over, axe, fits at 360 pixels, and a look. */
 async function lookAt(page: Page, language: LanguageEntry, name: string) {
@@ -53,7 +28,7 @@ async function lookAt(page: Page, language: LanguageEntry, name: string) {
   );
   await expect(page.locator('html')).toHaveAttribute('lang', language.html);
   expect.soft(language.script.test(await route.innerText()), `${name}: says it in ${language.code}`).toBe(true);
-  expect.soft(await leftovers(page, language.code), `${name}: English left over`).toEqual([]);
+  expect.soft(await englishLeftOn(page, language.code), `${name}: English left over`).toEqual([]);
   await expectNoViolations(page, { soft: true });
   expect.soft(await overflows(page), `${name}: text that does not fit`).toEqual([]);
   await shot(page, `language-${language.code}-360-${name}`, { fullPage: true });
