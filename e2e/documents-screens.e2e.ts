@@ -4,11 +4,13 @@ import { backoffice, registerCustomer } from '../server/test-support/test-custom
 import type { Language } from '../src/i18n/languages';
 import { ENGLISH, say } from './catalogues';
 import { overflows } from './fits';
-import { idle, shot, top } from './journey';
+import { idle, logIn, shot, top } from './journey';
+import { fillForm } from './loan-flow';
 
 // The documents pickers with what makes them busiest (a photo warned about, pages gathered for
 // one file) on the documents tab, in the query dialog and on the KYC tab, in English and Hindi,
-// on a 390 and a 320 pixel wide phone: each fits, shows the file's own name, never a path.
+// and on a new application's documents step, on a 390 and a 320 pixel wide phone: each fits,
+// shows the file's own name, never a path.
 
 const HOME_LOAN = 1;
 
@@ -170,3 +172,59 @@ for (const language of ['en', 'hi'] as const) {
     });
   });
 }
+
+test.describe('the documents step of a new application', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  test.setTimeout(120_000);
+
+  test('with a warned photo and gathered pages it fits at 390 and 320 pixels', async ({ page, baseURL }) => {
+    const words = wordsOf('en');
+    await logIn(page, await registerCustomer(baseURL!, payloadKeyFromDotEnv()));
+    await fillForm(page, 'Home Loan');
+    await top(page).getByLabel('Property City *').fill('Pune');
+    await top(page).getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
+    await page
+      .getByRole('dialog', { name: 'Loan Agreement Terms & Conditions Policy' })
+      .getByRole('button', { name: 'Agree' })
+      .click();
+    const banks = top(page);
+    await banks.getByRole('checkbox').first().check();
+    await banks.getByRole('button', { name: 'Next' }).click();
+    const documents = top(page);
+    await expect(documents.getByText('* Valid File Formats JPG, JPEG, PNG, PDF').first()).toBeVisible();
+
+    const pan = documents.getByRole('region', { name: 'PAN Card', exact: true });
+    const slips = documents.getByRole('region', { name: 'Salary Slips', exact: true });
+    const pickPhoto = async (where: Locator, button: string, name: string, blurred: boolean) => {
+      await where
+        .getByRole('button', { name: words(button), exact: true })
+        .first()
+        .click();
+      const chooser = page.waitForEvent('filechooser');
+      await page
+        .getByRole('dialog', { name: 'Choose a picture' })
+        .getByRole('button', { name: 'Choose from gallery' })
+        .click();
+      await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: await photoOfPage(page, blurred) });
+      await idle(page);
+    };
+    await pickPhoto(pan, 'Choose Files', 'pan-card.jpg', true);
+    await expect(pan.getByRole('button', { name: 'pan-card.jpg', exact: true })).toBeVisible();
+    await expect(pan.getByText(/looks blurry/)).toBeVisible({ timeout: 10_000 });
+    for (const n of [1, 2]) await pickPhoto(slips, 'Add a page', `slip-${n}.jpg`, false);
+    await expect(slips.getByRole('listitem')).toHaveCount(2);
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      await expect(documents.getByText(/picked\//)).toHaveCount(0);
+      expect.soft(await overflows(page), `new application at ${width}`).toEqual([]);
+      for (const [name, block] of [
+        ['pan', pan],
+        ['pages', slips],
+      ] as const) {
+        await block.scrollIntoViewIfNeeded();
+        await shot(page, `documents-en-${width}-new-application-${name}`);
+      }
+    }
+  });
+});
