@@ -198,7 +198,8 @@ const SlotUpload = observer(function SlotUpload({
       slot={slot}
       password={tab.documentPasswordController}
       onPicked={(path) => void tab.slotPicked(i, path)}
-      onSave={() => void tab.saveSlot(i)}
+      // Held by the button until the upload has ended, so a second tap sends nothing.
+      onSave={() => tab.saveSlot(i)}
     />
   );
 });
