@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { runInAction } from 'mobx';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { PNG } from '../../../server/test-support/loan-application-kit';
 import { backoffice, registerCustomer } from '../../../server/test-support/test-customers';
