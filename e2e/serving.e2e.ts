@@ -165,9 +165,11 @@ test.describe('serving', () => {
       await shot(page, 'serving-screen-load-failure');
       await page.unrouteAll();
       await failure.getByRole('button', { name: 'Try again' }).click();
-      await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
-      await top(page).getByRole('button', { name: 'Register now' }).click();
-      await expect(top(page).getByLabel('First Name *')).toBeVisible();
+      // The fresh start opens the address the customer was going to, with the login screen beneath it.
+      await expect(top(page).getByLabel('First Name *')).toBeVisible({ timeout: 8000 });
+      await expect(page).toHaveURL(/\/register$/);
+      await page.goBack();
+      await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible();
     });
   });
 
