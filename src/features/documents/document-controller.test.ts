@@ -9,6 +9,9 @@ import { memoryDeviceStore, setDeviceStore } from '../../core/storage/device-sto
 import { setDataToLocalStorage } from '../../core/storage/token-store';
 import { observeApp } from '../../test/app-observer';
 import { closedPortBase, freshApp, startBackEndForFile } from '../../test/back-end';
+import { runInAction } from 'mobx';
+import { HomeController } from '../home';
+import { LoanRequestController } from '../loan-request';
 import { DocumentController } from './document-controller';
 import { keptUploads } from './waiting-uploads';
 
@@ -140,6 +143,73 @@ describe('uploads that wait for a connection', () => {
     expect(await documents.retryUpload(pan)).toBe('uploaded');
     expect(await documents.retryUpload(pan)).toBeNull();
     expect(await filesOnRecord()).toHaveLength(1);
+  });
+
+  it('two "Retry" calls at once send the file once', async () => {
+    const pan = registerPickedFile(new Blob([PNG]), 'pan.png');
+    setOnline(false);
+    await documents.documentGetAllApi(() => {}, '1', application, pan);
+    setOnline(true);
+    const outcomes = await Promise.all([documents.retryUpload(pan), documents.retryUpload(pan)]);
+    expect(outcomes.sort()).toEqual(['uploaded', null].sort());
+    expect(await filesOnRecord()).toHaveLength(1);
+  });
+
+  it('the next run puts kept files back into the slots they were picked for, waiting until the back end takes them', async () => {
+    const OTHER = '14';
+    setOnline(false);
+    // PAN and Aadhaar slots of the loan type, and an other document under its typed name; the
+    // Aadhaar file is not a picture, so the back end refuses it.
+    const picked: [string, string, Blob, string | null][] = [
+      ['1', 'pan.png', new Blob([PNG]), null],
+      ['2', 'aadhaar.png', new Blob(['plain words']), null],
+      [OTHER, 'rent.png', new Blob([PNG]), 'Rent agreement'],
+    ];
+    for (const [typeId, fileName, file, name] of picked) {
+      const path = registerPickedFile(file, fileName);
+      await documents.documentGetAllApi(() => {}, typeId, application, path, { name });
+      forgetLocalFile(path);
+    }
+    freshApp();
+    await setDataToLocalStorage(customer.token);
+    const nextRun = appContext().registry.find(DocumentController);
+    const loanRequest = appContext().registry.find(LoanRequestController);
+    runInAction(() => (appContext().registry.find(HomeController).loanTypeId = '1'));
+    setOnline(true);
+    await loanRequest.getBankAndDocument({ loanTypeId: '1' }, { isHistory: true });
+    await Promise.all([nextRun.restoreKeptUploads(), nextRun.restoreKeptUploads()]);
+    // Kept for another application: never placed in this one's slots.
+    expect(nextRun.unplacedCount(String(applicationId))).toBe(0);
+    nextRun.placeInSlots(application);
+    nextRun.placeInSlots(application);
+
+    const slotOf = (name: string) => loanRequest.loanDocumentList.find((slot) => slot.name === name)!;
+    const shown = () => ({
+      pan: slotOf('PAN Card').imagePath.map((path) => [path.split('/').pop(), nextRun.isWaiting(path)]),
+      panUploaded: slotOf('PAN Card').isUpload,
+      aadhaar: slotOf('Aadhaar Card').imagePath.map((path) => path.split('/').pop()),
+      aadhaarUploaded: slotOf('Aadhaar Card').isUpload,
+      others: loanRequest.otherDocumentList.map(({ name, isUpload }) => [name, isUpload]),
+    });
+    expect(shown()).toEqual({
+      pan: [['pan.png', true]],
+      panUploaded: false,
+      aadhaar: ['aadhaar.png'],
+      aadhaarUploaded: false,
+      others: [['Rent agreement', false]],
+    });
+    expect(await filesOnRecord()).toEqual([]);
+
+    await nextRun.sendWaitingUploads();
+    expect(shown()).toEqual({
+      pan: [['pan.png', false]],
+      panUploaded: true,
+      aadhaar: [],
+      aadhaarUploaded: false,
+      others: [['Rent agreement', true]],
+    });
+    expect(await filesOnRecord()).toHaveLength(2);
+    expect(await keptUploads(String(customer.id))).toEqual([]);
   });
 
   it('a waiting file deleted from its slot is not sent', async () => {

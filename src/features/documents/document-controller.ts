@@ -67,8 +67,11 @@ export class DocumentController {
    * was tapped rather than the latest upload.
    */
   readonly uploadedIds = observable.map<string, string>();
-  /** Uploads waiting for a connection, by local path, in the order they began to wait. */
-  private readonly waiting = observable.map<string, WaitingUpload>();
+  /**
+   * Uploads waiting for a connection, by local path, in the order they began to wait. Held as
+   * they are (not copied into observables): a slot's screen rewires an entry's callbacks.
+   */
+  private readonly waiting = observable.map<string, WaitingUpload>({}, { deep: false });
   /** Paths whose upload is under way, so one file is never sent twice at once. */
   private readonly sending = new Set<string>();
   private flushing: Promise<void> | null = null;
@@ -76,6 +79,8 @@ export class DocumentController {
   private flushAgain = false;
   /** Customers whose kept uploads this run has read (logout removes theirs). */
   private readonly customersSeen = new Set<string>();
+  /** The read of the device's kept uploads under way: two at once would bring one file back twice. */
+  private restoring: Promise<void> | null = null;
 
   constructor() {
     makeObservable<DocumentController, 'rememberUpload' | 'stopWaiting'>(this, {
@@ -138,9 +143,15 @@ export class DocumentController {
   async retryUpload(path: string): Promise<UploadOutcome | null> {
     const upload = this.waiting.get(path);
     if (!upload || this.sending.has(path)) return null;
-    // Only the customer who picked it sends it, never whoever is logged in on the phone now.
-    if (upload.customerId !== (await loggedInCustomer())) return null;
-    return this.send(upload, false);
+    // Claimed before the first await, so a second call meanwhile finds it under way.
+    this.sending.add(path);
+    try {
+      // Only the customer who picked it sends it, never whoever is logged in on the phone now.
+      if (upload.customerId !== (await loggedInCustomer())) return null;
+      return await this.send(upload, false);
+    } finally {
+      this.sending.delete(path);
+    }
   }
 
   /**
@@ -267,8 +278,73 @@ export class DocumentController {
     for (const path of paths) this.waiting.delete(path);
   }
 
-  /** Uploads an earlier run kept for the logged-in customer, back under paths of this run. */
-  private async restoreKeptUploads(): Promise<void> {
+  /** Uploads an earlier run kept for the logged-in customer, back under paths of this run (one read at a time). */
+  restoreKeptUploads(): Promise<void> {
+    this.restoring ??= this.readKeptUploads().finally(() => {
+      this.restoring = null;
+    });
+    return this.restoring;
+  }
+
+  /**
+   * How many waiting uploads of application `loanApplicationId` its slots on screen do not hold:
+   * kept from an earlier run, or picked before the slots were loaded again. None while no slots are loaded.
+   */
+  unplacedCount(loanApplicationId: string): number {
+    const loanRequest = appContext().registry.find(LoanRequestController);
+    if (loanApplicationId === '' || loanRequest.loanDocumentList.length === 0) return 0;
+    const shown = new Set([
+      ...loanRequest.loanDocumentList.flatMap((slot) => slot.imagePath),
+      ...loanRequest.otherDocumentList.map((entry) => entry.path),
+    ]);
+    return [...this.waiting.values()].filter(
+      (upload) => upload.loanApplicationId === loanApplicationId && !shown.has(upload.path),
+    ).length;
+  }
+
+  /**
+   * Puts each waiting upload of the application back into its slot (by its document type) or among
+   * the other documents (under its typed name), still waiting; once the back end takes it, the slot
+   * holding it then says uploaded, and a refusal takes it out again.
+   */
+  placeInSlots(loanApplicationId: string): void {
+    if (this.unplacedCount(loanApplicationId) === 0) return;
+    const loanRequest = appContext().registry.find(LoanRequestController);
+    const slots = loanRequest.loanDocumentList;
+    const otherAt = slots.findIndex((slot) => slot.name === 'Other');
+    const shown = new Set([
+      ...slots.flatMap((slot) => slot.imagePath),
+      ...loanRequest.otherDocumentList.map((entry) => entry.path),
+    ]);
+    // The slot holding `path` when its upload ends: the slots may have been loaded again since.
+    const slotOf = (path: string) => loanRequest.loanDocumentList.findIndex((slot) => slot.imagePath.includes(path));
+    runInAction(() => {
+      for (const upload of this.waiting.values()) {
+        const { path } = upload;
+        if (upload.loanApplicationId !== loanApplicationId || shown.has(path)) continue;
+        const typeId = textOf(upload.documentTypeId);
+        const slot = slots.findIndex((candidate, i) => i !== otherAt && textOf(candidate.id) === typeId);
+        if (slot >= 0) {
+          loanRequest.addSlotPath(slot, path);
+          upload.onUploaded = () => {
+            const at = slotOf(path);
+            if (at >= 0) loanRequest.markSlotUploaded(at, path);
+          };
+          upload.onRefused = () => {
+            const at = slotOf(path);
+            if (at >= 0) loanRequest.slotUploadRefused(at, path);
+          };
+        } else if (otherAt >= 0) {
+          loanRequest.addOtherDocument({ path, isUpload: false, name: upload.name ?? '' });
+          upload.onUploaded = () => loanRequest.markOtherDocumentUploaded(path);
+          upload.onRefused = () =>
+            loanRequest.removeOtherDocument(loanRequest.otherDocumentList.findIndex((entry) => entry.path === path));
+        }
+      }
+    });
+  }
+
+  private async readKeptUploads(): Promise<void> {
     const customerId = await loggedInCustomer();
     if (customerId === null) return;
     this.customersSeen.add(customerId);
@@ -276,17 +352,19 @@ export class DocumentController {
     for (const kept of await keptUploads(customerId)) {
       if (known.has(kept.path) || resolveLocalFile(kept.path)) continue;
       const path = registerPickedFile(kept.file, kept.fileName);
-      this.waiting.set(path, {
-        path,
-        keptAs: kept.path,
-        customerId,
-        documentTypeId: kept.documentTypeId,
-        loanApplicationId: kept.loanApplicationId,
-        name: kept.name,
-        password: null,
-        // Its slot went with the earlier run; the application's files show it once uploaded.
-        onUploaded: () => {},
-      });
+      runInAction(() =>
+        this.waiting.set(path, {
+          path,
+          keptAs: kept.path,
+          customerId,
+          documentTypeId: kept.documentTypeId,
+          loanApplicationId: kept.loanApplicationId,
+          name: kept.name,
+          password: null,
+          // Its slot went with the earlier run: a screen showing the slot puts it back (placeInSlots).
+          onUploaded: () => {},
+        }),
+      );
     }
   }
 

@@ -7,6 +7,7 @@ import type { JsonMap } from '../../core/api/types';
 import { launchUrl } from '../../core/platform/url-opener';
 import { useController } from '../../core/registry-react';
 import { ShadowBoxAll, commonButton, fontSize } from '../../ui';
+import { useWaitingUploadsInSlots } from '../documents/screens';
 import { LoanRequestController, type DocumentSlot } from '../loan-request';
 import {
   AlreadyUploadedNotice,
@@ -50,6 +51,9 @@ function tabOf(screen: ApplicationScreenState): ApplicationDocuments {
 /** The application's documents: on record only, or with the slots and other documents to add. */
 export const DocumentDetails = observer(function DocumentDetails({ screen }: { screen: ApplicationScreenState }) {
   const tab = tabOf(screen);
+  const editable = tab.view === 'incompleteEdit' || tab.view === 'edit';
+  // Uploads still waiting for this application go back into the slots they were picked for.
+  useWaitingUploadsInSlots(editable ? tab.applicationId : '');
   switch (tab.view) {
     case 'readOnly':
       return <DocumentsOnRecord incomplete={false} />;

@@ -21,7 +21,14 @@ import {
   showToast,
 } from '../../ui';
 import { DocumentController } from '../documents';
-import { PagesPanel, QualityNotice, WaitingUploadNotice, pagesOf, takesSeveralPages } from '../documents/screens';
+import {
+  PagesPanel,
+  QualityNotice,
+  WaitingUploadNotice,
+  pagesOf,
+  takesSeveralPages,
+  useWaitingUploadsInSlots,
+} from '../documents/screens';
 import { LoanRequestController, type DocumentSlot, type OtherDocumentEntry } from './loan-request-controller';
 import { CANCEL_GREY } from './amount-popup';
 import { documentsSubmitMessage } from './loan-request-rules';
@@ -61,6 +68,7 @@ export const LoanDocuments = observer(function LoanDocuments() {
   const slots = loanRequest.loanDocumentList;
   const otherSlot = slots.find((slot) => slot.name === 'Other');
   const applicationId = loanRequest.loanApplicationId;
+  useWaitingUploadsInSlots(applicationId);
 
   const upload = (slotIndex: number, path: string, pass?: string) => {
     const slot = slots[slotIndex];
