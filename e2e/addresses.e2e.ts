@@ -3,6 +3,7 @@ import { payloadKeyFromDotEnv } from '../server/platform/config';
 import { backoffice, registerCustomer, type Customer } from '../server/test-support/test-customers';
 import { disbursedApplication } from '../src/test/back-office-steps';
 import { bottomBar, idle, logIn, openFromHistory, top, toast } from './journey';
+import { fillForm } from './loan-flow';
 
 // Every screen has an address: reloads, the browser's back and forward, links opened in a new
 // tab, and forms left with back, as a customer on a phone meets them.
@@ -279,5 +280,53 @@ test.describe('addresses', () => {
     await top(page).getByRole('button', { name: 'Back', exact: true }).click();
     await question.getByRole('button', { name: 'Discard' }).click();
     expect(await landing(page)).toEqual(['BottomBarScreen', '/']);
+  });
+});
+
+test.describe('addresses of a new application', () => {
+  test.setTimeout(60_000);
+
+  /** The form filled and filed: the bank screen of the new application. */
+  async function toBanks(page: Page) {
+    const form = await fillForm(page, 'Home Loan');
+    await form.getByLabel('Property City *').fill('Nashik');
+    await form.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
+    await page
+      .getByRole('dialog', { name: 'Loan Agreement Terms & Conditions Policy' })
+      .getByRole('button', { name: 'Agree' })
+      .click();
+    await expect(top(page).getByRole('heading', { name: 'Choose Your preference' })).toBeVisible();
+    await idle(page);
+  }
+
+  test('a reload on the bank screen reopens the filed application with its loan type', async ({ page, baseURL }) => {
+    await logIn(page, await newCustomer(baseURL!));
+    await toBanks(page);
+    expect(where(page)).toMatch(/^\/loans\/new\/\d+\/banks\?application=\d+$/);
+    await page.reload();
+    await expectApplication(page);
+    await page.screenshot({ path: '/tmp/navf-bank-reload.png' });
+    await expect(top(page).getByLabel('Loan Type *', { exact: true }).locator('option:checked')).toHaveText(
+      '(HL) Home Loan',
+    );
+    await expect(amountField(page)).toHaveValue('25');
+    await idle(page);
+    // Its banks and documents were asked for by the loan type it was filed with.
+    await expect(toast(page).filter({ hasText: 'Loan type is required' })).toHaveCount(0);
+  });
+
+  test('once filed, the form left for the banks and reopened with back leaves again without asking', async ({
+    page,
+    baseURL,
+  }) => {
+    await logIn(page, await newCustomer(baseURL!));
+    await toBanks(page);
+    await top(page).getByRole('button', { name: 'Previous' }).click();
+    await expect(amountField(page)).toHaveValue('25');
+    expect(await route(page)).toBe('LoanRequest');
+    await page.goBack();
+    expect(await landing(page)).toEqual(['BottomBarScreen', '/']);
+    await expect(page.getByRole('alertdialog', { name: 'Discard your changes?' })).toHaveCount(0);
   });
 });

@@ -117,6 +117,16 @@ function showOnArrival(nav: Navigator, name: RouteName, detail: AddressDetail): 
 const TAB_INDEX: Record<string, number> = { home: 0, cashback: 1, profile: 2 };
 
 /**
+ * The loan types, read once before an application opens from an address: opened at start-up it
+ * arrives ahead of the home tab's own read, and an application read without them has no loan type
+ * (its form asks for one, and its banks and documents are asked for by an empty id).
+ */
+async function loanTypesKnown(): Promise<void> {
+  const home = appContext().registry.find(HomeController);
+  if (home.loanTypeList.length === 0) await home.loanTypeGetAllApi();
+}
+
+/**
  * Opens what an address names as a customer's tap would: the tab, then for an application the
  * operations its card runs, for a loan type the tile's choice.
  */
@@ -131,6 +141,7 @@ async function openTarget(nav: Navigator, target: AddressTarget): Promise<void> 
     }
     case 'LoanApplicationScreen': {
       const { applicationId, isEditMode } = params as RouteParams<'LoanApplicationScreen'>;
+      await loanTypesKnown();
       const stop = showOnArrival(nav, 'LoanApplicationScreen', detail);
       await openApplication(applicationId, isEditMode, { sayRefusal: true }).finally(stop);
       return;
@@ -152,6 +163,7 @@ async function openTarget(nav: Navigator, target: AddressTarget): Promise<void> 
     case 'LoanRequestBank':
     case 'LoanDocuments': {
       // The application is filed already: it opens for editing, where its banks and documents are.
+      await loanTypesKnown();
       const stop = showOnArrival(
         nav,
         'LoanApplicationScreen',
