@@ -389,8 +389,9 @@ export class LoanRequestController {
               this.loanApplicationId = id;
               this.applicationNumber = applicationNumber;
             });
-            // Filed: what was typed is on the back end now.
+            // Filed: what was typed is on the back end now, and leaving the form no longer asks.
             void discardDraft(NEW_APPLICATION_DRAFT);
+            for (const form of AppSingleton.instance.navigator.find('LoanRequest')) form.setUnsaved(false);
             void this.getBankAndDocument(this.bankRequest(fields));
             toast(m('created'));
           },
@@ -433,8 +434,10 @@ export class LoanRequestController {
           send: formTo('LoanApplication/UpdateLoanApplication', ordered, this.creditReportPart()),
           onSuccess: (result) => {
             toast(readUpdateMessage(result));
-            if (isRequest) void this.getBankAndDocument(this.bankRequest(fields));
-            else AppSingleton.instance.navigator.push('LoanDocuments');
+            if (isRequest) {
+              for (const form of AppSingleton.instance.navigator.find('LoanRequest')) form.setUnsaved(false);
+              void this.getBankAndDocument(this.bankRequest(fields));
+            } else AppSingleton.instance.navigator.push('LoanDocuments');
             if (this.selectedBankIds.length > 0) toast(m('bankSelected'));
           },
           onFailure: () => toast(somethingWentWrong()),
