@@ -27,7 +27,11 @@ async function documentsTabOfNewApplication(page: Page, baseURL: string) {
   const screen = await openFromHistory(page, String(application.applicationNumberForLoan), 'Edit application');
   await screen.getByRole('tab', { name: 'Document Details' }).click();
   await idle(page);
-  return { screen, applicationId: String(application.id) };
+  return {
+    screen,
+    applicationId: String(application.id),
+    applicationNumber: String(application.applicationNumberForLoan),
+  };
 }
 
 /** "Choose Files" of `block`, the gallery, a small PNG. */
@@ -174,4 +178,57 @@ test('a file waiting when the page is reloaded is kept on the phone and sent onc
   await context.setOffline(false);
   await expect(toast(page)).toContainText('Document uploaded successfully');
   expect(await filesOnRecord(page, applicationId)).toContain('"pan-kept.png"');
+});
+
+test('after a reload a waiting file is back in its slot with "Retry", and two quick taps send it once', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const { screen, applicationId, applicationNumber } = await documentsTabOfNewApplication(page, baseURL!);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await pickPhoto(page, screen.getByRole('region', { name: 'PAN Card', exact: true }), 'pan-reloaded.png');
+  await expect(screen.getByText('Waiting to upload')).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+
+  // Back online, but every upload loses its connection on the way: the kept file goes at once
+  // and waits again.
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('UploadLoanDocument')) uploads.push(request.method());
+  });
+  await page.route(UPLOAD, (route) => route.abort('connectionreset'));
+  await context.setOffline(false);
+  await expect.poll(() => uploads.length).toBe(1);
+  await idle(page);
+
+  const reopened = await openFromHistory(page, applicationNumber, 'Edit application');
+  await reopened.getByRole('tab', { name: 'Document Details' }).click();
+  await idle(page);
+  const pan = reopened.getByRole('region', { name: 'PAN Card', exact: true });
+  await expect(pan.getByText('pan-reloaded.png')).toBeVisible();
+  await expect(pan.getByText('Waiting to upload')).toBeVisible();
+  await expect(pan.getByText('Uploaded File :')).toHaveCount(0);
+  await pan.getByText('Waiting to upload').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/uploads-follow-reloaded-waiting.png' });
+  await expectNoSeriousViolations(page);
+  expect(await filesOnRecord(page, applicationId)).toEqual([]);
+
+  // The connection is whole again; the customer taps "Retry" twice in quick succession.
+  await page.unroute(UPLOAD);
+  const sent = uploads.length;
+  // Both in one task, as a second tap can land before anything is drawn.
+  await pan.getByRole('button', { name: 'Retry' }).evaluate((retry: HTMLElement) => {
+    retry.click();
+    retry.click();
+  });
+  await expect(pan.getByText('Uploaded File :')).toBeVisible();
+  await expect(pan.getByText('Waiting to upload')).toHaveCount(0);
+  await idle(page);
+  await page.screenshot({ path: '/tmp/uploads-follow-reloaded-uploaded.png' });
+  expect(uploads.length - sent).toBe(1);
+  expect((await filesOnRecord(page, applicationId)).filter((name) => name === '"pan-reloaded.png"')).toHaveLength(1);
 });
