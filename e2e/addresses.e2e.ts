@@ -330,3 +330,93 @@ test.describe('addresses of a new application', () => {
     await expect(page.getByRole('alertdialog', { name: 'Discard your changes?' })).toHaveCount(0);
   });
 });
+
+test.describe('a session the back end ends', () => {
+  test.setTimeout(60_000);
+
+  /** From now on the back end is sent a token it did not sign, and refuses it. */
+  const refuseSession = (page: Page) =>
+    page.route('**/api/**', (request) => {
+      const headers = request.request().headers();
+      if (headers.authorization) headers.authorization += 'x';
+      return request.continue({ headers });
+    });
+
+  /** Logs in on the login screen the app shows, without a new page load. */
+  async function logInHere(page: Page, customer: Customer) {
+    const login = top(page);
+    await expect(login.getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
+    await page.unrouteAll();
+    await login.getByLabel('Email *').fill(customer.email);
+    await login.getByLabel('Password *').fill(customer.password);
+    await login.getByRole('button', { name: 'Log In' }).click();
+    await expect(page.getByRole('heading', { name: 'Login to your account' })).toHaveCount(0);
+  }
+
+  const PLACES: {
+    place: string;
+    /** Takes the customer there and has the back end end the session on the way; answers the address. */
+    end: (page: Page, application: string) => Promise<string>;
+    route: string;
+  }[] = [
+    {
+      place: 'an application reloaded',
+      end: async (page, application) => {
+        await page.goto(`/loans/${application}?tab=documents`);
+        await expectApplication(page);
+        await refuseSession(page);
+        await page.reload();
+        return `/loans/${application}?tab=documents`;
+      },
+      route: 'LoanApplicationScreen',
+    },
+    {
+      place: 'the history list, opening an application',
+      end: async (page) => {
+        if ((await route(page)) !== 'LoanHistory') {
+          await top(page).getByRole('button', { name: 'Menu' }).click();
+          await drawer(page).getByRole('button', { name: 'Loan History' }).click();
+        }
+        await expect(top(page).locator('.loan-card')).toHaveCount(1);
+        await refuseSession(page);
+        await top(page).locator('.loan-card').getByRole('button', { name: 'View application' }).click();
+        return '/loans';
+      },
+      route: 'LoanHistory',
+    },
+    {
+      place: 'the KYC tab reloaded',
+      end: async (page) => {
+        await page.goto('/profile/kyc');
+        await expect(top(page).getByRole('tab', { name: 'KYC Details' })).toHaveAttribute('aria-selected', 'true', {
+          timeout: 8000,
+        });
+        await refuseSession(page);
+        await page.reload();
+        return '/profile/kyc';
+      },
+      route: 'BottomBarScreen',
+    },
+  ];
+
+  for (const { place, end, route: landsOn } of PLACES) {
+    test(`on ${place}: the same customer logging in again lands there, another one on the home tab`, async ({
+      page,
+      baseURL,
+    }) => {
+      const [owner, other] = await Promise.all([newCustomer(baseURL!), newCustomer(baseURL!)]);
+      const filed = await file(baseURL!, owner, 6);
+      await logIn(page, owner);
+      const address = await end(page, filed.id);
+      await logInHere(page, owner);
+      await expect.poll(async () => [await route(page), where(page)]).toEqual([landsOn, address]);
+      expect(await landing(page)).toEqual([landsOn, address]);
+
+      await end(page, filed.id);
+      await logInHere(page, other);
+      expect(await landing(page)).toEqual(['BottomBarScreen', '/']);
+      await expect(bottomBar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+      await expect(page.locator('.app-route')).toHaveCount(1);
+    });
+  }
+});

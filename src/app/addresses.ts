@@ -2,6 +2,7 @@ import { appContext } from '../core/app-context';
 import type { AddressBook } from '../core/navigation/browser-back';
 import { matchPath } from '../core/navigation/address-patterns';
 import { setStartAddressOpener } from '../core/navigation/start-address';
+import { userIdFromToken } from '../core/storage/token-store';
 import type { Navigator, Route } from '../core/navigation/navigator';
 import type {
   AddressDeclaration,
@@ -80,6 +81,11 @@ export function resolveAddress(address: string): AddressTarget | null {
 export interface StartAddressBook extends AddressBook {
   /** The address that opened the app, once the splash has routed. */
   openAtStart(address: string): void;
+  /**
+   * The back end ended the session: the address the customer was on (or was opening) opens again
+   * once the same customer has logged in; another customer's login forgets it.
+   */
+  holdForLogin(): void;
 }
 
 let installed: StartAddressBook | null = null;
@@ -150,6 +156,8 @@ async function openTarget(nav: Navigator, target: AddressTarget): Promise<void> 
       const home = registry.find(HomeController);
       if (findLoanType(home.loanTypeList, detail.loanType) === undefined) await home.loanTypeGetAllApi();
       const record = findLoanType(home.loanTypeList, detail.loanType);
+      // The session may have ended while the loan types were read: the form opens over nothing else.
+      if (nav.routes[0]?.name !== 'BottomBarScreen') return;
       if (!record || !chooseLoanType(home, registry.find(LoanRequestController), { mode: 'homeTile', record })) return;
       const form = nav.push('LoanRequest');
       // As after the tile: the latest application may have changed by the time the form closes.
@@ -183,28 +191,51 @@ async function openTarget(nav: Navigator, target: AddressTarget): Promise<void> 
  * (the customer has logged in), and opens then.
  */
 export function createAddressBook(nav: Navigator): StartAddressBook {
-  let waiting: string | null = null;
+  /** An address to open after a login: by whoever logs in (owner null), or only by its owner. */
+  let waiting: { address: string; owner: string | null } | null = null;
+  /** The address being opened while its screen has not arrived yet. */
+  let opening: string | null = null;
+  /** The customer whose session the bottom bar at the root belongs to, once the token was read. */
+  let owner: string | null = null;
+  let root: Route | undefined;
 
   const open = async (address: string): Promise<void> => {
     const target = resolveAddress(address);
     if (!target) return;
     const loggedIn = nav.routes[0]?.name === 'BottomBarScreen';
     if (!target.public && !loggedIn) {
-      waiting = address;
+      waiting = { address, owner: null };
       return;
     }
     if (target.public === loggedIn) return;
     // The root itself (the login screen) is already there; the bottom bar still shows its tab.
     if (target.name === nav.routes[0]?.name && target.name !== 'BottomBarScreen') return;
-    await openTarget(nav, target);
+    opening = address;
+    try {
+      await openTarget(nav, target);
+    } finally {
+      if (opening === address) opening = null;
+    }
   };
 
   nav.onStackChange(() => {
-    const [root, ...above] = nav.routes;
-    if (waiting === null || root?.name !== 'BottomBarScreen' || above.some((route) => route.kind === 'screen')) return;
-    const address = waiting;
+    const [bottom, ...above] = nav.routes;
+    if (bottom !== root) {
+      root = bottom;
+      owner = null;
+      if (bottom?.name === 'BottomBarScreen')
+        void sessionCustomer().then((id) => {
+          if (root === bottom) owner = id;
+        });
+    }
+    if (waiting === null || bottom?.name !== 'BottomBarScreen' || above.some((route) => route.kind === 'screen'))
+      return;
+    const held = waiting;
     waiting = null;
-    queueMicrotask(() => void open(address));
+    void (async () => {
+      if (held.owner !== null && held.owner !== (await sessionCustomer())) return;
+      if (nav.routes[0] === bottom) await open(held.address);
+    })();
   });
 
   return {
@@ -213,5 +244,20 @@ export function createAddressBook(nav: Navigator): StartAddressBook {
     openAtStart(address) {
       void open(address);
     },
+    holdForLogin() {
+      const address = opening ?? (typeof location === 'undefined' ? null : location.pathname + location.search);
+      const target = address === null ? null : resolveAddress(address);
+      // Without a known owner nothing is held: it could open for whoever logs in next.
+      waiting = address !== null && target && !target.public && owner !== null ? { address, owner } : null;
+    },
   };
+}
+
+/** The logged-in customer's id as text, or null with no token that names one. */
+async function sessionCustomer(): Promise<string | null> {
+  try {
+    return String(await userIdFromToken());
+  } catch {
+    return null;
+  }
 }
