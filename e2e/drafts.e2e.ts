@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/platform/config';
 import { backoffice, registerCustomer, type Customer } from '../server/test-support/test-customers';
 import { bottomBar, idle, logIn, openFromHistory, shot, toast, top } from './journey';
@@ -168,37 +168,84 @@ test.describe('drafts of an application and of a query answer', () => {
   test.setTimeout(90_000);
   const toastsDone = (page: Page) => expect(toast(page)).toHaveCount(0, { timeout: 15_000 });
 
-  test('the edit mode of an application: changed, reloaded, put back, saved, and gone', async ({ page, baseURL }) => {
-    const customer = await newCustomer(baseURL!);
-    const filed = await backoffice(baseURL!, 'applications', {
-      email: customer.email,
-      loanTypeId: 1,
-      amount: 5,
-      status: 'Incomplete',
+  // Edits on the application's own loan type, and on another loan type chosen on the screen (whose
+  // own fields and tenure come back with it, and whose save asks about the change).
+  const EDITS: {
+    edits: string;
+    change: (screen: Locator) => Promise<void>;
+    expectBack: (screen: Locator) => Promise<void>;
+    confirmChange: boolean;
+  }[] = [
+    {
+      edits: 'on its loan type',
+      change: async (screen) => {
+        await screen.getByLabel('Loan Amount(₹ in Lakhs) *').fill('9');
+        await screen.getByLabel('Age *').fill('52');
+      },
+      expectBack: async (screen) => {
+        await expect(screen.getByLabel('Loan Amount(₹ in Lakhs) *')).toHaveValue('9');
+        await expect(screen.getByLabel('Age *')).toHaveValue('52');
+      },
+      confirmChange: false,
+    },
+    {
+      edits: 'on another loan type',
+      change: async (screen) => {
+        await screen.getByLabel('Loan Type *', { exact: true }).selectOption({ label: '(PL) Personal Loan' });
+        await screen.getByLabel('Tenure', { exact: true }).selectOption('3');
+        await screen.getByLabel('Company Name', { exact: true }).fill('Infosys Ltd');
+        await screen.getByLabel('Loan Amount(₹ in Lakhs) *').fill('9');
+        await screen.getByLabel('Age *').fill('52');
+      },
+      expectBack: async (screen) => {
+        await expect(screen.getByLabel('Loan Type *', { exact: true }).locator('option:checked')).toHaveText(
+          '(PL) Personal Loan',
+        );
+        await expect(screen.getByLabel('Tenure', { exact: true })).toHaveValue('3');
+        await expect(screen.getByLabel('Company Name', { exact: true })).toHaveValue('Infosys Ltd');
+        await expect(screen.getByLabel('Loan Amount(₹ in Lakhs) *')).toHaveValue('9');
+        await expect(screen.getByLabel('Age *')).toHaveValue('52');
+      },
+      confirmChange: true,
+    },
+  ];
+
+  for (const { edits, change, expectBack, confirmChange } of EDITS) {
+    test(`the edit mode of an application, ${edits}: changed, reloaded, put back, saved, and gone`, async ({
+      page,
+      baseURL,
+    }) => {
+      const customer = await newCustomer(baseURL!);
+      const filed = await backoffice(baseURL!, 'applications', {
+        email: customer.email,
+        loanTypeId: 1,
+        amount: 5,
+        status: 'Incomplete',
+      });
+      const number = String(filed.applicationNumberForLoan);
+      const key = `draft:${customer.id}:application:${String(filed.id)}`;
+      await logIn(page, customer);
+      let screen = await openFromHistory(page, number, 'Edit application');
+      await change(screen);
+      await expect.poll(async () => JSON.stringify((await kept(page))[key] ?? null)).toContain('"age":"52"');
+
+      // A new page load (as a reload, without landing back on the screen's own address).
+      await page.goto('/');
+      await expect(bottomBar(page)).toBeVisible();
+      screen = await openFromHistory(page, number, 'Edit application');
+      await expect(toast(page)).toHaveText(RESTORED);
+      await expectBack(screen);
+      await shot(page, `drafts-application-restored${confirmChange ? '-other-type' : ''}`);
+      await toastsDone(page);
+
+      await screen.getByRole('button', { name: 'Submit' }).click();
+      await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
+      if (confirmChange)
+        await page.getByRole('dialog', { name: 'Warning' }).getByRole('button', { name: 'Yes' }).click();
+      await expect(toast(page)).toHaveText('Loan details updated successfully');
+      await expect.poll(() => keptKeys(page)).toEqual([]);
     });
-    const number = String(filed.applicationNumberForLoan);
-    const key = `draft:${customer.id}:application:${String(filed.id)}`;
-    await logIn(page, customer);
-    let screen = await openFromHistory(page, number, 'Edit application');
-    await screen.getByLabel('Loan Amount(₹ in Lakhs) *').fill('9');
-    await screen.getByLabel('Age *').fill('52');
-    await expect.poll(async () => JSON.stringify((await kept(page))[key] ?? null)).toContain('"age":"52"');
-
-    // A new page load (as a reload, without landing back on the screen's own address).
-    await page.goto('/');
-    await expect(bottomBar(page)).toBeVisible();
-    screen = await openFromHistory(page, number, 'Edit application');
-    await expect(toast(page)).toHaveText(RESTORED);
-    await expect(screen.getByLabel('Loan Amount(₹ in Lakhs) *')).toHaveValue('9');
-    await expect(screen.getByLabel('Age *')).toHaveValue('52');
-    await shot(page, 'drafts-application-restored');
-    await toastsDone(page);
-
-    await screen.getByRole('button', { name: 'Submit' }).click();
-    await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
-    await expect(toast(page)).toHaveText('Loan details updated successfully');
-    await expect.poll(() => keptKeys(page)).toEqual([]);
-  });
+  }
 
   test('the answer to a query: typed, reloaded, put back, submitted, and gone', async ({ page, baseURL }) => {
     const customer = await newCustomer(baseURL!);

@@ -10,7 +10,7 @@ import type { DraftValues } from '../../core/storage/drafts';
 import { useAddressDetail, useRoute, useSystemBack } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
 import { Form, commonAppBar, fontSize } from '../../ui';
-import { HomeController } from '../home';
+import { HomeController, chooseLoanType, findLoanType } from '../home';
 import { LoanRequestController } from '../loan-request';
 import { ProfileController } from '../profile';
 import { ApplicationScreenState } from './application-screen-state';
@@ -127,12 +127,17 @@ export const LoanApplicationScreen = observer(function LoanApplicationScreen({
 const text = (value: DraftValues[string] | undefined): string => (typeof value === 'string' ? value : '');
 
 /**
- * Puts kept edits back while the application still has the loan type they were typed for (a loan
- * type changed on the screen asks its own question, and is not replayed); the extra fields only
- * when the loan type asks for the same ones.
+ * Puts kept edits back over the loaded application. Edits typed after another loan type was chosen
+ * on the screen choose it again first, as the customer did (saving then asks about the change, as
+ * it does for a change made now); the extra fields come back when the loan type asks for the same ones.
  */
 function restoreEdits(draft: DraftValues, { loans, loanRequest, home }: Omit<Controllers, 'profile'>): boolean {
-  if (text(draft.loanTypeId) === '' || text(draft.loanTypeId) !== home.loanTypeId) return false;
+  const loanTypeId = text(draft.loanTypeId);
+  if (loanTypeId === '') return false;
+  if (loanTypeId !== home.loanTypeId) {
+    const record = findLoanType(home.loanTypeList, loanTypeId);
+    if (!record || !chooseLoanType(home, loanRequest, { mode: 'applicationChoice', record })) return false;
+  }
   runInAction(() => {
     if (home.tenureList.includes(text(draft.tenure))) home.selectedTenure = text(draft.tenure);
     loans.amountController.setText(text(draft.amount));
