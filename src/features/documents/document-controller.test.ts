@@ -177,9 +177,11 @@ describe('uploads that wait for a connection', () => {
     runInAction(() => (appContext().registry.find(HomeController).loanTypeId = '1'));
     setOnline(true);
     await loanRequest.getBankAndDocument({ loanTypeId: '1' }, { isHistory: true });
-    await Promise.all([nextRun.restoreKeptUploads(), nextRun.restoreKeptUploads()]);
+    nextRun.bringBackKeptUploads();
+    nextRun.bringBackKeptUploads();
+    await vi.waitFor(() => expect(nextRun.unplacedCount(application)).toBe(3));
     // Kept for another application: never placed in this one's slots.
-    expect(nextRun.unplacedCount(String(applicationId))).toBe(0);
+    expect(nextRun.unplacedCount(applicationId)).toBe(0);
     nextRun.placeInSlots(application);
     nextRun.placeInSlots(application);
 

@@ -278,8 +278,13 @@ export class DocumentController {
     for (const path of paths) this.waiting.delete(path);
   }
 
+  /** Starts bringing back the uploads an earlier run kept for the logged-in customer (a screen of slots asks). */
+  bringBackKeptUploads(): void {
+    void this.restoreKeptUploads();
+  }
+
   /** Uploads an earlier run kept for the logged-in customer, back under paths of this run (one read at a time). */
-  restoreKeptUploads(): Promise<void> {
+  private restoreKeptUploads(): Promise<void> {
     this.restoring ??= this.readKeptUploads().finally(() => {
       this.restoring = null;
     });

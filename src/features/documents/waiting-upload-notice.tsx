@@ -39,7 +39,7 @@ export const WaitingUploadNotice = observer(function WaitingUploadNotice({ path 
 export function useWaitingUploadsInSlots(loanApplicationId: string): void {
   const documents = useController(DocumentController);
   useEffect(() => {
-    void documents.restoreKeptUploads();
+    documents.bringBackKeptUploads();
     return reaction(
       () => documents.unplacedCount(loanApplicationId),
       (unplaced) => {
