@@ -49,10 +49,14 @@ let ownDocument: string;
 let othersDocument: string;
 
 beforeAll(async () => {
-  // With the window for repeated new applications as `npm start` runs it, so the rows below meet it.
+  // With the windows for repeated new applications and uploads as `npm start` runs them, so the
+  // rows below meet them.
   server = await startTestServer({
     jwtSecret: SECRET,
-    limits: generousLimits({ repeatedCreateMs: DEFAULT_LIMITS.repeatedCreateMs }),
+    limits: generousLimits({
+      repeatedCreateMs: DEFAULT_LIMITS.repeatedCreateMs,
+      repeatedUploadMs: DEFAULT_LIMITS.repeatedUploadMs,
+    }),
   });
   owner = await registerCustomer(server.base, server.app.ctx.payloadKey);
   other = await registerCustomer(server.base, server.app.ctx.payloadKey);
@@ -546,6 +550,96 @@ const repeatRows: Row[] = [
   },
 ];
 
+// A file sent again within the window answers the first record only to the customer who sent it,
+// into the application and slot it went to, and only for a form the back end took: each row
+// first uploads the owner's file itself.
+const ownersUpload = () =>
+  multipart({ LoanApplicationId: ownApplication, DocumentTypeId: '2' }, [file({ name: 'aadhaar.png' })]);
+const afterOwnersUpload = (send: () => Promise<Reply>) => async () => {
+  const first = await postForm(server, UPLOAD, await ownersUpload(), owner.token);
+  if (first.status !== 200) throw new Error(`The owner's upload answered ${first.status}`);
+  return send();
+};
+const repeatUploadRows: Row[] = [
+  {
+    name: "the owner's upload again under another customer's token",
+    send: afterOwnersUpload(async () => postForm(server, UPLOAD, await ownersUpload(), other.token)),
+    status: 403,
+    message: 'your own loan applications',
+  },
+  {
+    name: "the owner's upload again, cut off",
+    send: afterOwnersUpload(async () => {
+      const whole = await ownersUpload();
+      return postForm(server, UPLOAD, whole.subarray(0, whole.length - 40), owner.token);
+    }),
+    status: 400,
+  },
+  {
+    name: "the owner's upload again with its application id sent twice",
+    send: afterOwnersUpload(async () =>
+      postForm(
+        server,
+        UPLOAD,
+        await multipart(
+          [
+            ['LoanApplicationId', ownApplication],
+            ['DocumentTypeId', '2'],
+            ['LoanApplicationId', othersApplication],
+          ],
+          [file({ name: 'aadhaar.png' })],
+        ),
+        owner.token,
+      ),
+    ),
+    status: 400,
+  },
+  {
+    name: "the owner's upload again into a slot the loan type does not ask for",
+    send: afterOwnersUpload(async () =>
+      postForm(
+        server,
+        UPLOAD,
+        await multipart({ LoanApplicationId: ownApplication, DocumentTypeId: '999' }, [file({ name: 'aadhaar.png' })]),
+        owner.token,
+      ),
+    ),
+    status: 400,
+  },
+  {
+    name: 'a refused upload sent twice at once is refused twice',
+    send: async () => {
+      const bad = async () =>
+        postForm(
+          server,
+          UPLOAD,
+          await multipart({ LoanApplicationId: ownApplication, DocumentTypeId: '2' }, [
+            file({ name: 'words.png', data: Buffer.from('plain words') }),
+          ]),
+          owner.token,
+        );
+      const [first, second] = await Promise.all([bad(), bad()]);
+      expect(first.status).toBe(400);
+      return second;
+    },
+    status: 400,
+  },
+  {
+    name: 'the same upload twice at once answers one stored file to both',
+    send: async () => {
+      const fresh = file({ name: 'twice.png' });
+      const twice = await Promise.all(
+        [1, 2].map(async () =>
+          postForm(server, UPLOAD, await multipart(uploadFields({ DocumentTypeId: '2' })(), [fresh]), owner.token),
+        ),
+      );
+      expect(uploadedId(twice[0])).toBe(uploadedId(twice[1]));
+      return twice[1];
+    },
+    status: 200,
+  },
+];
+
 async function stillAnswers(): Promise<void> {
   const reply = await server.send('GET', '/api/BanksAndInstitute/GetAll?pageNumber=1', undefined, owner.token);
   expect(reply.status).toBe(200);
@@ -559,6 +653,7 @@ runAttackTable(
     ['fields', fieldRows],
     ['files', fileRows],
     ['repeated creates', repeatRows],
+    ['repeated uploads', repeatUploadRows],
   ],
   stillAnswers,
 );

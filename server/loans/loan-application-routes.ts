@@ -115,6 +115,9 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
   const { db, filesDir, now, codeKey } = app.ctx;
   const quotas = customerQuotas(app);
   const repeats = repeatedCreates(app.ctx.limits.repeatedCreateMs, now);
+  // The same window for a file resent after its connection dropped: what it answers is the
+  // earlier document's id, and only while that document is still live.
+  const repeatedUploads = repeatedCreates(app.ctx.limits.repeatedUploadMs, now);
 
   const record = (id: number) => loanApplicationRecord(db, applicationById(db, id)!);
 
@@ -252,6 +255,19 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
     if ([...password].length > 100) throw new HttpError(400, 'Password must be at most 100 characters');
     const file = fileOf(body, DOCUMENT_PART, ['image/jpeg', 'image/png', 'application/pdf'], 'document');
     if (!file) throw new HttpError(400, 'Choose a file to upload');
+    const earlier = repeatedUploads.earlier(userId, body);
+    const again =
+      earlier === null
+        ? undefined
+        : (db
+            .prepare(
+              'SELECT * FROM loan_application_documents WHERE id = ? AND loan_application_id = ? AND is_deleted = 0',
+            )
+            .get(earlier, row.id) as StoredDocumentRow | undefined);
+    if (again) {
+      const uploaded: UploadedDocument[] = [uploadedFileRecord(db, again)];
+      return answer(uploaded, [JSON.stringify(uploaded)]);
+    }
     const held = liveFiles(db, row.id, 'document', type.id).length;
     if (type.is_other === 1 && held >= MAX_OTHER_DOCUMENTS)
       throw new HttpError(409, `An application holds at most ${MAX_OTHER_DOCUMENTS} other documents`);
@@ -275,6 +291,7 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
       judgeApplicationStatus(db, row.id, at);
       return inserted;
     });
+    repeatedUploads.remember(userId, body, stored.id);
     const uploaded: UploadedDocument[] = [uploadedFileRecord(db, stored)];
     return answer(uploaded, [JSON.stringify(uploaded)]);
   });

@@ -60,7 +60,7 @@ export function accountLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<AccountLim
       limits.codeWrongTries = Number(text);
       continue;
     }
-    if (key === 'refusalDelayMs' || key === 'repeatedCreateMs') {
+    if (key === 'refusalDelayMs' || key === 'repeatedCreateMs' || key === 'repeatedUploadMs') {
       if (!/^\d{1,6}$/.test(text)) throw new Error(`${name} must be a whole number of milliseconds, not "${text}"`);
       limits[key] = Number(text);
       continue;

@@ -60,6 +60,7 @@ describe('account limits as settings', () => {
       'LIMIT_CUSTOMER_UPLOADS_IN_FLIGHT',
       'LIMIT_UPLOADS_IN_FLIGHT',
       'LIMIT_REPEATED_CREATE_MS',
+      'LIMIT_REPEATED_UPLOAD_MS',
     ]);
   });
 

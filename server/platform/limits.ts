@@ -57,6 +57,12 @@ export interface AccountLimits {
    * application it created before instead of filing another (a resend on a poor connection); 0 turns it off.
    */
   repeatedCreateMs: number;
+  /**
+   * Milliseconds within which the same file into the same slot of one application from the same
+   * customer answers the record it stored before instead of storing it again (a resend after a
+   * dropped connection); 0 turns it off.
+   */
+  repeatedUploadMs: number;
 }
 
 /** The settings that are a count or a time alone rather than a count per window. */
@@ -67,6 +73,7 @@ export const PLAIN_SETTINGS = [
   'customerUploadsInFlight',
   'uploadsInFlight',
   'repeatedCreateMs',
+  'repeatedUploadMs',
 ] as const;
 
 /** The plain settings that are a quota of customers' data, raised out of reach by generousLimits. */
@@ -96,6 +103,7 @@ export const DEFAULT_LIMITS: Readonly<AccountLimits> = Object.freeze({
   // 64 bodies of the 12 MB body limit are under 800 MB of memory.
   uploadsInFlight: 64,
   repeatedCreateMs: 10_000,
+  repeatedUploadMs: 10_000,
 });
 
 export function withDefaults(overrides: Partial<AccountLimits> = {}): AccountLimits {
@@ -124,6 +132,7 @@ export function generousLimits(overrides: Partial<AccountLimits> = {}): AccountL
     refusalDelayMs: 0,
     // Such suites file alike applications for one customer on purpose, one after the other.
     repeatedCreateMs: 0,
+    repeatedUploadMs: 0,
     ...overrides,
   };
 }
