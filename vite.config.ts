@@ -5,7 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { compiledCatalogues } from './scripts/compiled-catalogues.js';
+import { catalogueParts, compiledCatalogues } from './scripts/compiled-catalogues.js';
 import {
   CLIENT_SOURCES_FILE,
   connectSourcesOf,
@@ -80,6 +80,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      catalogueParts(),
       compiledCatalogues(),
       preloadFonts(),
       clientSources(env),

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { catalogueParts } from './scripts/compiled-catalogues.js';
 
 // Plain .ts tests run in Node (API client, controllers against the real back end, server);
 // .tsx tests render components in jsdom.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), catalogueParts()],
   test: {
     // Many tests drive the real back end (password hashing, real sockets, child processes);
     // on a busy machine some take seconds. A time-out here only catches a hang.

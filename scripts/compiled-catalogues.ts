@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
 import type { Plugin } from 'vite';
+import { cataloguePart } from '../src/i18n/first-page.js';
 
 /** The message catalogues: each area's English part and each further language's catalogue. */
 export const CATALOGUE_FILE = /(?:[\\/](?:texts|messages)\.en|[\\/]i18n[\\/]catalogues[\\/][\w-]+)\.json$/;
@@ -24,6 +26,50 @@ export function compiledCatalogues(): Plugin {
     transform(code, id) {
       if (!CATALOGUE_FILE.test(id.split('?')[0])) return null;
       return { code: compileCatalogue(code), map: null };
+    },
+  };
+}
+
+/** A language's catalogue asked for in part: `<code>.json?first-page` or `<code>.json?later`. */
+const CATALOGUE_PART = /^(.*[\\/]i18n[\\/]catalogues[\\/][\w-]+)\.json\?(first-page|later)$/;
+const PART_ID = '\0vantiro-catalogue:';
+
+/**
+ * Serves each half of a language's catalogue as a module of its own, so the build makes each a
+ * chunk of its own (hi-first-page-<hash>.js and hi-<hash>.js) while the source stays one file
+ * per language. The first page's half knows where the rest is, so the start-up code names one
+ * chunk per language, as it would without the split. It runs in every mode (build, dev server,
+ * tests), so what the first page finds is the same everywhere; the build compiles the messages.
+ */
+export function catalogueParts(): Plugin {
+  let compile = false;
+  return {
+    name: 'vantiro-catalogue-parts',
+    enforce: 'pre',
+    configResolved(config) {
+      compile = config.command === 'build';
+    },
+    async resolveId(source, importer) {
+      const [path, query] = source.split('?');
+      if (query !== 'first-page' && query !== 'later') return null;
+      const resolved = await this.resolve(path, importer, { skipSelf: true });
+      const found = resolved === null ? null : CATALOGUE_PART.exec(`${resolved.id}?${query}`);
+      if (found === null) return null;
+      return `${PART_ID}${found[1]}${found[2] === 'first-page' ? '-first-page' : ''}`;
+    },
+    load(id) {
+      if (!id.startsWith(PART_ID)) return null;
+      const base = id.slice(PART_ID.length).replace(/-first-page$/, '');
+      const firstPage = id.endsWith('-first-page');
+      const file = `${base}.json`;
+      this.addWatchFile(file);
+      const source = readFileSync(file, 'utf8');
+      const messages = cataloguePart(
+        JSON.parse(compile ? compileCatalogue(source) : source),
+        firstPage ? 'first-page' : 'later',
+      );
+      const code = `export default ${JSON.stringify(messages)};\n`;
+      return firstPage ? `${code}export const later = () => import(${JSON.stringify(`${file}?later`)});\n` : code;
     },
   };
 }

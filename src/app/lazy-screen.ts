@@ -1,4 +1,5 @@
 import { createElement, lazy, type ComponentType } from 'react';
+import { everyTextLoaded } from '../i18n';
 
 /** A screen's code that could not be fetched (as opposed to a screen that failed while drawing). */
 export class ScreenLoadError extends Error {
@@ -24,9 +25,11 @@ const lazyScreens = new WeakSet<object>();
  * carries only what it shows. A load that fails while the browser is offline is tried again when
  * the connection returns (the route shows its loading state meanwhile), never cached as a failure;
  * a failure while online reaches the route's error boundary as a ScreenLoadError. Once its code
- * is in, the screen draws directly.
+ * is in, the screen draws directly. The texts of the language shown beyond the first page's come
+ * with the first such screen, which waits for them as for its code.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(screen: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const load = () => Promise.all([screen(), everyTextLoaded()]).then(([component]) => component);
   let loaded: ComponentType<P> | null = null;
   const attempt = async (): Promise<{ default: ComponentType<P> }> => {
     let component: ComponentType<P>;

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkCatalogue, placeholdersOf } from './catalogue-check';
-import { LANGUAGES, setLanguage, type AreaMessages } from './i18n';
+import { everyTextLoaded, LANGUAGES, setLanguage, type AreaMessages } from './i18n';
 
 // Every area's message functions, found on disk so that a new area is checked without listing it:
 // a feature's screens' texts (texts.ts, `t`) and the texts of its controllers and rules
@@ -71,8 +71,9 @@ describe.each(translated)('the $code catalogue', ({ code, script }) => {
     expect(otherScript).toEqual([]);
   });
 
-  it("is what each area's texts say once the language is chosen", async () => {
+  it("is what each area's texts say once the language is chosen and a screen past the first page opens", async () => {
     await setLanguage(code);
+    await everyTextLoaded();
     for (const { t } of areas) {
       for (const key of Object.keys(t.english)) {
         const id = `${t.namespace}.${key}`;

@@ -1,6 +1,6 @@
-import { i18n as lingui } from '@lingui/core';
+import { i18n as lingui, type Messages } from '@lingui/core';
 import { action, observable } from 'mobx';
-import { LANGUAGES, type Language } from './languages';
+import { LANGUAGES, type CatalogueStart, type Language } from './languages';
 
 export { LANGUAGES, type Language } from './languages';
 
@@ -13,11 +13,19 @@ export interface AreaMessages<K extends string> {
   readonly english: Readonly<Record<K, string>>;
 }
 
-const loaded = new Set<Language>(['en']);
 const active = observable.box<Language>('en');
+// Counts the catalogue parts that have arrived, so texts drawn before one did draw again.
+const arrived = observable.box(0);
 const listeners = new Set<(language: Language) => void>();
-let pending: Promise<void> | null = null;
+// Each language's texts on their way: the first page's (with the way to the rest), then the
+// rest. A failed fetch is forgotten, to be tried again.
+const firstParts = new Map<Language, Promise<CatalogueStart>>();
+const laterParts = new Map<Language, Promise<void>>();
+const withFirstPage = new Set<Language>();
+const withEveryText = new Set<Language>();
 let requested: Language = 'en';
+// Until a screen beyond the first page opens, a language needs only the first page's texts.
+let everyText = false;
 
 lingui.load('en', {});
 lingui.activate('en');
@@ -42,28 +50,79 @@ const activate = action((language: Language) => {
   for (const listener of listeners) listener(language);
 });
 
+const arrive = action((language: Language, messages: Messages, into: Set<Language>) => {
+  lingui.load(language, messages);
+  into.add(language);
+  arrived.set(arrived.get() + 1);
+});
+
+function firstPageTexts(language: Language, load: () => Promise<CatalogueStart>): Promise<CatalogueStart> {
+  let part = firstParts.get(language);
+  if (part === undefined) {
+    part = load().then(
+      (start) => {
+        arrive(language, start.messages, withFirstPage);
+        return start;
+      },
+      (error: unknown) => {
+        firstParts.delete(language);
+        throw error;
+      },
+    );
+    firstParts.set(language, part);
+  }
+  return part;
+}
+
+function laterTexts(language: Language, load: () => Promise<CatalogueStart>): Promise<void> {
+  let part = laterParts.get(language);
+  if (part === undefined) {
+    part = firstPageTexts(language, load)
+      .then((start) => start.later())
+      .then(
+        (messages) => arrive(language, messages, withEveryText),
+        (error: unknown) => {
+          laterParts.delete(language);
+          throw error;
+        },
+      );
+    laterParts.set(language, part);
+  }
+  return part;
+}
+
+/** The texts of `language` the app needs now on their way; null when they are in already. */
+function needed(language: Language): Promise<unknown> | null {
+  const { load } = languageInfo(language);
+  if (load === null || (everyText ? withEveryText : withFirstPage).has(language)) return null;
+  return everyText ? laterTexts(language, load) : firstPageTexts(language, load);
+}
+
 /**
  * Shows the app in `language` from now on. The screens draw again in place, so typed text and
- * the open routes stay. A language whose catalogue has not arrived yet keeps the current one
- * until it has; when two choices overlap, the last one wins.
+ * the open routes stay. A language whose texts have not arrived yet keeps the current one until
+ * they have; when two choices overlap, the last one wins.
  */
 export function setLanguage(language: Language): Promise<void> {
   requested = language;
-  if (loaded.has(language)) {
+  const loading = needed(language);
+  if (loading === null) {
     activate(language);
     return Promise.resolve();
   }
-  const { load: catalogue } = languageInfo(language);
-  if (catalogue === null) return Promise.resolve();
-  const load = catalogue().then((messages) => {
-    lingui.load(language, messages);
-    loaded.add(language);
+  return loading.then(() => {
     if (requested === language) activate(language);
   });
-  pending = load.finally(() => {
-    if (pending === load) pending = null;
-  });
-  return load;
+}
+
+/**
+ * Every text of the language shown (or being switched to), beyond the first page's: a screen
+ * other than the first page's waits for this with its own code, and from then on a language
+ * switch fetches the whole catalogue before it shows.
+ */
+export function everyTextLoaded(): Promise<void> {
+  everyText = true;
+  return needed(requested)?.then(() => undefined) ?? Promise.resolve();
 }
 
 /** Called with every language change (the choice is kept by whoever listens). */
@@ -84,6 +143,7 @@ export function defineMessages<K extends string>(
 ): AreaMessages<K> {
   const message = (key: K, values?: MessageValues): string => {
     active.get();
+    arrived.get();
     return lingui._({ id: `${namespace}.${key}`, message: english[key], values });
   };
   return Object.assign(message, { namespace, english });

@@ -2,6 +2,7 @@ export {
   LANGUAGES,
   currentLanguage,
   defineMessages,
+  everyTextLoaded,
   isLanguage,
   languageInfo,
   onLanguageChange,
