@@ -18,7 +18,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          setupFiles: ['src/test/strict-state.ts'],
+          setupFiles: ['src/test/strict-state.ts', 'src/test/past-first-page.ts'],
         },
       },
       {
