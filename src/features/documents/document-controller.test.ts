@@ -10,6 +10,7 @@ import { setDataToLocalStorage } from '../../core/storage/token-store';
 import { observeApp } from '../../test/app-observer';
 import { closedPortBase, freshApp, startBackEndForFile } from '../../test/back-end';
 import { runInAction } from 'mobx';
+import { textOf } from '../../core/api/json';
 import { HomeController } from '../home';
 import { LoanRequestController } from '../loan-request';
 import { DocumentController } from './document-controller';
@@ -212,6 +213,65 @@ describe('uploads that wait for a connection', () => {
     });
     expect(await filesOnRecord()).toHaveLength(2);
     expect(await keptUploads(String(customer.id))).toEqual([]);
+  });
+
+  /** A new run of the app for the customer: the page's files gone, the device store kept, the slots loaded. */
+  async function nextRunWithSlots(...paths: string[]) {
+    for (const path of paths) forgetLocalFile(path);
+    freshApp();
+    await setDataToLocalStorage(customer.token);
+    const nextRun = appContext().registry.find(DocumentController);
+    const loanRequest = appContext().registry.find(LoanRequestController);
+    runInAction(() => (appContext().registry.find(HomeController).loanTypeId = '1'));
+    await loanRequest.getBankAndDocument({ loanTypeId: '1' }, { isHistory: true });
+    return { nextRun, loanRequest };
+  }
+
+  // Picked files that wait for the customer's own "Save" (a password-protected document) or
+  // "Submit" (an other document of the edit view).
+  it.each<[string, string, string | null, string | null]>([
+    ['a password-protected document awaiting "Save"', '6', null, 'secret-1'],
+    ['an other document awaiting "Submit"', '14', 'Rent agreement', null],
+  ])(
+    '%s: kept on the phone without a password, back as picked after a reload, sent only when asked',
+    async (_what, typeId, name, password) => {
+      const picked = registerPickedFile(new Blob([PNG]), 'held.png');
+      documents.keepPicked(picked, typeId, application, name);
+      await vi.waitFor(async () => expect(await keptUploads(String(customer.id))).toHaveLength(1));
+      expect(JSON.stringify(await keptUploads(String(customer.id)))).not.toContain('secret');
+
+      const { nextRun, loanRequest } = await nextRunWithSlots(picked);
+      nextRun.bringBackKeptUploads();
+      await vi.waitFor(() => expect(nextRun.unplacedCount(application)).toBe(1));
+      nextRun.placeInSlots(application);
+      const held =
+        name === null
+          ? loanRequest.loanDocumentList.find((slot) => textOf(slot.id) === typeId)!.imagePath
+          : loanRequest.otherDocumentList.filter((entry) => entry.name === name).map((entry) => entry.path);
+      expect(held).toHaveLength(1);
+      const [path] = held;
+      expect({ waiting: nextRun.isWaiting(path), unplaced: nextRun.unplacedCount(application) }).toEqual({
+        waiting: false,
+        unplaced: 0,
+      });
+      await nextRun.sendWaitingUploads();
+      expect(await filesOnRecord()).toEqual([]);
+
+      expect(await nextRun.documentGetAllApi(() => {}, typeId, application, path, { name, password })).toBe('uploaded');
+      expect(await filesOnRecord()).toHaveLength(1);
+      expect(await keptUploads(String(customer.id))).toEqual([]);
+    },
+  );
+
+  it('a held pick deleted from its slot, even before it was written, is gone from the phone', async () => {
+    const picked = registerPickedFile(new Blob([PNG]), 'held.png');
+    documents.keepPicked(picked, '6', application);
+    await documents.deletePickedFile(picked, application, {});
+    await vi.waitFor(async () => expect(await keptUploads(String(customer.id))).toEqual([]));
+    const { nextRun } = await nextRunWithSlots(picked);
+    nextRun.bringBackKeptUploads();
+    await nextRun.sendWaitingUploads();
+    expect(nextRun.unplacedCount(application)).toBe(0);
   });
 
   it('a waiting file deleted from its slot is not sent', async () => {

@@ -54,6 +54,16 @@ interface WaitingUpload {
   onRefused?: () => void;
 }
 
+/** A picked file kept on the device until the customer's "Save" or "Submit" sends it. */
+interface HeldPick {
+  path: string;
+  keptAs: string;
+  customerId: string;
+  documentTypeId: DocumentSlot['id'];
+  loanApplicationId: string;
+  name: string | null;
+}
+
 const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 /** Uploads and deletes an application's files. */
@@ -79,6 +89,13 @@ export class DocumentController {
   private flushAgain = false;
   /** Customers whose kept uploads this run has read (logout removes theirs). */
   private readonly customersSeen = new Set<string>();
+  /**
+   * Picked files kept on the device for the customer's "Save" or "Submit", by local path: those of
+   * this run, and those an earlier run kept (which a screen of slots puts back as picked).
+   */
+  private readonly held = observable.map<string, HeldPick>({}, { deep: false });
+  /** The device writes of held picks under way, so a send or delete never races its own keep. */
+  private readonly keeping = new Map<string, Promise<void>>();
   /** The read of the device's kept uploads under way: two at once would bring one file back twice. */
   private restoring: Promise<void> | null = null;
 
@@ -120,9 +137,14 @@ export class DocumentController {
     filePath: string,
     { name = null, password = null, quiet = false, onRefused }: UploadOptions = {},
   ): Promise<UploadOutcome> {
+    await this.keeping.get(filePath);
+    const held = this.held.get(filePath);
+    if (held) runInAction(() => this.held.delete(filePath));
     const upload: WaitingUpload = {
       path: filePath,
-      keptAs: filePath,
+      // A held pick is forgotten on the device once sent or refused; one that waits again after
+      // losing its connection stays held there (its password is never written).
+      keptAs: held?.keptAs ?? filePath,
       customerId: await loggedInCustomer(),
       documentTypeId,
       loanApplicationId,
@@ -132,6 +154,40 @@ export class DocumentController {
       onRefused,
     };
     return this.send(upload, quiet);
+  }
+
+  /**
+   * Keeps a picked file that waits for the customer's "Save" or "Submit" on the device, so a
+   * reload or a closed tab puts it back in its slot as picked. Never its password: that is typed again.
+   */
+  keepPicked(
+    path: string,
+    documentTypeId: DocumentSlot['id'],
+    loanApplicationId: string,
+    name: string | null = null,
+  ): void {
+    const file = resolveLocalFile(path);
+    if (!file || loanApplicationId === '') return;
+    const keep = (async () => {
+      const customerId = await loggedInCustomer();
+      if (customerId === null) return;
+      this.customersSeen.add(customerId);
+      runInAction(() =>
+        this.held.set(path, { path, keptAs: path, customerId, documentTypeId, loanApplicationId, name }),
+      );
+      await keepUpload({
+        customerId,
+        path,
+        fileName: fileNameOf(path),
+        file,
+        documentTypeId: documentTypeId ?? null,
+        loanApplicationId,
+        name,
+        at: Date.now(),
+        held: true,
+      });
+    })().finally(() => this.keeping.delete(path));
+    this.keeping.set(path, keep);
   }
 
   /** Whether the file at `path` is waiting for a connection to be uploaded. */
@@ -190,6 +246,7 @@ export class DocumentController {
     for (const customer of customers) if (customer !== null) void forgetCustomerUploads(customer);
     this.customersSeen.clear();
     this.stopWaiting([...this.waiting.keys()]);
+    runInAction(() => this.held.clear());
   }
 
   private async send(upload: WaitingUpload, quiet: boolean): Promise<UploadOutcome> {
@@ -302,7 +359,7 @@ export class DocumentController {
       ...loanRequest.loanDocumentList.flatMap((slot) => slot.imagePath),
       ...loanRequest.otherDocumentList.map((entry) => entry.path),
     ]);
-    return [...this.waiting.values()].filter(
+    return [...this.waiting.values(), ...this.held.values()].filter(
       (upload) => upload.loanApplicationId === loanApplicationId && !shown.has(upload.path),
     ).length;
   }
@@ -324,6 +381,16 @@ export class DocumentController {
     // The slot holding `path` when its upload ends: the slots may have been loaded again since.
     const slotOf = (path: string) => loanRequest.loanDocumentList.findIndex((slot) => slot.imagePath.includes(path));
     runInAction(() => {
+      // Held picks go back as picked: the customer's own "Save" or "Submit" sends them.
+      for (const pick of this.held.values()) {
+        if (pick.loanApplicationId !== loanApplicationId || shown.has(pick.path)) continue;
+        const slot = slots.findIndex(
+          (candidate, i) => i !== otherAt && textOf(candidate.id) === textOf(pick.documentTypeId),
+        );
+        if (slot >= 0) loanRequest.addSlotPath(slot, pick.path);
+        else if (otherAt >= 0)
+          loanRequest.addOtherDocument({ path: pick.path, isUpload: false, name: pick.name ?? '' });
+      }
       for (const upload of this.waiting.values()) {
         const { path } = upload;
         if (upload.loanApplicationId !== loanApplicationId || shown.has(path)) continue;
@@ -353,10 +420,17 @@ export class DocumentController {
     const customerId = await loggedInCustomer();
     if (customerId === null) return;
     this.customersSeen.add(customerId);
-    const known = new Set([...this.waiting.values()].map((upload) => upload.keptAs));
+    const known = new Set([...this.waiting.values(), ...this.held.values()].map((upload) => upload.keptAs));
     for (const kept of await keptUploads(customerId)) {
       if (known.has(kept.path) || resolveLocalFile(kept.path)) continue;
       const path = registerPickedFile(kept.file, kept.fileName);
+      if (kept.held === true) {
+        const { documentTypeId, loanApplicationId, name } = kept;
+        runInAction(() =>
+          this.held.set(path, { path, keptAs: kept.path, customerId, documentTypeId, loanApplicationId, name }),
+        );
+        continue;
+      }
       runInAction(() =>
         this.waiting.set(path, {
           path,
@@ -401,12 +475,20 @@ export class DocumentController {
    * some other upload.
    */
   deletePickedFile(path: string, loanApplicationId: string, target: DeleteTarget): Promise<void> {
+    // A held pick still being written is forgotten only once it is there.
+    const keeping = this.keeping.get(path);
+    if (keeping) return keeping.then(() => this.deletePickedFile(path, loanApplicationId, target));
     const id = this.idOf(path);
     if (id !== undefined) return this.documentDeleteApi(id, loanApplicationId, target);
     const waiting = this.waiting.get(path);
     if (waiting) {
       this.stopWaiting([path]);
       if (waiting.customerId !== null) void forgetUpload(waiting.customerId, waiting.keptAs);
+    }
+    const held = this.held.get(path);
+    if (held) {
+      runInAction(() => this.held.delete(path));
+      void (this.keeping.get(path) ?? Promise.resolve()).then(() => forgetUpload(held.customerId, held.keptAs));
     }
     removeLocally(appContext().registry.find(LoanRequestController), target);
     return Promise.resolve();

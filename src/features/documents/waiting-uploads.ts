@@ -19,6 +19,11 @@ export interface StoredUpload {
   name: string | null;
   /** When it was picked (milliseconds): the waiting uploads go in the order picked. */
   at: number;
+  /**
+   * Picked and kept for the customer's own "Save" or "Submit" (a password-protected document, an
+   * other document of the edit view): it comes back in its slot as picked and is never sent by itself.
+   */
+  held?: boolean;
 }
 
 const PREFIX = 'upload:';
@@ -69,7 +74,8 @@ function isStoredUpload(value: unknown, customerId: string): value is StoredUplo
     typeof upload.fileName === 'string' &&
     upload.file instanceof Blob &&
     typeof upload.loanApplicationId === 'string' &&
-    typeof upload.at === 'number'
+    typeof upload.at === 'number' &&
+    (upload.held === undefined || typeof upload.held === 'boolean')
   );
 }
 

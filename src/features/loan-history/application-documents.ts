@@ -85,7 +85,10 @@ export class ApplicationDocuments {
     const slot = this.slots[i];
     if (!slot) return Promise.resolve();
     this.loanRequest.addSlotPath(i, path);
-    return slot.isPasswordProtected === true ? Promise.resolve() : this.uploadSlotFile(i, path);
+    if (slot.isPasswordProtected !== true) return this.uploadSlotFile(i, path);
+    // Until "Save" it stays on the phone, so a reload keeps it picked (its password is typed again).
+    this.documents.keepPicked(path, slot.id ?? this.otherSlot?.id ?? null, this.applicationId);
+    return Promise.resolve();
   }
 
   /** "Save" of a password-protected slot: its newest file with the typed password. */
@@ -119,6 +122,8 @@ export class ApplicationDocuments {
     }
     this.loanRequest.addOtherDocument({ path, isUpload: false, name });
     if (this.view === 'incompleteEdit') await this.uploadOther(path, name);
+    // The edit view sends it with "Submit"; until then it stays on the phone under its name.
+    else this.documents.keepPicked(path, this.otherSlot.id ?? null, this.applicationId, name);
   }
 
   /** The picker closed without a pick: the typed name goes. */

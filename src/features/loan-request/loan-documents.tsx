@@ -85,7 +85,10 @@ export const LoanDocuments = observer(function LoanDocuments() {
 
   const slotPicked = (slotIndex: number, path: string) => {
     loanRequest.addSlotPath(slotIndex, path);
-    if (slots[slotIndex].isPasswordProtected !== true) void upload(slotIndex, path);
+    const slot = slots[slotIndex];
+    if (slot.isPasswordProtected !== true) void upload(slotIndex, path);
+    // Until "Save" it stays on the phone, so a reload keeps it picked (its password is typed again).
+    else documents.keepPicked(path, slot.id ?? otherSlot?.id ?? null, applicationId);
   };
 
   const save = (slotIndex: number) => {
