@@ -110,21 +110,42 @@ for (const language of LANGUAGES) {
       await page.goto('/');
       await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible({ timeout: 8000 });
       await idle(page);
-      const catalogue = new RegExp(`/${code}-[\\w-]+\\.js$`);
+      // A language's catalogue comes in two chunks: the first page's texts, then the rest.
+      const firstPart = new RegExp(`/${code}-first-page-[\\w-]+\\.js$`);
+      const rest = new RegExp(`/${code}-(?!first-page-)[\\w-]+\\.js$`);
       const font = /noto-sans-[a-z]+-[a-z]+-\d+-normal[\w.-]*\.woff2$/;
-      expect(fetched.filter((path) => catalogue.test(path) || font.test(path))).toEqual([]);
+      const count = (pattern: RegExp) => fetched.filter((path) => pattern.test(path)).length;
+      expect(fetched.filter((path) => firstPart.test(path) || rest.test(path) || font.test(path))).toEqual([]);
       if (code !== 'en') {
         // Switched in the middle of typing: what was typed stays.
         await top(page).getByLabel('Email *').fill('asha@example.com');
         await top(page).getByRole('group', { name: 'Language' }).getByRole('button', { name: language.name }).click();
         await expect(top(page).getByRole('heading', { name: say(code, 'auth.loginTitle') })).toBeVisible();
         await expect(top(page).getByLabel(say(code, 'auth.emailLabel'))).toHaveValue('asha@example.com');
-        await expect.poll(() => fetched.filter((path) => catalogue.test(path)).length).toBe(1);
+        await expect.poll(() => count(firstPart)).toBe(1);
         await expect.poll(() => fetched.filter((path) => font.test(path)).length).toBeGreaterThan(0);
-        // The choice is kept on the device: a reload shows the language again.
+        // The login page needs no more of the catalogue; the next screen brings the rest.
+        await idle(page);
+        expect(count(rest)).toBe(0);
+        await top(page)
+          .getByRole('button', { name: say(code, 'auth.forgotPassword') })
+          .click();
+        await expect(top(page).getByRole('heading', { name: say(code, 'auth.forgotTitle') })).toBeVisible();
+        await expect.poll(() => count(rest)).toBe(1);
+        expect(count(firstPart)).toBe(1);
+        // The choice is kept on the device: a reload shows the language again, and the login
+        // page it opens at loads the first page's part alone.
+        await page.goBack();
+        await expect(top(page).getByRole('heading', { name: say(code, 'auth.loginTitle') })).toBeVisible();
         await page.reload();
         await expect(top(page).getByRole('heading', { name: say(code, 'auth.loginTitle') })).toBeVisible();
         await expect(page.locator('html')).toHaveAttribute('lang', language.html);
+        await idle(page);
+        const loadedNow = await page.evaluate(() =>
+          performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+        );
+        expect(loadedNow.filter((path) => firstPart.test(path))).toHaveLength(1);
+        expect(loadedNow.filter((path) => rest.test(path))).toEqual([]);
       }
       await english.close();
     });
