@@ -232,3 +232,50 @@ test('after a reload a waiting file is back in its slot with "Retry", and two qu
   expect(uploads.length - sent).toBe(1);
   expect((await filesOnRecord(page, applicationId)).filter((name) => name === '"pan-reloaded.png"')).toHaveLength(1);
 });
+
+test('a password-protected file awaiting "Save" is still picked after a reload, and goes only with Save', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const { screen, applicationId } = await documentsTabOfNewApplication(page, baseURL!);
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('UploadLoanDocument')) uploads.push(request.method());
+  });
+  await pickPhoto(page, screen.getByRole('region', { name: 'Bank Statement', exact: true }), 'statement.png');
+  await expect(screen.getByText('statement.png')).toBeVisible();
+  await idle(page);
+
+  await page.reload();
+  await idle(page);
+  // The reload reopens the application at its own address.
+  const reopened = top(page);
+  await expect(reopened.getByRole('tab', { name: 'Document Details' })).toBeVisible();
+  await reopened.getByRole('tab', { name: 'Document Details' }).click();
+  await idle(page);
+  const statement = reopened.getByRole('region', { name: 'Bank Statement', exact: true });
+  await expect(statement.getByText('statement.png')).toBeVisible();
+  await expect(statement.getByText('Selected Files :')).toBeVisible();
+  await expect(statement.getByText('Waiting to upload')).toHaveCount(0);
+  await statement.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/uploads-follow-held-after-reload.png' });
+  expect(uploads).toEqual([]);
+  expect(await filesOnRecord(page, applicationId)).toEqual([]);
+
+  await statement.getByRole('textbox', { name: 'Enter the password' }).fill('secret-1');
+  await statement.getByRole('button', { name: 'Save' }).click();
+  await expect(statement.getByText('Uploaded File :')).toBeVisible();
+  expect(uploads).toEqual(['POST']);
+  expect(await filesOnRecord(page, applicationId)).toContain('"statement.png"');
+  // Sent: another reload does not bring it back as picked.
+  await page.reload();
+  await idle(page);
+  const again = top(page);
+  await expect(again.getByRole('tab', { name: 'Document Details' })).toBeVisible();
+  await again.getByRole('tab', { name: 'Document Details' }).click();
+  await idle(page);
+  await expect(
+    again.getByRole('region', { name: 'Bank Statement', exact: true }).getByText('Selected Files :'),
+  ).toHaveCount(0);
+});
