@@ -78,18 +78,22 @@ export function reportFirstPage({ kinds, files }: FirstPageBytes): void {
 }
 
 /**
- * The first page on a phone preferring each language: the language's catalogue and font come
- * on top of the English page's code, and the JS and CSS together stay within the same budget.
+ * The first page on a phone preferring each language: the first page's part of the language's
+ * catalogue and its font come on top of the English page's code, and the JS and CSS together
+ * stay within the same budget.
  */
 export async function reportFirstPageInEachLanguage(browser: Browser, origin: string): Promise<void> {
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   console.log('\nFirst page in each language (a phone preferring it), compressed bytes as transferred');
   for (const language of LANGUAGES) {
-    const { kinds } = await measureFirstPage(browser, origin, language);
+    const { kinds, files } = await measureFirstPage(browser, origin, language);
     const code = kinds.js + kinds.css;
     const verdict = code <= FIRST_PAGE_BUDGET ? 'PASS' : 'MISS';
+    // The language's catalogue chunks the page fetched (the first page's part only, when split).
+    const catalogue = new RegExp(`/${language.code}-(?:first-page-)?[\\w-]+\\.js$`);
+    const texts = files.filter(({ path }) => catalogue.test(path)).reduce((sum, { bytes }) => sum + bytes, 0);
     console.log(
-      `${verdict}  ${language.code}  JS and CSS ${kB(code).padStart(9)} (budget ${kB(FIRST_PAGE_BUDGET)}), fonts ${kB(kinds.fonts).padStart(8)}`,
+      `${verdict}  ${language.code}  JS and CSS ${kB(code).padStart(9)} (budget ${kB(FIRST_PAGE_BUDGET)}), its texts ${kB(texts).padStart(7)}, fonts ${kB(kinds.fonts).padStart(8)}`,
     );
   }
 }

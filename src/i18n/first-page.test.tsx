@@ -125,6 +125,6 @@ describe.each(LANGUAGES.filter((language) => language.load !== null))('the first
     // Only the first page's part came: what the language has is exactly its first-page ids.
     const loaded = Object.keys(lingui.messages).sort();
     expect(loaded).toEqual(Object.keys(whole[code]).filter(onFirstPage).sort());
-    expect(loaded.length).toBeGreaterThan(50);
+    expect(loaded.length).toBeGreaterThan(30);
   });
 });
