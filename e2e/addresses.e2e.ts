@@ -300,13 +300,22 @@ test.describe('addresses of a new application', () => {
     await idle(page);
   }
 
-  test('a reload on the bank screen reopens the filed application with its loan type', async ({ page, baseURL }) => {
+  test('a reload on the bank screen reopens the filed application on its banks, with its loan type', async ({
+    page,
+    baseURL,
+  }) => {
     await logIn(page, await newCustomer(baseURL!));
     await toBanks(page);
     expect(where(page)).toMatch(/^\/loans\/new\/\d+\/banks\?application=\d+$/);
     await page.reload();
-    await expectApplication(page);
+    await expect(top(page)).toHaveAttribute('data-route', 'LoanApplicationScreen', { timeout: 8000 });
+    const banks = top(page).getByRole('heading', { name: 'Choose other bank Preferenceee' });
+    await expect(banks).toBeVisible();
+    await expect(top(page).getByRole('checkbox').first()).toBeVisible();
     await page.screenshot({ path: '/tmp/navf-bank-reload.png' });
+    // Back from its banks: the application's details, with the loan type it was filed with.
+    await page.goBack();
+    await expectApplication(page);
     await expect(top(page).getByLabel('Loan Type *', { exact: true }).locator('option:checked')).toHaveText(
       '(HL) Home Loan',
     );

@@ -164,6 +164,51 @@ test.describe('drafts of the new application', () => {
   });
 });
 
+test.describe('drafts of the banks ticked', () => {
+  test.setTimeout(60_000);
+
+  test('ticked on the new application, reloaded, ticked again on its banks page, sent, and gone', async ({
+    page,
+    baseURL,
+  }) => {
+    const customer = await newCustomer(baseURL!);
+    await logIn(page, customer);
+    await homeSettled(page);
+    const form = await fillForm(page, 'Home Loan');
+    await form.getByLabel('Property City *').fill('Nashik');
+    await form.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
+    await page
+      .getByRole('dialog', { name: 'Loan Agreement Terms & Conditions Policy' })
+      .getByRole('button', { name: 'Agree' })
+      .click();
+    await expect(top(page).getByRole('heading', { name: 'Choose Your preference' })).toBeVisible();
+    const application = new URL(page.url()).searchParams.get('application');
+    const key = `draft:${customer.id}:application-banks:${application}`;
+    const boxes = top(page).getByRole('checkbox');
+    await expect(boxes.nth(1)).toBeVisible();
+    const bank = (await top(page).locator('label.bank-row').nth(1).innerText()).trim();
+    await boxes.nth(1).check();
+    await expect.poll(async () => JSON.stringify((await kept(page))[key] ?? null)).toContain('bankIds');
+    expect(await keptKeys(page)).toEqual([key]);
+
+    await page.reload();
+    const screen = top(page);
+    await expect(screen.getByRole('heading', { name: 'Choose other bank Preferenceee' })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(toast(page)).toHaveText(RESTORED);
+    const ticked = screen.getByRole('checkbox', { checked: true });
+    await expect(ticked).toHaveCount(1);
+    await expect(screen.getByRole('checkbox', { name: bank })).toBeChecked();
+    await shot(page, 'drafts-banks-restored');
+
+    await screen.getByRole('button', { name: 'Submit' }).click();
+    await expect(toast(page)).toHaveText('Bank selected successfully', { timeout: 10_000 });
+    await expect.poll(() => keptKeys(page)).toEqual([]);
+  });
+});
+
 test.describe('drafts of an application and of a query answer', () => {
   test.setTimeout(90_000);
   const toastsDone = (page: Page) => expect(toast(page)).toHaveCount(0, { timeout: 15_000 });

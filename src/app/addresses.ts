@@ -123,13 +123,19 @@ function showOnArrival(nav: Navigator, name: RouteName, detail: AddressDetail): 
 const TAB_INDEX: Record<string, number> = { home: 0, cashback: 1, profile: 2 };
 
 /**
- * The loan types, read once before an application opens from an address: opened at start-up it
- * arrives ahead of the home tab's own read, and an application read without them has no loan type
- * (its form asks for one, and its banks and documents are asked for by an empty id).
+ * The loan types and the states, read once before an application opens from an address: opened at
+ * start-up it arrives ahead of the home tab's and the form's own reads, and an application read
+ * without them has no loan type (its form asks for one, its banks and documents are asked for by an
+ * empty id) and no state (its save is refused).
  */
-async function loanTypesKnown(): Promise<void> {
-  const home = appContext().registry.find(HomeController);
-  if (home.loanTypeList.length === 0) await home.loanTypeGetAllApi();
+async function cataloguesKnown(): Promise<void> {
+  const { registry } = appContext();
+  const home = registry.find(HomeController);
+  const loanRequest = registry.find(LoanRequestController);
+  await Promise.all([
+    home.loanTypeList.length === 0 ? home.loanTypeGetAllApi() : null,
+    loanRequest.stateList.length === 0 ? loanRequest.stateListApi() : null,
+  ]);
 }
 
 /**
@@ -147,7 +153,7 @@ async function openTarget(nav: Navigator, target: AddressTarget): Promise<void> 
     }
     case 'LoanApplicationScreen': {
       const { applicationId, isEditMode } = params as RouteParams<'LoanApplicationScreen'>;
-      await loanTypesKnown();
+      await cataloguesKnown();
       const stop = showOnArrival(nav, 'LoanApplicationScreen', detail);
       await openApplication(applicationId, isEditMode, { sayRefusal: true }).finally(stop);
       return;
@@ -171,11 +177,11 @@ async function openTarget(nav: Navigator, target: AddressTarget): Promise<void> 
     case 'LoanRequestBank':
     case 'LoanDocuments': {
       // The application is filed already: it opens for editing, where its banks and documents are.
-      await loanTypesKnown();
+      await cataloguesKnown();
       const stop = showOnArrival(
         nav,
         'LoanApplicationScreen',
-        target.name === 'LoanDocuments' ? { tab: 'documents' } : {},
+        target.name === 'LoanDocuments' ? { tab: 'documents' } : { page: 'banks' },
       );
       await openApplication(detail.application ?? '', true, { sayRefusal: true }).finally(stop);
       return;

@@ -1,13 +1,20 @@
 import './loan-queries.css';
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
+import { runInAction, when } from 'mobx';
 import { useId } from 'react';
 import { isJsonMap, textOf } from '../../core/api/json';
 import type { JsonMap, JsonValue } from '../../core/api/types';
+import { useFormDraft } from '../../core/forms/form-draft';
 import { debugLog } from '../../core/log';
 import { useController } from '../../core/registry-react';
 import { commonButton, fontSize } from '../../ui';
-import { LoanRequestController, bankLogo, bankSuggestions, searchCandidates } from '../loan-request';
+import {
+  LoanRequestController,
+  applicationBanksDraft,
+  bankLogo,
+  bankSuggestions,
+  searchCandidates,
+} from '../loan-request';
 import { BankLogoImage, BankPreferenceCard, BankSearch, BankTickRow, type BankChip } from '../loan-request/screens';
 import { ProfileController } from '../profile';
 import type { ApplicationScreenState } from './application-screen-state';
@@ -73,6 +80,8 @@ const PreferredBanks = observer(function PreferredBanks({ screen }: { screen: Ap
   );
 });
 
+const BANKS_WAIT_MS = 15_000;
+
 const ChooseBanks = observer(function ChooseBanks({ screen }: { screen: ApplicationScreenState }) {
   const loans = useController(LoanHistoryController);
   const loanRequest = useController(LoanRequestController);
@@ -104,6 +113,37 @@ const ChooseBanks = observer(function ChooseBanks({ screen }: { screen: Applicat
       screen.bankSearchController.clear();
     });
   };
+
+  // Banks ticked and not yet sent are kept, per application, with those of its new-application step.
+  useFormDraft({
+    form: screen.isEditMode ? applicationBanksDraft(screen.applicationId) : null,
+    opening: () =>
+      when(
+        () =>
+          Object.keys(loanRequest.bankAndDocumentData).length > 0 &&
+          Array.isArray(loanRequest.allBanksData.gridRecords),
+        {
+          timeout: BANKS_WAIT_MS,
+        },
+      ),
+    read: () => ({ bankIds: loans.selectedBankIds.map((id) => textOf(id)) }),
+    restore: (draft) => {
+      const wanted = Array.isArray(draft.bankIds) ? draft.bankIds : [];
+      const listed = workingList(loanRequest);
+      for (const id of wanted) {
+        const onList = listed.find((bank) => isJsonMap(bank) && textOf(bank.id) === id);
+        if (onList !== undefined) loans.addSelectedBank((onList as JsonMap).id ?? id);
+        else {
+          const all = loanRequest.allBanksData.gridRecords;
+          const entry = searchCandidates(Array.isArray(all) ? all : [], [...listed, ...loans.preferredBanks]).find(
+            (candidate) => textOf(candidate.id) === id,
+          );
+          if (entry) choose(entry);
+        }
+      }
+      return wanted.length > 0;
+    },
+  });
 
   const removeChip = (id: string) =>
     runInAction(() => {

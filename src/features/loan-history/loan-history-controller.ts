@@ -30,7 +30,7 @@ import { debugLog } from '../../core/log';
 import { discardDraft } from '../../core/storage/drafts';
 import { formatDateTime } from '../../ui/display-format';
 import { HomeController, chooseLoanType } from '../home';
-import { LoanRequestController, amountWords, wordsForAmountText } from '../loan-request';
+import { LoanRequestController, amountWords, applicationBanksDraft, wordsForAmountText } from '../loan-request';
 import { dropFinalPointZero, hasId, recordOrEmpty, sameId, truncatedText, uniqueIds } from './loan-values';
 import { m } from './messages';
 
@@ -344,6 +344,7 @@ export class LoanHistoryController {
         return {
           send: formTo('LoanApplication/UpdateLoanApplication', fields),
           onSuccess: () => {
+            void discardDraft(applicationBanksDraft(this.historyApplicationId));
             if (this.selectedBankIds.length > 0) toast(m('bankSelected'));
           },
           onFailure: toastFailure,

@@ -1,5 +1,6 @@
 export {
   LoanRequestController,
+  applicationBanksDraft,
   type DocumentSlot,
   type OtherDocumentEntry,
   type ProfilePlaceEditors,

@@ -1,17 +1,25 @@
 import './loan-request.css';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { runInAction, when } from 'mobx';
+import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { Bank } from '../../../contract';
 import { isJsonMap, textOf } from '../../core/api/json';
 import type { JsonValue } from '../../core/api/types';
 import { AppSingleton } from '../../core/app-singleton';
+import { useFormDraft } from '../../core/forms/form-draft';
 import { useRoute } from '../../core/navigation/route-context';
 import { useController } from '../../core/registry-react';
 import { AppColors, ShadowBoxAll, commonAppBar, commonButton, fontSize } from '../../ui';
 import { CANCEL_GREY } from './amount-popup';
-import { LoanRequestController } from './loan-request-controller';
+import { LoanRequestController, applicationBanksDraft } from './loan-request-controller';
 import { bankLogo, bankSuggestions, searchCandidates, type BankLogo } from './loan-request-rules';
 import { t } from './texts';
+
+const BANKS_WAIT_MS = 15_000;
+
+/** The bank records of a list as it came (anything else in it left out). */
+const bankRecords = (value: JsonValue | undefined): Bank[] =>
+  Array.isArray(value) ? value.filter((entry): entry is Bank => isJsonMap(entry)) : [];
 
 /** The banks that should receive the application: the offered ones, and more by search. */
 export const LoanRequestBank = observer(function LoanRequestBank() {
@@ -20,9 +28,45 @@ export const LoanRequestBank = observer(function LoanRequestBank() {
   const [searched, setSearched] = useState<{ id: string; name: string }[]>([]);
   const [typed, setTyped] = useState('');
 
+  const catalogueRead = useRef<Promise<unknown> | null>(null);
   useEffect(() => {
-    void loanRequest.getBankBySearch();
+    catalogueRead.current = loanRequest.getBankBySearch();
   }, [loanRequest]);
+
+  // The banks ticked are kept until Next sends them, and ticked again when this step opens again.
+  useFormDraft({
+    form: loanRequest.loanApplicationId === '' ? null : applicationBanksDraft(loanRequest.loanApplicationId),
+    opening: () =>
+      Promise.all([
+        catalogueRead.current,
+        when(() => Object.keys(loanRequest.bankAndDocumentData).length > 0, { timeout: BANKS_WAIT_MS }),
+      ]),
+    read: () => ({ bankIds: loanRequest.selectedBankIds.map((id) => textOf(id)) }),
+    restore: (draft) => {
+      const wanted = Array.isArray(draft.bankIds) ? draft.bankIds : [];
+      const offered = bankRecords(loanRequest.bankAndDocumentData.bank);
+      const all = loanRequest.allBanksData.gridRecords;
+      const others = searchCandidates(Array.isArray(all) ? all : [], offered);
+      const found: { id: string; name: string }[] = [];
+      const added: Bank[] = [];
+      runInAction(() => {
+        for (const id of wanted) {
+          if (loanRequest.selectedBankIds.some((chosen) => textOf(chosen) === id)) continue;
+          const bank =
+            offered.find((entry) => textOf(entry.id) === id) ?? others.find((entry) => textOf(entry.id) === id);
+          if (!bank) continue;
+          if (!offered.includes(bank)) {
+            added.push(bank);
+            found.push({ id, name: typeof bank.name === 'string' ? bank.name : '' });
+          }
+          loanRequest.toggleBank(bank.id ?? null);
+        }
+        if (added.length > 0) loanRequest.setBankList([...offered, ...added]);
+      });
+      if (found.length > 0) setSearched((before) => [...before, ...found]);
+      return wanted.length > 0;
+    },
+  });
 
   const data = loanRequest.bankAndDocumentData;
   const banks = Array.isArray(data.bank) ? data.bank : [];

@@ -75,6 +75,9 @@ const LOG = 'Login Error -- ';
 /** The draft of the new-application form (one per customer: the form they were filling in last). */
 export const NEW_APPLICATION_DRAFT = 'new-application';
 
+/** The draft of the banks ticked for a filed application, before they were sent. */
+export const applicationBanksDraft = (applicationId: string): string => `application-banks:${applicationId}`;
+
 const BANKS_AND_DOCUMENTS = 'LoanApplication/GetBankAndDocumetByLoanTypeId';
 
 /** Its address as the app has always sent it: the loan type id as it is, not encoded (ids are digits). */
@@ -437,7 +440,10 @@ export class LoanRequestController {
             if (isRequest) {
               for (const form of AppSingleton.instance.navigator.find('LoanRequest')) form.setUnsaved(false);
               void this.getBankAndDocument(this.bankRequest(fields));
-            } else AppSingleton.instance.navigator.push('LoanDocuments');
+            } else {
+              void discardDraft(applicationBanksDraft(this.loanApplicationId));
+              AppSingleton.instance.navigator.push('LoanDocuments');
+            }
             if (this.selectedBankIds.length > 0) toast(m('bankSelected'));
           },
           onFailure: () => toast(somethingWentWrong()),
