@@ -429,3 +429,41 @@ test.describe('a session the back end ends', () => {
     });
   }
 });
+
+test.describe('reloads on every screen with an address', () => {
+  test.setTimeout(90_000);
+
+  // The address, the route it opens, and whether it needs a session.
+  const SCREENS: [address: string, route: string, session: boolean][] = [
+    ['/login', 'LoginScreen', false],
+    ['/forgot-password', 'ForgotPassword', false],
+    ['/', 'BottomBarScreen', true],
+    ['/cashback', 'BottomBarScreen', true],
+    ['/profile', 'BottomBarScreen', true],
+    ['/profile/kyc', 'BottomBarScreen', true],
+    ['/loans', 'LoanHistory', true],
+    ['/menu/cashback', 'CashBackPage', true],
+    ['/refer', 'ReferEarn', true],
+    ['/change-password', 'ChangePassword', true],
+    ['/terms', 'PrivacyPolicyView', true],
+  ];
+
+  test('each opens, and reopens after a reload, at its own address', async ({ page, baseURL }) => {
+    const customer = await newCustomer(baseURL!);
+    const seen: [string, (string | null)[], string[]][] = [];
+    for (const session of [false, true]) {
+      if (session) await logIn(page, customer);
+      for (const [address, name] of SCREENS.filter((row) => row[2] === session)) {
+        await page.goto(address);
+        await expect(top(page)).toHaveAttribute('data-route', name, { timeout: 8000 });
+        const opened = await landing(page);
+        await page.reload();
+        await expect(top(page)).toHaveAttribute('data-route', name, { timeout: 8000 });
+        const reloaded = await landing(page);
+        seen.push([address, [opened[0], reloaded[0]], [opened[1], reloaded[1]]]);
+      }
+    }
+    await page.screenshot({ path: '/tmp/navf-reload-last.png' });
+    expect(seen).toEqual(SCREENS.map(([address, name]) => [address, [name, name], [address, address]]));
+  });
+});
