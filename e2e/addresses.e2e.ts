@@ -467,3 +467,38 @@ test.describe('reloads on every screen with an address', () => {
     expect(seen).toEqual(SCREENS.map(([address, name]) => [address, [name, name], [address, address]]));
   });
 });
+
+test.describe('two customers on one browser', () => {
+  test.setTimeout(60_000);
+
+  test("after a logout, back from the next customer's home opens nothing of the first one's", async ({
+    page,
+    baseURL,
+  }) => {
+    const [first, second] = await Promise.all([newCustomer(baseURL!), newCustomer(baseURL!)]);
+    const filed = await file(baseURL!, first, 8);
+    await logIn(page, first);
+    await openFromHistory(page, filed.number, 'View application');
+    expect(where(page)).toBe(`/loans/${filed.id}`);
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    expect(await landing(page)).toEqual(['BottomBarScreen', '/']);
+    await top(page).getByRole('button', { name: 'Menu' }).click();
+    await drawer(page).getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('dialog', { name: 'Log Out' }).getByRole('button', { name: 'Yes' }).click();
+    const login = top(page);
+    await expect(login.getByRole('heading', { name: 'Login to your account' })).toBeVisible();
+    await login.getByLabel('Email *').fill(second.email);
+    await login.getByLabel('Password *').fill(second.password);
+    await login.getByRole('button', { name: 'Log In' }).click();
+    await expect(bottomBar(page)).toBeVisible();
+
+    // The entries of the first customer's screens are gone: back leaves the app, or stays on the
+    // second customer's own screens.
+    await page.goBack();
+    await page.waitForLoadState();
+    expect(where(page)).not.toMatch(/^\/loans\//);
+    await expect(page.locator('.app-route[data-route="LoanApplicationScreen"]')).toHaveCount(0);
+    await expect(page.getByText(filed.number.toUpperCase())).toHaveCount(0);
+  });
+});
