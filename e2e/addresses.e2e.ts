@@ -450,21 +450,18 @@ test.describe('reloads on every screen with an address', () => {
 
   test('each opens, and reopens after a reload, at its own address', async ({ page, baseURL }) => {
     const customer = await newCustomer(baseURL!);
-    const seen: [string, (string | null)[], string[]][] = [];
     for (const session of [false, true]) {
       if (session) await logIn(page, customer);
       for (const [address, name] of SCREENS.filter((row) => row[2] === session)) {
-        await page.goto(address);
-        await expect(top(page)).toHaveAttribute('data-route', name, { timeout: 8000 });
-        const opened = await landing(page);
-        await page.reload();
-        await expect(top(page)).toHaveAttribute('data-route', name, { timeout: 8000 });
-        const reloaded = await landing(page);
-        seen.push([address, [opened[0], reloaded[0]], [opened[1], reloaded[1]]]);
+        for (const step of ['opened', 'reloaded']) {
+          if (step === 'opened') await page.goto(address);
+          else await page.reload();
+          await expect(top(page), `${address} ${step}`).toHaveAttribute('data-route', name, { timeout: 8000 });
+          await expect.poll(() => where(page), { message: `${address} ${step}` }).toBe(address);
+          expect(await landing(page)).toEqual([name, address]);
+        }
       }
     }
-    await page.screenshot({ path: '/tmp/navf-reload-last.png' });
-    expect(seen).toEqual(SCREENS.map(([address, name]) => [address, [name, name], [address, address]]));
   });
 });
 
