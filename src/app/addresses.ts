@@ -83,9 +83,10 @@ export interface StartAddressBook extends AddressBook {
   openAtStart(address: string): void;
   /**
    * The back end ended the session: the address the customer was on (or was opening) opens again
-   * once the same customer has logged in; another customer's login forgets it.
+   * once the same customer has logged in; another customer's login forgets it. Answers the
+   * customer whose session it was, null when that was not known yet.
    */
-  holdForLogin(): void;
+  holdForLogin(): string | null;
 }
 
 let installed: StartAddressBook | null = null;
@@ -255,6 +256,7 @@ export function createAddressBook(nav: Navigator): StartAddressBook {
       const target = address === null ? null : resolveAddress(address);
       // Without a known owner nothing is held: it could open for whoever logs in next.
       waiting = address !== null && target && !target.public && owner !== null ? { address, owner } : null;
+      return owner;
     },
   };
 }

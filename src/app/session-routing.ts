@@ -1,12 +1,24 @@
 import { AppSingleton } from '../core/app-singleton';
 import { appContext } from '../core/app-context';
 import { setSessionEvents } from '../core/api/session-events';
+import { decodeTokenClaims } from '../core/storage/token-store';
 import { AuthController } from '../features/auth';
 import { HomeController } from '../features/home';
 import { addressBook } from './addresses';
 
 interface KeepsCustomerData {
   clear(): void;
+}
+
+/** The customer a token names (its "nameid" claim as text), null for none or an unreadable one. */
+function tokenCustomer(token: string | null): string | null {
+  if (token === null) return null;
+  try {
+    const id = decodeTokenClaims(token).nameid;
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+  } catch {
+    return null;
+  }
 }
 
 const keepsCustomerData = (controller: unknown): controller is KeepsCustomerData =>
@@ -19,25 +31,37 @@ const keepsCustomerData = (controller: unknown): controller is KeepsCustomerData
  * be, so a session ends with one move (a second one would build the login screen afresh, losing
  * what was typed) and, for an HTTP 401, one "Session Expired".
  *
- * The first move keeps the address the customer was on for their next login, and forgets what
- * the controllers hold of the customer (as a logout does, the drafts on the device aside), with
- * the home tab shown: whoever logs in next may be someone else on the same phone.
+ * The first move keeps the address the customer was on for their next login. What the
+ * controllers hold of the customer stays as it was (a reply that ended the session still lands
+ * where it always did) until the next log-in: the same customer carries on with it, anyone else
+ * on the same phone starts from an empty app on the home tab, as after a logout.
  */
 export function installSessionRouting(): void {
+  // Whose session the back end ended, while nobody has logged in since: undefined when none
+  // ended, null when it ended before the app knew whose it was.
+  let endedFor: string | null | undefined;
   const toLoginScreen = () => {
     const { navigator } = AppSingleton.instance;
     const [bottom, ...above] = navigator.routes;
     // The loading dialogs of requests still under way close themselves when they end.
     const there = bottom?.name === 'LoginScreen' && above.every((route) => route.kind === 'loading');
     if (there) return;
-    addressBook()?.holdForLogin();
+    const owner = addressBook()?.holdForLogin() ?? null;
+    // A second end before anyone logged in keeps the first one's customer.
+    if (endedFor === undefined) endedFor = owner;
+    navigator.replaceAll('LoginScreen');
+  };
+  const forgetEndedSession = (token: string | null) => {
+    if (endedFor === undefined) return;
+    const ended = endedFor;
+    endedFor = undefined;
+    if (ended !== null && ended === tokenCustomer(token)) return;
     const { registry } = appContext();
     for (const type of registry.types()) {
       const controller = registry.find(type);
       if (keepsCustomerData(controller)) controller.clear();
     }
     registry.find(HomeController).selectTab(0);
-    navigator.replaceAll('LoginScreen');
   };
   setSessionEvents({
     unauthorized() {
@@ -48,5 +72,6 @@ export function installSessionRouting(): void {
       auth.setSessionExpiredShown(true);
     },
     bodyStatus401: toLoginScreen,
+    loggedIn: forgetEndedSession,
   });
 }

@@ -6,9 +6,11 @@ export interface SessionEvents {
   unauthorized(): void;
   /** A reply body whose statusCode is 401: the login screen over an emptied stack. */
   bodyStatus401(): void;
+  /** A log-in succeeded with `token`, just before the customer's first screen opens. */
+  loggedIn(token: string | null): void;
 }
 
-let events: SessionEvents = { unauthorized: () => {}, bodyStatus401: () => {} };
+let events: SessionEvents = { unauthorized: () => {}, bodyStatus401: () => {}, loggedIn: () => {} };
 
 export function setSessionEvents(next: SessionEvents): void {
   events = next;

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { BodyOf } from '../../../contract';
 import { readLoginToken, readSignUpMessage, userDetailsId } from '../../core/api/readers/accounts';
 import { postTo, runRequest, toast } from '../../core/api/request-course';
+import { sessionEvents } from '../../core/api/session-events';
 import { AppSingleton } from '../../core/app-singleton';
 import { EditableText } from '../../core/forms/editable-text';
 import { FormHandle } from '../../core/forms/form-handle';
@@ -112,11 +113,13 @@ export class AuthController {
       () => ({
         send: postTo('Auth/Login', loginRequest(this.loginIdController.text, this.loginPasswordController.text)),
         onSuccess: (result) => {
-          void setDataToLocalStorage(readLoginToken(result));
+          const token = readLoginToken(result);
+          void setDataToLocalStorage(token);
           this.loginIdController.clear();
           this.loginPasswordController.clear();
           // A new session may expire too: its first 401 must lead back to login again.
           this.setSessionExpiredShown(false);
+          sessionEvents().loggedIn(token);
           AppSingleton.instance.navigator.replaceAll('BottomBarScreen');
         },
       }),
