@@ -3,12 +3,8 @@ import { appContext } from '../core/app-context';
 import { setSessionEvents } from '../core/api/session-events';
 import { decodeTokenClaims } from '../core/storage/token-store';
 import { AuthController } from '../features/auth';
-import { HomeController } from '../features/home';
+import { forgetCustomerData, HomeController } from '../features/home';
 import { addressBook } from './addresses';
-
-interface KeepsCustomerData {
-  clear(): void;
-}
 
 /** The customer a token names (its "nameid" claim as text), null for none or an unreadable one. */
 function tokenCustomer(token: string | null): string | null {
@@ -20,9 +16,6 @@ function tokenCustomer(token: string | null): string | null {
     return null;
   }
 }
-
-const keepsCustomerData = (controller: unknown): controller is KeepsCustomerData =>
-  typeof (controller as Partial<KeepsCustomerData>)?.clear === 'function';
 
 /**
  * Where the API client sends the customer when the back end ends the session. Several replies
@@ -56,12 +49,8 @@ export function installSessionRouting(): void {
     const ended = endedFor;
     endedFor = undefined;
     if (ended !== null && ended === tokenCustomer(token)) return;
-    const { registry } = appContext();
-    for (const type of registry.types()) {
-      const controller = registry.find(type);
-      if (keepsCustomerData(controller)) controller.clear();
-    }
-    registry.find(HomeController).selectTab(0);
+    forgetCustomerData();
+    appContext().registry.find(HomeController).selectTab(0);
   };
   setSessionEvents({
     unauthorized() {

@@ -21,10 +21,15 @@ export function logOut(): void {
   // Reads the token as it starts, so it still knows whose drafts to remove once the token is gone.
   void discardCustomerDrafts();
   void clearLocalStorage();
+  forgetCustomerData();
+  AppSingleton.instance.navigator.replaceAll('LoginScreen');
+}
+
+/** Empties what every controller keeps of the customer (each one that keeps any offers `clear()`). */
+export function forgetCustomerData(): void {
   const { registry } = appContext();
   for (const type of registry.types()) {
     const controller = registry.find(type);
     if (keepsCustomerData(controller)) controller.clear();
   }
-  AppSingleton.instance.navigator.replaceAll('LoginScreen');
 }
