@@ -1,19 +1,9 @@
 import { useCallback, useEffect, type FormEvent } from 'react';
-import type { Route } from '../navigation/navigator';
 import { useRoute } from '../navigation/route-context';
 
 // Whether a form holds changes the customer typed and has not sent. A back (the title bar's, the
 // browser's, Escape) that would close such a screen asks "Discard your changes?" first; a screen
 // left any other way (a save that moves on, a logout, an expired session) is not asked about.
-
-/** Marks the calling screen's route as holding typed changes while `dirty` is true. */
-export function useUnsavedChanges(dirty: boolean): void {
-  const route = useRoute();
-  useEffect(() => {
-    route.setUnsaved(dirty);
-  }, [route, dirty]);
-  useEffect(() => () => route.setUnsaved(false), [route]);
-}
 
 /**
  * For a form whose fields live in a controller: the route counts as changed from the first
@@ -32,9 +22,4 @@ export function useTypedChanges(): { onInput: (event: FormEvent) => void; clear:
   );
   const clear = useCallback(() => route.setUnsaved(false), [route]);
   return { onInput, clear };
-}
-
-/** Whether `route` holds typed changes. */
-export function hasUnsavedChanges(route: Route): boolean {
-  return route.unsaved;
 }
