@@ -488,7 +488,7 @@ export class DocumentController {
     const held = this.held.get(path);
     if (held) {
       runInAction(() => this.held.delete(path));
-      void (this.keeping.get(path) ?? Promise.resolve()).then(() => forgetUpload(held.customerId, held.keptAs));
+      void forgetUpload(held.customerId, held.keptAs);
     }
     removeLocally(appContext().registry.find(LoanRequestController), target);
     return Promise.resolve();
