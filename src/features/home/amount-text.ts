@@ -18,6 +18,6 @@ export function amountText(value: number | string | null | undefined): string {
 /** The tenure's whole years followed by " Year"; a bare "0" when the record has none. */
 export function tenureText(value: number | string | null | undefined): string {
   if (value === null || value === undefined) return '0';
-  const years = typeof value === 'number' || typeof value === 'string' ? Math.trunc(Number(value)) : 0;
+  const years = Math.trunc(Number(value));
   return localDigits(m('years', { years: Number.isFinite(years) ? years : 0 }));
 }
