@@ -20,6 +20,7 @@ import {
 import {
   documentRecords,
   insertDocument,
+  liveFile,
   liveFiles,
   markDeleted,
   otherDocumentType,
@@ -256,14 +257,7 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
     const file = fileOf(body, DOCUMENT_PART, ['image/jpeg', 'image/png', 'application/pdf'], 'document');
     if (!file) throw new HttpError(400, 'Choose a file to upload');
     const earlier = repeatedUploads.earlier(userId, body);
-    const again =
-      earlier === null
-        ? undefined
-        : (db
-            .prepare(
-              'SELECT * FROM loan_application_documents WHERE id = ? AND loan_application_id = ? AND is_deleted = 0',
-            )
-            .get(earlier, row.id) as StoredDocumentRow | undefined);
+    const again = earlier === null ? undefined : liveFile(db, row.id, earlier);
     if (again) {
       const uploaded: UploadedDocument[] = [uploadedFileRecord(db, again)];
       return answer(uploaded, [JSON.stringify(uploaded)]);
@@ -308,9 +302,7 @@ export function registerLoanApplicationRoutes(app: FastifyInstance): void {
     if (documentId === undefined || documentId === '') throw new HttpError(400, 'Document id is required');
     if (typeof documentId !== 'string' || !ID.test(documentId.trim()))
       throw new HttpError(400, 'Document id must be an id');
-    const file = db
-      .prepare('SELECT * FROM loan_application_documents WHERE id = ? AND loan_application_id = ? AND is_deleted = 0')
-      .get(Number(documentId.trim()), row.id) as StoredDocumentRow | undefined;
+    const file = liveFile(db, row.id, Number(documentId.trim()));
     if (!file) throw new HttpError(404, 'Document not found');
     const at = now();
     // Journalled before the commit that stops naming it, so a crash before its bytes go leaves it

@@ -130,6 +130,13 @@ export function liveFiles(
     .all(applicationId, kind, documentTypeId ?? null, documentTypeId ?? null) as StoredDocumentRow[];
 }
 
+/** A live file of the application by its id, or undefined when it is not one (or was deleted). */
+export function liveFile(db: Database, applicationId: number, documentId: number): StoredDocumentRow | undefined {
+  return db
+    .prepare('SELECT * FROM loan_application_documents WHERE id = ? AND loan_application_id = ? AND is_deleted = 0')
+    .get(documentId, applicationId) as StoredDocumentRow | undefined;
+}
+
 export interface NewDocument {
   applicationId: number;
   kind: StoredDocumentRow['kind'];
