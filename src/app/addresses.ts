@@ -2,7 +2,7 @@ import { appContext } from '../core/app-context';
 import type { AddressBook } from '../core/navigation/browser-back';
 import { matchPath } from '../core/navigation/address-patterns';
 import { setStartAddressOpener } from '../core/navigation/start-address';
-import { userIdFromToken } from '../core/storage/token-store';
+import { sessionCustomerId } from '../core/storage/token-store';
 import type { Navigator, Route } from '../core/navigation/navigator';
 import type {
   AddressDeclaration,
@@ -231,7 +231,7 @@ export function createAddressBook(nav: Navigator): StartAddressBook {
       root = bottom;
       owner = null;
       if (bottom?.name === 'BottomBarScreen')
-        void sessionCustomer().then((id) => {
+        void sessionCustomerId().then((id) => {
           if (root === bottom) owner = id;
         });
     }
@@ -240,7 +240,7 @@ export function createAddressBook(nav: Navigator): StartAddressBook {
     const held = waiting;
     waiting = null;
     void (async () => {
-      if (held.owner !== null && held.owner !== (await sessionCustomer())) return;
+      if (held.owner !== null && held.owner !== (await sessionCustomerId())) return;
       if (nav.routes[0] === bottom) await open(held.address);
     })();
   });
@@ -259,13 +259,4 @@ export function createAddressBook(nav: Navigator): StartAddressBook {
       return owner;
     },
   };
-}
-
-/** The logged-in customer's id as text, or null with no token that names one. */
-async function sessionCustomer(): Promise<string | null> {
-  try {
-    return String(await userIdFromToken());
-  } catch {
-    return null;
-  }
 }

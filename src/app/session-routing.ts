@@ -1,21 +1,10 @@
 import { AppSingleton } from '../core/app-singleton';
 import { appContext } from '../core/app-context';
 import { setSessionEvents } from '../core/api/session-events';
-import { decodeTokenClaims } from '../core/storage/token-store';
+import { tokenCustomerId } from '../core/storage/token-store';
 import { AuthController } from '../features/auth';
 import { forgetCustomerData, HomeController } from '../features/home';
 import { addressBook } from './addresses';
-
-/** The customer a token names (its "nameid" claim as text), null for none or an unreadable one. */
-function tokenCustomer(token: string | null): string | null {
-  if (token === null) return null;
-  try {
-    const id = decodeTokenClaims(token).nameid;
-    return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Where the API client sends the customer when the back end ends the session. Several replies
@@ -48,7 +37,7 @@ export function installSessionRouting(): void {
     if (endedFor === undefined) return;
     const ended = endedFor;
     endedFor = undefined;
-    if (ended !== null && ended === tokenCustomer(token)) return;
+    if (ended !== null && ended === tokenCustomerId(token)) return;
     forgetCustomerData();
     appContext().registry.find(HomeController).selectTab(0);
   };

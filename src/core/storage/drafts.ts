@@ -1,5 +1,4 @@
-import { appContext } from '../app-context';
-import { decodeTokenClaims } from './token-store';
+import { sessionCustomerId } from './token-store';
 import { deviceStore } from './device-store';
 
 // Drafts of typed forms, kept on the device as the customer types so that a reload, a crash or a
@@ -68,18 +67,6 @@ export function draftKey(customerId: string, form: string): string {
   return `${PREFIX}${encodeURIComponent(customerId)}:${form}`;
 }
 
-/** The logged-in customer's id as text, or null with no token that names one. */
-async function customerId(): Promise<string | null> {
-  const token = await appContext().store.get('Token');
-  if (!token) return null;
-  try {
-    const id = decodeTokenClaims(token).nameid;
-    return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
-  } catch {
-    return null;
-  }
-}
-
 // Each keystroke is written at once: a page may be reloaded or killed a moment after the last one,
 // and a write still waiting for a pause then would be lost. One write per draft is under way at a
 // time; values typed meanwhile wait in its slot, the latest replacing the earlier.
@@ -115,7 +102,7 @@ function enqueue(key: string, slot: Slot): Promise<void> {
  * nothing typed remove the draft instead.
  */
 export async function keepDraft(form: string, values: Readonly<Record<string, unknown>>): Promise<void> {
-  const id = await customerId();
+  const id = await sessionCustomerId();
   if (id === null) return;
   await enqueue(draftKey(id, form), { form, values: draftable(values) });
 }
@@ -127,7 +114,7 @@ export async function flushDrafts(): Promise<void> {
 
 /** The logged-in customer's draft of `form`, or null. */
 export async function loadDraft(form: string): Promise<DraftValues | null> {
-  const id = await customerId();
+  const id = await sessionCustomerId();
   if (id === null) return null;
   try {
     const stored = await deviceStore().get<{ form?: unknown; values?: unknown }>(draftKey(id, form));
@@ -141,7 +128,7 @@ export async function loadDraft(form: string): Promise<DraftValues | null> {
 
 /** Removes the logged-in customer's draft of `form` (saved, or discarded), after any write under way. */
 export async function discardDraft(form: string): Promise<void> {
-  const id = await customerId();
+  const id = await sessionCustomerId();
   if (id === null) return;
   await enqueue(draftKey(id, form), 'discard');
 }
@@ -151,7 +138,7 @@ export async function discardDraft(form: string): Promise<void> {
  * so the caller may clear the token store right after calling.
  */
 export function discardCustomerDrafts(): Promise<void> {
-  const id = customerId();
+  const id = sessionCustomerId();
   return id.then(async (known) => {
     if (known === null) return;
     const prefix = draftKey(known, '');

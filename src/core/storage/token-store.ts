@@ -37,3 +37,19 @@ export async function userIdFromToken(): Promise<string | number> {
   if (typeof id !== 'string' && typeof id !== 'number') throw new Error('Token has no nameid claim');
   return id;
 }
+
+/** The customer a token names (its "nameid" claim as text), null for none or an unreadable one. */
+export function tokenCustomerId(token: string | null): string | null {
+  if (!token) return null;
+  try {
+    const id = decodeTokenClaims(token).nameid;
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The logged-in customer's id as text, or null with no token that names one. */
+export async function sessionCustomerId(): Promise<string | null> {
+  return tokenCustomerId(await getDataFromLocalStorage());
+}
