@@ -8,9 +8,11 @@ export const CATALOGUE_FILE = /(?:[\\/](?:texts|messages)\.en|[\\/]i18n[\\/]cata
 
 /** A catalogue's messages in the form Lingui's runtime reads without its message compiler. */
 export function compileCatalogue(source: string): string {
-  const messages = JSON.parse(source) as Record<string, string>;
-  const compiled = Object.fromEntries(Object.entries(messages).map(([id, text]) => [id, compileMessage(text)]));
-  return JSON.stringify(compiled);
+  return JSON.stringify(compileMessages(JSON.parse(source) as Record<string, string>));
+}
+
+function compileMessages(messages: Record<string, string>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(messages).map(([id, text]) => [id, compileMessage(text)]));
 }
 
 /**
@@ -63,11 +65,11 @@ export function catalogueParts(): Plugin {
       const firstPage = id.endsWith('-first-page');
       const file = `${base}.json`;
       this.addWatchFile(file);
-      const source = readFileSync(file, 'utf8');
-      const messages = cataloguePart(
-        JSON.parse(compile ? compileCatalogue(source) : source),
+      const part = cataloguePart(
+        JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>,
         firstPage ? 'first-page' : 'later',
       );
+      const messages = compile ? compileMessages(part) : part;
       const code = `export default ${JSON.stringify(messages)};\n`;
       return firstPage ? `${code}export const later = () => import(${JSON.stringify(`${file}?later`)});\n` : code;
     },
