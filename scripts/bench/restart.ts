@@ -6,7 +6,7 @@
 // which sweeps the files folder in full once; a restart after a clean stop; and one after a crash
 // that left uploads and deletes half done. `npm run bench -- restart` runs this part alone.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import { REPO_ROOT } from '../../server/platform/config';
 import { openDatabase } from '../../server/platform/db';
 import { journalFolder, partialName } from '../../server/platform/file-sweep';
 import { buildClientIfStale } from '../build-client';
+import { peakMemoryMiB } from '../stress/back-end';
 
 const CUSTOMERS = 1_000_000;
 const FIRST_PAGE_LIMIT_MS = 3000;
@@ -149,9 +150,7 @@ async function timedStart(dataDir: string): Promise<{ ms: number; peakMb: number
         await answer.arrayBuffer();
         if (answer.status !== 200) throw new Error(`the first page answered ${answer.status}`);
         const ms = performance.now() - started;
-        const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-        const peakKb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-        return { ms, peakMb: peakKb / 1024 };
+        return { ms, peakMb: peakMemoryMiB(child.pid!) ?? NaN };
       }
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
