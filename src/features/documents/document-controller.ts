@@ -355,10 +355,7 @@ export class DocumentController {
   unplacedCount(loanApplicationId: string): number {
     const loanRequest = appContext().registry.find(LoanRequestController);
     if (loanApplicationId === '' || loanRequest.loanDocumentList.length === 0) return 0;
-    const shown = new Set([
-      ...loanRequest.loanDocumentList.flatMap((slot) => slot.imagePath),
-      ...loanRequest.otherDocumentList.map((entry) => entry.path),
-    ]);
+    const shown = shownPaths(loanRequest);
     return [...this.waiting.values(), ...this.held.values()].filter(
       (upload) => upload.loanApplicationId === loanApplicationId && !shown.has(upload.path),
     ).length;
@@ -374,19 +371,17 @@ export class DocumentController {
     const loanRequest = appContext().registry.find(LoanRequestController);
     const slots = loanRequest.loanDocumentList;
     const otherAt = slots.findIndex((slot) => slot.name === 'Other');
-    const shown = new Set([
-      ...slots.flatMap((slot) => slot.imagePath),
-      ...loanRequest.otherDocumentList.map((entry) => entry.path),
-    ]);
+    const shown = shownPaths(loanRequest);
+    // The slot of a document type, never the other documents' own.
+    const slotOfType = (typeId: DocumentSlot['id']) =>
+      slots.findIndex((candidate, i) => i !== otherAt && textOf(candidate.id) === textOf(typeId));
     // The slot holding `path` when its upload ends: the slots may have been loaded again since.
     const slotOf = (path: string) => loanRequest.loanDocumentList.findIndex((slot) => slot.imagePath.includes(path));
     runInAction(() => {
       // Held picks go back as picked: the customer's own "Save" or "Submit" sends them.
       for (const pick of this.held.values()) {
         if (pick.loanApplicationId !== loanApplicationId || shown.has(pick.path)) continue;
-        const slot = slots.findIndex(
-          (candidate, i) => i !== otherAt && textOf(candidate.id) === textOf(pick.documentTypeId),
-        );
+        const slot = slotOfType(pick.documentTypeId);
         if (slot >= 0) loanRequest.addSlotPath(slot, pick.path);
         else if (otherAt >= 0)
           loanRequest.addOtherDocument({ path: pick.path, isUpload: false, name: pick.name ?? '' });
@@ -394,8 +389,7 @@ export class DocumentController {
       for (const upload of this.waiting.values()) {
         const { path } = upload;
         if (upload.loanApplicationId !== loanApplicationId || shown.has(path)) continue;
-        const typeId = textOf(upload.documentTypeId);
-        const slot = slots.findIndex((candidate, i) => i !== otherAt && textOf(candidate.id) === typeId);
+        const slot = slotOfType(upload.documentTypeId);
         if (slot >= 0) {
           loanRequest.addSlotPath(slot, path);
           upload.onUploaded = () => {
@@ -507,6 +501,14 @@ function uploadedIdsOf(result: ApiResult): string[] {
   } catch {
     return [];
   }
+}
+
+/** The paths the slots and the other documents on screen hold. */
+function shownPaths(loanRequest: LoanRequestController): Set<string> {
+  return new Set([
+    ...loanRequest.loanDocumentList.flatMap((slot) => slot.imagePath),
+    ...loanRequest.otherDocumentList.map((entry) => entry.path),
+  ]);
 }
 
 function removeLocally(loanRequest: LoanRequestController, { i, index, isOther }: DeleteTarget): void {
