@@ -80,8 +80,9 @@ try {
     const client = await buildServer({ dataDir: join(work, 'client-data'), staticDir: CLIENT_DIR, devMode: false });
     try {
       const clientOrigin = await client.listen({ port: 0, host: '127.0.0.1' });
-      reportFirstPage(await measureFirstPage(browser, clientOrigin));
-      await reportFirstPageInEachLanguage(browser, clientOrigin);
+      const english = await measureFirstPage(browser, clientOrigin);
+      reportFirstPage(english);
+      await reportFirstPageInEachLanguage(browser, clientOrigin, english);
     } finally {
       await client.close();
     }

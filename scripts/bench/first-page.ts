@@ -67,26 +67,31 @@ export async function measureFirstPage(
   }
 }
 
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
 export function reportFirstPage({ kinds, files }: FirstPageBytes): void {
-  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`.padStart(10);
   console.log('\nFirst page (the login screen), first visit, compressed bytes as transferred');
-  for (const [kind, bytes] of Object.entries(kinds)) if (bytes > 0) console.log(`  ${kind.padEnd(10)}${kB(bytes)}`);
+  for (const [kind, bytes] of Object.entries(kinds))
+    if (bytes > 0) console.log(`  ${kind.padEnd(10)}${kB(bytes).padStart(10)}`);
   console.log(`  ${'files'.padEnd(10)}${String(files.length).padStart(10)}`);
   const code = kinds.js + kinds.css;
   const verdict = code <= FIRST_PAGE_BUDGET ? 'PASS' : 'MISS';
-  console.log(`${verdict}  JS and CSS ${kB(code).trim()} (budget ${kB(FIRST_PAGE_BUDGET).trim()})`);
+  console.log(`${verdict}  JS and CSS ${kB(code)} (budget ${kB(FIRST_PAGE_BUDGET)})`);
 }
 
 /**
  * The first page on a phone preferring each language: the first page's part of the language's
  * catalogue and its font come on top of the English page's code, and the JS and CSS together
- * stay within the same budget.
+ * stay within the same budget. `english` is the English page, measured already.
  */
-export async function reportFirstPageInEachLanguage(browser: Browser, origin: string): Promise<void> {
-  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+export async function reportFirstPageInEachLanguage(
+  browser: Browser,
+  origin: string,
+  english: FirstPageBytes,
+): Promise<void> {
   console.log('\nFirst page in each language (a phone preferring it), compressed bytes as transferred');
   for (const language of LANGUAGES) {
-    const { kinds, files } = await measureFirstPage(browser, origin, language);
+    const { kinds, files } = language === LANGUAGES[0] ? english : await measureFirstPage(browser, origin, language);
     const code = kinds.js + kinds.css;
     const verdict = code <= FIRST_PAGE_BUDGET ? 'PASS' : 'MISS';
     // The language's catalogue chunks the page fetched (the first page's part only, when split).
