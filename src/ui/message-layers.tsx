@@ -8,9 +8,12 @@ import { toastPlace, type Box, type ToastPlace } from './toast-placement';
 // Each layer is a live region that stays in the page while empty, so a screen reader hears a
 // message the moment it is put in (a region created together with its text is often missed).
 
+/** The route on top: the screen or dialog the customer sees. */
+const topRoute = () => [...document.querySelectorAll('.app-route')].at(-1);
+
 /** The controls of the top route that the customer can see. */
 function visibleControls(): Box[] {
-  const route = [...document.querySelectorAll('.app-route')].at(-1) ?? document.body;
+  const route = topRoute() ?? document.body;
   const boxes: Box[] = [];
   for (const element of route.querySelectorAll('button, input, select, textarea, a[href], [role="button"]')) {
     const rect = element.getBoundingClientRect();
@@ -57,7 +60,7 @@ export const ToastLayer = observer(function ToastLayer({ navigator }: { navigato
     window.addEventListener('scroll', again, listening);
     window.addEventListener('resize', again);
     window.visualViewport?.addEventListener('resize', again);
-    const route = [...document.querySelectorAll('.app-route')].at(-1);
+    const route = topRoute();
     const changes = new MutationObserver(again);
     if (route) changes.observe(route, { childList: true, subtree: true });
     return () => {
