@@ -1,4 +1,4 @@
-import type { AddressDeclaration, AddressDetail, AddressMatch, AddressOpening } from './route-names';
+import type { AddressDeclaration, AddressDetail, AddressOpening } from './route-names';
 
 // Address patterns: literal segments and `:name` parameters. A parameter matches one non-empty
 // segment and is decoded; what it holds is only ever a value the route's own reader checks.
@@ -47,8 +47,8 @@ export function fixedAddress(
 }
 
 /** A query value only when it is one of `allowed`. */
-export function oneOf<T extends string>(match: AddressMatch, key: string, allowed: readonly T[]): T | undefined {
-  const value = match.query.get(key);
+export function oneOf<T extends string>(query: URLSearchParams, key: string, allowed: readonly T[]): T | undefined {
+  const value = query.get(key);
   return allowed.find((candidate) => candidate === value);
 }
 

@@ -22,8 +22,8 @@ const applicationAddress: AddressDeclaration<{ applicationId: string; isEditMode
   read: ({ pattern, segments, query }) => {
     const applicationId = segments.applicationId ?? '';
     if (!APPLICATION_ID.test(applicationId)) return null;
-    const tab = oneOf({ pattern, segments, query }, 'tab', ['documents'] as const);
-    const page = oneOf({ pattern, segments, query }, 'page', ['banks', 'queries'] as const);
+    const tab = oneOf(query, 'tab', ['documents'] as const);
+    const page = oneOf(query, 'page', ['banks', 'queries'] as const);
     return {
       params: { applicationId, isEditMode: pattern === EDIT },
       detail: { ...(tab && { tab }), ...(page && { page }) },
