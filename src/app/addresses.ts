@@ -121,8 +121,6 @@ function showOnArrival(nav: Navigator, name: RouteName, detail: AddressDetail): 
   return stop;
 }
 
-const TAB_INDEX: Record<string, number> = { home: 0, cashback: 1, profile: 2 };
-
 /**
  * The loan types and the states, read once before an application opens from an address: opened at
  * start-up it arrives ahead of the home tab's and the form's own reads, and an application read
@@ -149,7 +147,7 @@ async function openTarget(nav: Navigator, target: AddressTarget): Promise<void> 
   switch (target.name) {
     case 'BottomBarScreen': {
       nav.routes[0]?.setAddressDetail({ ...(detail.page && { page: detail.page }) });
-      registry.find(HomeController).selectTab(TAB_INDEX[detail.tab ?? 'home'] ?? 0);
+      registry.find(HomeController).selectTab(Math.max(0, TABS.indexOf(detail.tab as (typeof TABS)[number])));
       return;
     }
     case 'LoanApplicationScreen': {
