@@ -13,9 +13,9 @@ function keepsCustomerData(controller: unknown): controller is KeepsCustomerData
 }
 
 /**
- * Logout: forget the customer's drafts and the token, empty what every controller keeps of this customer (each one that
- * keeps any offers `clear()`; the login texts are among them), and show the login screen. The
- * controllers stay registered, and the bottom-bar tab keeps its value.
+ * Logout: forget the customer's drafts and the token, empty what every controller keeps of this
+ * customer (the login texts are among it), and show the login screen. The controllers stay
+ * registered, and the bottom-bar tab keeps its value.
  */
 export function logOut(): void {
   // Reads the token as it starts, so it still knows whose drafts to remove once the token is gone.

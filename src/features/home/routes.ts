@@ -1,4 +1,5 @@
-// The drawer and its dialogs (no address: they open over the screen's); their screens load with the feature's screens the first time one opens.
+// The drawer and its dialogs (no address: they open over the screen's); their screens load with
+// the feature's screens the first time one opens.
 const screens = () => import('./screens');
 
 export const homeRoutes = {
