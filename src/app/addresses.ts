@@ -195,7 +195,7 @@ async function openTarget(nav: Navigator, target: AddressTarget): Promise<void> 
  * address that needs a session while none is open waits until the bottom bar is the whole stack
  * (the customer has logged in), and opens then.
  */
-export function createAddressBook(nav: Navigator): StartAddressBook {
+function createAddressBook(nav: Navigator): StartAddressBook {
   /** An address to open after a login: by whoever logs in (owner null), or only by its owner. */
   let waiting: { address: string; owner: string | null } | null = null;
   /** The address being opened while its screen has not arrived yet. */

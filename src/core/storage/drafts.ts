@@ -63,7 +63,7 @@ export function draftable(values: Readonly<Record<string, unknown>>): DraftValue
 const PREFIX = 'draft:';
 
 /** The key of a customer's draft of `form`; the customer's id first, so logout finds them all. */
-export function draftKey(customerId: string, form: string): string {
+function draftKey(customerId: string, form: string): string {
   return `${PREFIX}${encodeURIComponent(customerId)}:${form}`;
 }
 
