@@ -87,7 +87,7 @@ export class ApplicationDocuments {
     this.loanRequest.addSlotPath(i, path);
     if (slot.isPasswordProtected !== true) return this.uploadSlotFile(i, path);
     // Until "Save" it stays on the phone, so a reload keeps it picked (its password is typed again).
-    this.documents.keepPicked(path, slot.id ?? this.otherSlot?.id ?? null, this.applicationId);
+    this.documents.keepPicked(path, this.typeIdOf(slot), this.applicationId);
     return Promise.resolve();
   }
 
@@ -184,8 +184,7 @@ export class ApplicationDocuments {
 
   /** Sends one file of slot `i`; a file the back end does not take leaves the slot. */
   private async uploadSlotFile(i: number, path: string, password?: string): Promise<void> {
-    const slot = this.slots[i];
-    const typeId = slot.id ?? this.otherSlot?.id ?? null;
+    const typeId = this.typeIdOf(this.slots[i]);
     // A refused file leaves the slot; one waiting for a connection stays in it until it is sent.
     await this.documents.documentGetAllApi(
       () => this.loanRequest.markSlotUploaded(i, path),
@@ -206,6 +205,11 @@ export class ApplicationDocuments {
       { name, quiet },
     );
     return outcome === 'uploaded';
+  }
+
+  /** A slot without a type of its own is sent under the other documents' type. */
+  private typeIdOf(slot: DocumentSlot): DocumentSlot['id'] {
+    return slot.id ?? this.otherSlot?.id ?? null;
   }
 
   private get loans(): LoanHistoryController {

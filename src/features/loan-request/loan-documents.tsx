@@ -70,9 +70,11 @@ export const LoanDocuments = observer(function LoanDocuments() {
   const applicationId = loanRequest.loanApplicationId;
   useWaitingUploadsInSlots(applicationId);
 
+  // A slot without a type of its own is sent under the other documents' type.
+  const typeIdOf = (slot: DocumentSlot) => slot.id ?? otherSlot?.id ?? null;
+
   const upload = (slotIndex: number, path: string, pass?: string) => {
-    const slot = slots[slotIndex];
-    const typeId = slot.id ?? otherSlot?.id ?? null;
+    const typeId = typeIdOf(slots[slotIndex]);
     // A refused file leaves the slot; one waiting for a connection stays in it until it is sent.
     return documents.documentGetAllApi(
       () => loanRequest.markSlotUploaded(slotIndex, path),
@@ -88,7 +90,7 @@ export const LoanDocuments = observer(function LoanDocuments() {
     const slot = slots[slotIndex];
     if (slot.isPasswordProtected !== true) void upload(slotIndex, path);
     // Until "Save" it stays on the phone, so a reload keeps it picked (its password is typed again).
-    else documents.keepPicked(path, slot.id ?? otherSlot?.id ?? null, applicationId);
+    else documents.keepPicked(path, typeIdOf(slot), applicationId);
   };
 
   const save = (slotIndex: number) => {
