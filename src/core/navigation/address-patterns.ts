@@ -46,6 +46,17 @@ export function fixedAddress(
   };
 }
 
+/**
+ * The address of a route that opens with what was typed on the step before (never carried in an
+ * address) or that only confirms what is done: written while it shows, reopened it names nothing.
+ */
+export function shownOnlyAddress(
+  path: `/${string}`,
+  options: { public?: boolean } = {},
+): AddressDeclaration<unknown> & { write: () => string; read: () => null } {
+  return { paths: [path], ...options, write: () => path, read: () => null };
+}
+
 /** A query value only when it is one of `allowed`. */
 export function oneOf<T extends string>(query: URLSearchParams, key: string, allowed: readonly T[]): T | undefined {
   const value = query.get(key);

@@ -1,5 +1,5 @@
 import { AppSingleton } from '../../core/app-singleton';
-import { fillPath, fixedAddress } from '../../core/navigation/address-patterns';
+import { fillPath, fixedAddress, shownOnlyAddress } from '../../core/navigation/address-patterns';
 import { routeParams, type AddressDeclaration } from '../../core/navigation/route-names';
 
 // The account screens' routes: each name with its parameters, its screen (loaded with the rest
@@ -20,15 +20,6 @@ const registrationAddress: AddressDeclaration<{ referralCode?: string } | undefi
   },
 };
 
-/**
- * The address of a step that opens with what the customer typed on the step before (a number,
- * an e-mail address): an address never carries those, so reopened it names nothing and the
- * customer starts at the login screen.
- */
-function stepAddress(path: `/${string}`) {
-  return { paths: [path], public: true, write: () => path, read: () => null } satisfies AddressDeclaration<unknown>;
-}
-
 export const authRoutes = {
   LoginScreen: {
     screen: () => screens().then((m) => m.LoginScreen),
@@ -46,13 +37,13 @@ export const authRoutes = {
   RegisterOtpScreen: {
     params: routeParams<{ mobileNumber: string; emailId: string }>(),
     screen: () => screens().then((m) => m.RegisterOtpScreen),
-    address: stepAddress('/register/verify'),
+    address: shownOnlyAddress('/register/verify', { public: true }),
   },
   // The thank-you screen leaves by itself; the system back must not cut it short.
   FinalRegistrion: {
     screen: () => screens().then((m) => m.FinalRegistrion),
     systemBack: 'refuse',
-    address: stepAddress('/register/done'),
+    address: shownOnlyAddress('/register/done', { public: true }),
   },
   ForgotPassword: {
     screen: () => screens().then((m) => m.ForgotPassword),
@@ -62,7 +53,7 @@ export const authRoutes = {
   OtpChangePassword: {
     params: routeParams<{ resetId: string }>(),
     screen: () => screens().then((m) => m.OtpChangePassword),
-    address: stepAddress('/forgot-password/code'),
+    address: shownOnlyAddress('/forgot-password/code', { public: true }),
   },
   /** The terms document over the current screen (the footers of the account screens). */
   PrivacyPolicyDialog: {
@@ -75,7 +66,7 @@ export const authRoutes = {
   PasswordSuccess: {
     screen: () => screens().then((m) => m.PasswordSuccess),
     systemBack: () => AppSingleton.instance.navigator.push('LoginScreen'),
-    address: stepAddress('/forgot-password/done'),
+    address: shownOnlyAddress('/forgot-password/done', { public: true }),
   },
   ChangePassword: {
     screen: () => screens().then((m) => m.ChangePassword),

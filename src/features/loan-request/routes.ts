@@ -1,5 +1,5 @@
 import { AppSingleton } from '../../core/app-singleton';
-import { fillPath } from '../../core/navigation/address-patterns';
+import { fillPath, shownOnlyAddress } from '../../core/navigation/address-patterns';
 import { routeParams, type AddressDeclaration, type AddressDetail } from '../../core/navigation/route-names';
 
 // The new application's routes; their screens load with the feature's screens the first time
@@ -15,9 +15,9 @@ const DOCUMENTS = '/loans/new/:loanTypeId/documents';
  * application's id (`application`). Reopened, the form starts afresh on that loan type and the
  * later steps open the filed application itself, so a reload never files a second one.
  */
-function stepAddress(pattern: string, filed: boolean): AddressDeclaration<undefined> {
+function stepAddress(pattern: `/${string}`, filed: boolean): AddressDeclaration<undefined> {
   return {
-    paths: [pattern as `/${string}`],
+    paths: [pattern],
     write: (_params, { loanType = '', application = '' }) =>
       fillPath(pattern, { loanTypeId: loanType }, filed ? { application } : {}),
     read: ({ segments, query }) => {
@@ -54,6 +54,6 @@ export const loanRequestRoutes = {
     screen: () => screens().then((m) => m.LoanSubmitted),
     systemBack: () => AppSingleton.instance.navigator.replaceAll('BottomBarScreen'),
     // Reopened, the confirmation is the home tab: the application is filed and listed there.
-    address: { paths: ['/loans/new/done'], write: () => '/loans/new/done', read: () => null },
+    address: shownOnlyAddress('/loans/new/done'),
   },
 } as const;
