@@ -33,7 +33,7 @@ export function partialName(name: string): string {
 }
 
 /** The stored-file names a text holds: a stored name itself, an address "/files/<name>", a letter's address. */
-export function storedNamesIn(text: string | null | undefined): string[] {
+function storedNamesIn(text: string | null | undefined): string[] {
   return typeof text === 'string' ? [...text.matchAll(NAME_IN_TEXT)].map((match) => match[0]) : [];
 }
 
