@@ -137,17 +137,15 @@ export async function discardDraft(form: string): Promise<void> {
  * Removes every draft of the logged-in customer (logout). The token is read as the call starts,
  * so the caller may clear the token store right after calling.
  */
-export function discardCustomerDrafts(): Promise<void> {
-  const id = sessionCustomerId();
-  return id.then(async (known) => {
-    if (known === null) return;
-    const prefix = draftKey(known, '');
-    for (const key of [...waiting.keys()]) if (key.startsWith(prefix)) waiting.set(key, 'discard');
-    await Promise.all([...writing.entries()].filter(([key]) => key.startsWith(prefix)).map(([, run]) => run));
-    try {
-      await deviceStore().deleteAll(prefix);
-    } catch {
-      // Nothing was kept then.
-    }
-  });
+export async function discardCustomerDrafts(): Promise<void> {
+  const known = await sessionCustomerId();
+  if (known === null) return;
+  const prefix = draftKey(known, '');
+  for (const key of [...waiting.keys()]) if (key.startsWith(prefix)) waiting.set(key, 'discard');
+  await Promise.all([...writing.entries()].filter(([key]) => key.startsWith(prefix)).map(([, run]) => run));
+  try {
+    await deviceStore().deleteAll(prefix);
+  } catch {
+    // Nothing was kept then.
+  }
 }
