@@ -81,8 +81,8 @@ const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants
  */
 export function registerFileRoutes(app: FastifyInstance, filesDir: string): void {
   // Before the first request: what an earlier run left behind when it ended mid-upload or
-  // mid-delete goes (partial files, and stored files that no row names).
-  privateFolder(filesDir);
+  // mid-delete goes (partial files, and stored files that no row names). buildServer has made
+  // the folder, private, already.
   const swept = sweepFilesFolder(app.ctx.db, filesDir, { warn: (message) => app.log.warn(message) });
   app.log.info(
     `files folder: ${swept.full ? 'swept in full' : 'journal swept'}, ${swept.checked} names checked, ${swept.removed.length} removed`,
