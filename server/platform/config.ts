@@ -46,7 +46,9 @@ export function persistentJwtSecret(dataDir: string): string {
 /**
  * The account limits set in the environment: LIMIT_<NAME>=<count>/<window> (e.g.
  * LIMIT_LOGIN_FAILURES_PER_ACCOUNT=10/15m; units s, m, h, d), LIMIT_CODE_WRONG_TRIES=<count>,
- * LIMIT_REFUSAL_DELAY_MS=<milliseconds> and LIMIT_REPEATED_CREATE_MS=<milliseconds>.
+ * LIMIT_REFUSAL_DELAY_MS, LIMIT_REPEATED_CREATE_MS and LIMIT_REPEATED_UPLOAD_MS=<milliseconds>,
+ * LIMIT_STORED_BYTES_PER_CUSTOMER=<bytes>, LIMIT_CUSTOMER_UPLOADS_IN_FLIGHT and
+ * LIMIT_UPLOADS_IN_FLIGHT=<count>.
  * Unset or empty variables keep their defaults; anything unreadable stops the start.
  */
 export function accountLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<AccountLimits> {
