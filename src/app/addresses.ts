@@ -79,8 +79,6 @@ export function resolveAddress(address: string): AddressTarget | null {
 }
 
 export interface StartAddressBook extends AddressBook {
-  /** The address that opened the app, once the splash has routed. */
-  openAtStart(address: string): void;
   /**
    * The back end ended the session: the address the customer was on (or was opening) opens again
    * once the same customer has logged in; another customer's login forgets it. Answers the
@@ -95,7 +93,8 @@ let installed: StartAddressBook | null = null;
 export function installAddresses(nav: Navigator): StartAddressBook {
   const book = createAddressBook(nav);
   installed = book;
-  setStartAddressOpener((address) => book.openAtStart(address));
+  // The address that opened the app, once the splash has routed.
+  setStartAddressOpener((address) => void book.open(address));
   return book;
 }
 
@@ -246,9 +245,6 @@ function createAddressBook(nav: Navigator): StartAddressBook {
   return {
     addressOf,
     open,
-    openAtStart(address) {
-      void open(address);
-    },
     holdForLogin() {
       const address = opening ?? (typeof location === 'undefined' ? null : location.pathname + location.search);
       const target = address === null ? null : resolveAddress(address);
