@@ -152,11 +152,10 @@ export function bindBrowserBack(nav: Navigator, win: Window = window, book?: Add
 
   win.addEventListener('popstate', onPopState);
   win.addEventListener('keydown', onKeyDown);
+  // The entries follow what they show: the stack, a screen's address detail, a drawer's guard.
   const stop = reaction(() => JSON.stringify(wanted()), sync, { fireImmediately: true });
-  const unlisten = nav.onStackChange(sync);
   return () => {
     stop();
-    unlisten();
     win.removeEventListener('popstate', onPopState);
     win.removeEventListener('keydown', onKeyDown);
   };
