@@ -7,9 +7,10 @@ import type { ApiResult } from '../../core/api/types';
 import { UploadConnectionError } from '../../core/api/upload-transport';
 import { appContext } from '../../core/app-context';
 import { fileNameOf, registerPickedFile, resolveLocalFile } from '../../core/platform/local-files';
+import { sessionCustomerId } from '../../core/storage/token-store';
 import { LoanRequestController, type DocumentSlot } from '../loan-request';
 import { m } from './messages';
-import { forgetCustomerUploads, forgetUpload, keepUpload, keptUploads, loggedInCustomer } from './waiting-uploads';
+import { forgetCustomerUploads, forgetUpload, keepUpload, keptUploads } from './waiting-uploads';
 
 const LOG = 'Login Error -- ';
 export const UPLOADED = m.english.uploaded;
@@ -145,7 +146,7 @@ export class DocumentController {
       // A held pick is forgotten on the device once sent or refused; one that waits again after
       // losing its connection stays held there (its password is never written).
       keptAs: held?.keptAs ?? filePath,
-      customerId: await loggedInCustomer(),
+      customerId: await sessionCustomerId(),
       documentTypeId,
       loanApplicationId,
       name,
@@ -169,7 +170,7 @@ export class DocumentController {
     const file = resolveLocalFile(path);
     if (!file || loanApplicationId === '') return;
     const keep = (async () => {
-      const customerId = await loggedInCustomer();
+      const customerId = await sessionCustomerId();
       if (customerId === null) return;
       this.customersSeen.add(customerId);
       runInAction(() =>
@@ -203,7 +204,7 @@ export class DocumentController {
     this.sending.add(path);
     try {
       // Only the customer who picked it sends it, never whoever is logged in on the phone now.
-      if (upload.customerId !== (await loggedInCustomer())) return null;
+      if (upload.customerId !== (await sessionCustomerId())) return null;
       return await this.send(upload, false);
     } finally {
       this.sending.delete(path);
@@ -411,7 +412,7 @@ export class DocumentController {
   }
 
   private async readKeptUploads(): Promise<void> {
-    const customerId = await loggedInCustomer();
+    const customerId = await sessionCustomerId();
     if (customerId === null) return;
     this.customersSeen.add(customerId);
     const known = new Set([...this.waiting.values(), ...this.held.values()].map((upload) => upload.keptAs));

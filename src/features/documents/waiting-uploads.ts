@@ -5,7 +5,6 @@
 // never sends or sees them. A document's password is never written to the device: an upload that
 // has one waits in memory only.
 import { deviceStore } from '../../core/storage/device-store';
-import { decodeTokenClaims, getDataFromLocalStorage } from '../../core/storage/token-store';
 
 export interface StoredUpload {
   customerId: string;
@@ -29,18 +28,6 @@ export interface StoredUpload {
 const PREFIX = 'upload:';
 const customerPrefix = (customerId: string) => `${PREFIX}${encodeURIComponent(customerId)}:`;
 const keyOf = (customerId: string, path: string) => `${customerPrefix(customerId)}${path}`;
-
-/** The logged-in customer's id as text, or null with no token that names one. */
-export async function loggedInCustomer(): Promise<string | null> {
-  const token = await getDataFromLocalStorage();
-  if (token === null) return null;
-  try {
-    const id = decodeTokenClaims(token).nameid;
-    return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
-  } catch {
-    return null;
-  }
-}
 
 export async function keepUpload(upload: StoredUpload): Promise<void> {
   try {
