@@ -27,6 +27,9 @@ const DAY = 24 * 3_600_000;
 const QUOTA = 2 * PNG.length + Math.floor(PNG.length / 2);
 
 let server: TestServer;
+// The day's allowance alone: with one upload under way at a time, two applications sent at once
+// would meet that cap before the allowance.
+let daily: TestServer;
 let bystander: Customer;
 
 beforeAll(async () => {
@@ -37,9 +40,15 @@ beforeAll(async () => {
       customerUploadsInFlight: 1,
     }),
   });
+  daily = await startTestServer({
+    limits: generousLimits({ applicationsPerCustomer: { max: 1, windowMs: DAY } }),
+  });
   bystander = await registerCustomer(server.base, server.app.ctx.payloadKey);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await daily.close();
+});
 
 const customer = () => registerCustomer(server.base, server.app.ctx.payloadKey);
 const CREATE = 'LoanApplication/Create';
@@ -79,9 +88,9 @@ const applicationRows: AttackRow[] = [
   {
     name: 'a second application within the day',
     send: async () => {
-      const owner = await customer();
-      await newApplication(server, owner);
-      return postForm(server, CREATE, await multipart(createFields(owner, { city: 'Nashik' })), owner.token);
+      const owner = await registerCustomer(daily.base, daily.app.ctx.payloadKey);
+      await newApplication(daily, owner);
+      return postForm(daily, CREATE, await multipart(createFields(owner, { city: 'Nashik' })), owner.token);
     },
     status: 429,
     message: 'Too many loan applications',
@@ -89,11 +98,11 @@ const applicationRows: AttackRow[] = [
   {
     name: 'two applications past the allowance at once are both refused',
     send: async () => {
-      const owner = await customer();
-      await newApplication(server, owner);
+      const owner = await registerCustomer(daily.base, daily.app.ctx.payloadKey);
+      await newApplication(daily, owner);
       const [first, second] = await Promise.all(
         ['Nashik', 'Thane'].map(async (city) =>
-          postForm(server, CREATE, await multipart(createFields(owner, { city })), owner.token),
+          postForm(daily, CREATE, await multipart(createFields(owner, { city })), owner.token),
         ),
       );
       expect(first.status).toBe(429);
