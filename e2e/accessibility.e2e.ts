@@ -5,7 +5,7 @@ import { backoffice, registerCustomer, type Customer } from '../server/test-supp
 import { routeNames } from '../src/app/route-declarations';
 import type { RouteArgs, RouteName } from '../src/core/navigation/route-names';
 import type { VantiroTestHooks } from '../src/app/test-hooks';
-import { bottomBar, expectNoViolations, idle, logIn, shot, top } from './journey';
+import { backToShell, bottomBar, expectNoViolations, idle, logIn, shot, top } from './journey';
 import { fillForm, pick, pickImage } from './loan-flow';
 
 // Every route of the app's table, in both colour schemes: axe finds nothing of any impact, a
@@ -44,14 +44,14 @@ const open = (page: Page, name: RouteName, params?: object) =>
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 
 async function fromDrawer(page: Page, entry: string) {
-  await backToShell(page);
+  await toShell(page);
   await top(page).getByRole('button', { name: 'Menu' }).click();
   await drawer(page).getByRole('button', { name: entry }).click();
 }
 
 /** Closes whatever stands over the bottom bar shell. */
-async function backToShell(page: Page) {
-  while ((await page.locator('.app-route').count()) > 1) await page.goBack();
+async function toShell(page: Page) {
+  await backToShell(page);
   await expect(bottomBar(page)).toBeVisible();
 }
 

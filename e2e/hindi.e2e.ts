@@ -16,7 +16,7 @@ import type { AmountWordsCases } from '../src/features/loan-request/amount-words
 import { LANGUAGES, type LanguageEntry } from '../src/i18n/languages';
 import { englishLeftOn, say } from './catalogues';
 import { overflows } from './fits';
-import { expectNoViolations, idle, shot, toast, top } from './journey';
+import { backToShell, expectNoViolations, idle, shot, toast, top } from './journey';
 import { pick } from './loan-flow';
 
 // The app for a customer whose phone prefers Hindi: a journey from registration to an answered
@@ -378,13 +378,13 @@ interface Stop {
   states?: [name: string, reach: (page: Page) => Promise<void>][];
 }
 
-async function backToShell(page: Page) {
-  while ((await page.locator('.app-route').count()) > 1) await page.goBack();
+async function toShell(page: Page) {
+  await backToShell(page);
   await expect(bottomBar(page)).toBeVisible();
 }
 
 async function fromDrawer(page: Page, entry: Id) {
-  await backToShell(page);
+  await toShell(page);
   await top(page)
     .getByRole('button', { name: hi('home.menu') })
     .click();

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/platform/config';
 import { backoffice, registerCustomer, type Customer } from '../server/test-support/test-customers';
 import { disbursedApplication } from '../src/test/back-office-steps';
-import { bottomBar, expectNoSeriousViolations, logIn, shot, toast, top } from './journey';
+import { backToShell, bottomBar, expectNoSeriousViolations, logIn, shot, toast, top } from './journey';
 
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 
@@ -212,7 +212,7 @@ test.describe('home', () => {
       await opened(page);
       await shot(page, `drawer-${entry.toLowerCase().replace(/\W+/g, '-')}`);
       // Back to the shell: pushed screens close with the browser's back.
-      while ((await page.locator('.app-route').count()) > 1) await page.goBack();
+      await backToShell(page);
       await expect(bottomBar(page)).toBeVisible();
     }
     await bottomBar(page).getByRole('button', { name: 'Home' }).click();

@@ -14,6 +14,20 @@ export const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'M
 /** No loading dialog is open. */
 export const idle = (page: Page) => expect(page.locator('.app-route-loading')).toHaveCount(0);
 
+/**
+ * Closes what stands over the bottom bar shell with the browser's back, one route at a time. A
+ * loading dialog is waited out rather than counted: a back pressed as it closes would find only
+ * the shell and leave the app.
+ */
+export async function backToShell(page: Page) {
+  const open = page.locator('.app-route:not(.app-route-loading)');
+  for (let count = await open.count(); count > 1; count = await open.count()) {
+    await idle(page);
+    await page.goBack();
+    await expect.poll(() => open.count()).toBeLessThan(count);
+  }
+}
+
 export const shot = (page: Page, name: string, { fullPage = false } = {}) =>
   page.screenshot({ path: `${SCREENS}/${name}.png`, fullPage });
 

@@ -4,7 +4,7 @@ import { backoffice, registerCustomer } from '../server/test-support/test-custom
 import { LANGUAGES, type LanguageEntry } from '../src/i18n/languages';
 import { englishLeftOn, say } from './catalogues';
 import { overflows } from './fits';
-import { expectNoViolations, idle, shot, top } from './journey';
+import { backToShell, expectNoViolations, idle, shot, top } from './journey';
 
 // Every language of the table as a customer whose phone prefers it meets the app, on a 360
 // pixel wide phone: the login page, home, an application and the profile, each read in the
@@ -90,7 +90,7 @@ for (const language of LANGUAGES) {
         .click();
       await lookAt(page, language, 'application-documents');
 
-      while ((await page.locator('.app-route').count()) > 1) await page.goBack();
+      await backToShell(page);
       await fromDrawer('home.drawerProfile');
       await expect(
         page
