@@ -118,6 +118,9 @@ test.describe('home', () => {
     await expect.poll(tileBottom).toBeLessThanOrEqual(bar.y);
     // The heading is not left under the sticky header.
     const header = (await home.locator('.home-header').boundingBox())!;
+    // The page scrolled beneath the header, which stays at the top of the screen.
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    expect(header.y).toBe(0);
     const heading = home.getByRole('heading', { name: 'Loan Types' });
     await expect
       .poll(async () => (await heading.boundingBox())!.y)
