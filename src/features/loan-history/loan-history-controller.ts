@@ -133,6 +133,8 @@ export class LoanHistoryController {
   private historyOf = '';
   /** The application whose history was asked for last. */
   private historyRequestedFor = '';
+  /** The application whose queries were asked for last. */
+  private queriesRequestedFor = '';
 
   constructor() {
     makeObservable<LoanHistoryController, 'setLoanList' | 'setHistory' | 'fill'>(this, {
@@ -356,17 +358,25 @@ export class LoanHistoryController {
 
   /** The application's queries, in the reply's order; empty at once and after any refusal. */
   getQueryByLoan(id: string): Promise<void> {
+    this.queriesRequestedFor = id;
     runInAction(() => {
       this.queryList = [];
     });
     return runRequest(
       () =>
-        quietGet(apiPath('LoanApplication/GetQueryByLoanApplicationId', { id }), (result) => {
-          const queries = readQueries(result);
-          runInAction(() => {
-            this.queryList = queries;
-          });
-        }),
+        quietGet(
+          apiPath('LoanApplication/GetQueryByLoanApplicationId', { id }),
+          (result) => {
+            // A reply sent again after the connection came back may find another application's
+            // queries asked for since.
+            if (this.queriesRequestedFor !== id) return;
+            const queries = readQueries(result);
+            runInAction(() => {
+              this.queryList = queries;
+            });
+          },
+          { heal: true },
+        ),
       { logPrefix: LOG, loading: 'none' },
     );
   }

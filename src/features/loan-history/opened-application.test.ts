@@ -3,13 +3,15 @@ import { PDF, PNG } from '../../../server/test-support/loan-application-kit';
 import { backoffice, registerCustomer, type Customer } from '../../../server/test-support/test-customers';
 import { member, textOf } from '../../core/api/json';
 import { HttpHandler } from '../../core/api/http-handler';
+import { healNow } from '../../core/api/read-healing';
 import { SOMETHING_WENT_WRONG } from '../../core/api/request-course';
 import type { JsonMap, JsonValue } from '../../core/api/types';
 import { appContext } from '../../core/app-context';
+import { overrideConfig } from '../../core/config';
 import { registerPickedFile } from '../../core/platform/local-files';
 import { setDataToLocalStorage } from '../../core/storage/token-store';
 import { observeApp } from '../../test/app-observer';
-import { freshApp, startBackEndForFile } from '../../test/back-end';
+import { closedPortBase, freshApp, startBackEndForFile } from '../../test/back-end';
 import { disbursedApplication } from '../../test/back-office-steps';
 import { craftedRepliesForFile } from '../../test/crafted-replies';
 import { HomeController } from '../home';
@@ -499,6 +501,29 @@ describe('queries', () => {
     expect(loans.queryList).toEqual([]);
     await pending;
     expect(loans.queryList).toEqual([]);
+  });
+
+  // The dialog's answer reloads the list beneath it; a connection lost just then must not leave
+  // the page saying there are no queries once it is back.
+  it.each([
+    ['still on screen: the list fills', false, ['Why?']],
+    ['another application opened meanwhile: its list stays', true, ['Which bank?']],
+  ])('a list read that found no connection is read again when it is back; %s', async (_what, moveOn, comments) => {
+    const id = await filed();
+    await backoffice(backEnd.origin, `applications/${id}/queries`, { comment: 'Why?' });
+    await opened(id);
+    const back = overrideConfig({ apiBaseUrl: await closedPortBase() });
+    await loans.getQueryByLoan(id);
+    back();
+    expect(loans.queryList).toEqual([]);
+    if (moveOn) {
+      const other = await filed();
+      await backoffice(backEnd.origin, `applications/${other}/queries`, { comment: 'Which bank?' });
+      await opened(other);
+      await loans.getQueryByLoan(other);
+    }
+    await healNow();
+    expect(loans.queryList.map((query) => query.comment)).toEqual(comments);
   });
 
   it('an upload the back end did not take says so; a failure reply says nothing', async () => {
