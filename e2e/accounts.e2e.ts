@@ -232,6 +232,32 @@ test.describe('accounts', () => {
     expect(await toastLog(page)).toEqual(['Session Expired', 'Unauthorized', 'Session Expired', 'Unauthorized']);
   });
 
+  test('tabs of one browser follow each other: a logout in one logs the other out, and the next customer is shown only their own', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const first = await loggedInFromBackEnd(page, baseURL!);
+    const other = await context.newPage();
+    await other.goto('/');
+    await expectShell(other);
+
+    await top(other).getByRole('button', { name: 'Menu' }).click();
+    await other.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Log Out' }).click();
+    await top(other).getByRole('button', { name: 'Yes' }).click();
+    await expect(top(other).getByRole('heading', { name: 'Login to your account' })).toBeVisible();
+    await expect(top(page).getByRole('heading', { name: 'Login to your account' })).toBeVisible();
+
+    const second = await customerFromBackEnd(baseURL!);
+    await logIn(other, second.email, second.password);
+    await expectShell(other);
+    await expectShell(page);
+    await top(page).getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('dialog', { name: 'Menu' });
+    await expect(menu).toContainText(second.email);
+    await expect(menu).not.toContainText(first.email);
+  });
+
   test('the terms as a screen of their own: pages drawn to the card width, closed by the cross', async ({
     page,
     baseURL,

@@ -1,7 +1,7 @@
 import { AppSingleton } from '../core/app-singleton';
 import { appContext } from '../core/app-context';
 import { setSessionEvents } from '../core/api/session-events';
-import { tokenCustomerId } from '../core/storage/token-store';
+import { onTokenChangedElsewhere, tokenCustomerId } from '../core/storage/token-store';
 import { AuthController } from '../features/auth';
 import { forgetCustomerData, HomeController } from '../features/home';
 import { addressBook } from './addresses';
@@ -51,5 +51,22 @@ export function installSessionRouting(): void {
     },
     bodyStatus401: toLoginScreen,
     loggedIn: forgetEndedSession,
+  });
+  // Another tab shares the token: when it logs out or another customer logs in there, this tab
+  // follows at once, so it never shows one customer's data while sending another's token.
+  onTokenChangedElsewhere((before, after) => {
+    const customer = tokenCustomerId(after);
+    if (customer === tokenCustomerId(before)) return;
+    endedFor = undefined;
+    forgetCustomerData();
+    const { navigator } = AppSingleton.instance;
+    const { registry } = appContext();
+    if (customer === null) {
+      navigator.replaceAll('LoginScreen');
+      return;
+    }
+    registry.find(AuthController).setSessionExpiredShown(false);
+    registry.find(HomeController).selectTab(0);
+    navigator.replaceAll('BottomBarScreen');
   });
 }

@@ -35,4 +35,53 @@ describe('key/value store over localStorage', () => {
     const store = createKeyValueStore(memoryStorage({}, { failWrites: true }));
     expect(await store.set('Token', 'x')).toBe(false);
   });
+
+  describe('another tab of the browser', () => {
+    /** What the browser tells this tab when another one changed the shared storage. */
+    function storageEvent(storageArea: Storage, key: string | null, newValue: string | null): Event {
+      return Object.assign(new Event('storage'), { storageArea, key, newValue });
+    }
+
+    it.each([
+      {
+        what: 'stores a new token',
+        key: 'Token',
+        newValue: 'other',
+        token: 'other',
+        changes: [['Token', 'kept', 'other']],
+      },
+      { what: 'removes the token', key: 'Token', newValue: null, token: null, changes: [['Token', 'kept', null]] },
+      {
+        what: 'clears everything',
+        key: null,
+        newValue: null,
+        token: null,
+        changes: [
+          ['Token', 'kept', null],
+          ['lang', 'hi', null],
+        ],
+      },
+      { what: 'writes the same value again', key: 'Token', newValue: 'kept', token: 'kept', changes: [] },
+    ])('$what: this tab reads it and hears of it', async ({ key, newValue, token, changes }) => {
+      const storage = memoryStorage({ Token: 'kept', lang: 'hi' });
+      const tabs = new EventTarget();
+      const store = createKeyValueStore(storage, tabs);
+      const heard: unknown[] = [];
+      store.onChangedElsewhere((change) => heard.push([change.key, change.before, change.after]));
+      tabs.dispatchEvent(storageEvent(storage, key, newValue));
+      expect(await store.get('Token')).toBe(token);
+      expect(heard).toEqual(changes);
+    });
+
+    it('ignores a change to storage it does not keep (the session storage)', async () => {
+      const storage = memoryStorage({ Token: 'kept' });
+      const tabs = new EventTarget();
+      const store = createKeyValueStore(storage, tabs);
+      const heard: unknown[] = [];
+      store.onChangedElsewhere((change) => heard.push(change));
+      tabs.dispatchEvent(storageEvent(memoryStorage(), 'Token', 'other'));
+      expect(await store.get('Token')).toBe('kept');
+      expect(heard).toEqual([]);
+    });
+  });
 });

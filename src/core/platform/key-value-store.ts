@@ -1,21 +1,52 @@
 // The persistent key/value port. Values are kept in memory and written through to
 // localStorage, so a read issued after a started write or clear always sees the new state.
+// Another tab of the same browser shares that localStorage: its writes reach the memory too.
+
+/** A value another tab wrote, removed or cleared. */
+export interface StoredChange {
+  key: string;
+  before: string | null;
+  after: string | null;
+}
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<boolean>;
   clear(): Promise<boolean>;
+  /** Calls `listener` for each value another tab changes; answers the unsubscribe. */
+  onChangedElsewhere(listener: (change: StoredChange) => void): () => void;
 }
 
-export function createKeyValueStore(storage: Storage | null = browserStorage()): KeyValueStore {
+export function createKeyValueStore(
+  storage: Storage | null = browserStorage(),
+  otherTabs: Pick<Window, 'addEventListener'> | null = typeof window === 'undefined' ? null : window,
+): KeyValueStore {
   const memory = new Map<string, string>();
+  const listeners = new Set<(change: StoredChange) => void>();
   if (storage) {
     for (let i = 0; i < storage.length; i++) {
       const key = storage.key(i);
       if (key !== null) memory.set(key, storage.getItem(key) ?? '');
     }
+    otherTabs?.addEventListener('storage', (event) => {
+      if (event.storageArea !== storage) return;
+      // A key of null is another tab's clear().
+      const keys = event.key === null ? [...memory.keys()] : [event.key];
+      const changes = keys.map((key) => {
+        const before = memory.get(key) ?? null;
+        const after = event.key === null ? null : event.newValue;
+        if (after === null) memory.delete(key);
+        else memory.set(key, after);
+        return { key, before, after };
+      });
+      for (const change of changes) if (change.before !== change.after) listeners.forEach((l) => l(change));
+    });
   }
   return {
+    onChangedElsewhere(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     async get(key) {
       return memory.has(key) ? (memory.get(key) as string) : null;
     },

@@ -18,6 +18,13 @@ export function clearLocalStorage(): Promise<boolean> {
   return appContext().store.clear();
 }
 
+/** Calls `listener` when another tab of this browser stores or removes the token. */
+export function onTokenChangedElsewhere(listener: (before: string | null, after: string | null) => void): () => void {
+  return appContext().store.onChangedElsewhere((change) => {
+    if (change.key === TOKEN_KEY) listener(change.before, change.after);
+  });
+}
+
 export type TokenClaims = Record<string, unknown>;
 
 /**
