@@ -296,6 +296,34 @@ describe('IFSC lookup', () => {
     await profile.onIfscCodeChanged('ICIC0009999');
     expect(profile.branchNameController.text).toBe('');
   });
+
+  it.each([
+    { what: 'cut short', then: 'HDFC000024' },
+    { what: 'replaced by a code no lookup knows', then: 'ZZZZ0999999' },
+  ])('a lookup answered after the code was $what leaves the branch empty and the bank as it was', async ({ then }) => {
+    runInAction(() => profile.setBankName('Kept Bank'));
+    const original = HttpHandler.getHttpMethod.bind(HttpHandler);
+    const asked: string[] = [];
+    let sent!: () => void;
+    const firstSent = new Promise<void>((resolve) => (sent = resolve));
+    vi.spyOn(HttpHandler, 'getHttpMethod').mockImplementation((path, options) => {
+      asked.push(path);
+      const reply = original(path, options);
+      sent();
+      return reply;
+    });
+    profile.ifscCodeController.setText('HDFC0000240');
+    const first = profile.onIfscCodeChanged('HDFC0000240');
+    // The customer edits the code while its lookup is on the way.
+    await firstSent;
+    profile.ifscCodeController.setText(then);
+    await Promise.all([first, profile.onIfscCodeChanged(then)]);
+    expect({ branch: profile.branchNameController.text, bank: profile.bankName }).toEqual({
+      branch: '',
+      bank: 'Kept Bank',
+    });
+    expect(asked[0]).toMatch(/\/HDFC0000240$/);
+  });
 });
 
 describe('KYC picks', () => {

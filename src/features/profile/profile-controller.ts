@@ -262,7 +262,11 @@ export class ProfileController {
 
   /** Looks the IFSC code up at the public service (plain JSON, no token): branch, then bank. */
   getIfscApi(): Promise<void> {
+    const code = this.ifscCodeController.text;
     const fill = (result: ApiResult) => {
+      // The lookup sends no loading dialog, so the customer may edit the code while it is on the
+      // way: a reply for a code no longer in the field must not put its branch beside another.
+      if (this.ifscCodeController.text !== code) return;
       const { branch, bank } = readIfscRecord(result);
       const bankText = textOf(bank);
       runInAction(() => {
@@ -275,7 +279,7 @@ export class ProfileController {
     };
     return runRequest(
       () => ({
-        send: () => HttpHandler.getHttpMethod(config.ifscBaseUrl + this.ifscCodeController.text, { isMockUrl: true }),
+        send: () => HttpHandler.getHttpMethod(config.ifscBaseUrl + code, { isMockUrl: true }),
         // The service's reply has no `success`: any 200 reply is the record.
         onSuccess: fill,
         onUnsuccessful: fill,
