@@ -1,13 +1,13 @@
 export { TextFieldValidation, type ValidationSwitches } from './text-field-validation';
 export { NoLeadingSpaceFormatter } from './no-leading-space-formatter';
 export {
+  accountId,
   amount,
   applyFilters,
   digitsOnly,
   ifscCharacters,
   maxLength,
   mobileNumber,
-  mobileNumberOnceDigits,
   noLeadingBlank,
   type InputFilter,
   type TextEditValue,

@@ -115,12 +115,16 @@ export function mobileNumber(filters: readonly InputFilter[]): InputFilter {
 }
 
 /**
- * For a field that takes an e-mail address or a mobile number: the mobile filters apply as soon
- * as the new text starts with a digit, so a number pasted into the empty field is kept as its ten
- * digits although the field was in e-mail mode when the paste arrived.
+ * For a field that takes an e-mail address or a mobile number: the text the edit makes decides
+ * which rule it meets, not the text before it. A number pasted into the empty field keeps its ten
+ * digits (through `mobile`, then the ten-digit limit), and an address pasted over a number typed
+ * before is kept whole instead of being refused or emptied by the number's rule.
  */
-export const mobileNumberOnceDigits: InputFilter = (oldValue, newValue) =>
-  startsWithDigit(newValue.text) ? mobileNumber([])(oldValue, newValue) : newValue;
+export function accountId(mobile: readonly InputFilter[]): InputFilter {
+  const asNumber = mobileNumber([...mobile, maxLength(10)]);
+  const asAddress = maxLength(50);
+  return (oldValue, newValue) => (startsWithDigit(newValue.text) ? asNumber : asAddress)(oldValue, newValue);
+}
 
 /** Runs the filters in order; each one sees the result of the one before it. */
 export function applyFilters(

@@ -124,6 +124,30 @@ describe('LoginScreen', () => {
   });
 });
 
+describe('the account field of LoginScreen and ForgotPassword', () => {
+  it.each([
+    { name: 'LoginScreen', screen: ['LoginScreen'] as Opening[], text: () => auth.loginIdController.text },
+    {
+      name: 'ForgotPassword',
+      screen: ['LoginScreen', 'ForgotPassword'] as Opening[],
+      text: () => auth.forgotIdController.text,
+    },
+  ])(
+    'takes an e-mail address pasted over a mobile number typed there before ($name)',
+    async ({ screen: routes, text }) => {
+      open(...routes);
+      await userEvent.type(field('Email *'), '9876543210');
+      await userEvent.tripleClick(field('Email *'));
+      await userEvent.paste('asha.verma@example.in');
+      expect(text()).toBe('asha.verma@example.in');
+      // Back to a number: its rule again.
+      await userEvent.tripleClick(field('Email *'));
+      await userEvent.paste('098765 43210');
+      expect(text()).toBe('9876543210');
+    },
+  );
+});
+
 describe('RegistrationPage', () => {
   it('opens empty, refuses letters and nine digits in the mobile number, and sends an address without "@"', async () => {
     auth.firstNameController.setText('Old');

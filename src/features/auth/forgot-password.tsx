@@ -3,11 +3,14 @@ import { useEffect } from 'react';
 import { AppSingleton } from '../../core/app-singleton';
 import { useController } from '../../core/registry-react';
 import { CommonTextField, Form, PhoneIcon, commonButton } from '../../ui';
-import { digitsOnly, mobileNumberOnceDigits, startsWithDigit } from '../../validation';
+import { accountId, digitsOnly, startsWithDigit } from '../../validation';
 import { AuthController } from './auth-controller';
 import { AuthLogo, AuthScreen, AuthTitle, TextLink } from './auth-parts';
 import { m } from './messages';
 import { t } from './texts';
+
+// Digits only once the text is a number; the address rule otherwise.
+const ACCOUNT_ID = [accountId([digitsOnly])];
 
 /** Asks for a reset code for an e-mail address or a mobile number. */
 export const ForgotPassword = observer(function ForgotPassword() {
@@ -34,8 +37,7 @@ export const ForgotPassword = observer(function ForgotPassword() {
           controller={auth.forgotIdController}
           keyboard="email"
           prefixIcon={<PhoneIcon />}
-          inputFilters={mobileMode ? [digitsOnly] : [mobileNumberOnceDigits]}
-          maxLength={mobileMode ? 10 : 50}
+          inputFilters={ACCOUNT_ID}
           isValidate
           validationName={mobileMode ? m('mobileNumberName') : t('forgotEmailName')}
           isMobile={mobileMode}

@@ -4,10 +4,13 @@ import { AppSingleton } from '../../core/app-singleton';
 import { FormHandle } from '../../core/forms/form-handle';
 import { useController } from '../../core/registry-react';
 import { CommonTextField, Form, LanguageSwitch, MailIcon, commonButton, fontSize } from '../../ui';
-import { mobileNumberOnceDigits, noLeadingBlank, startsWithDigit } from '../../validation';
+import { accountId, noLeadingBlank, startsWithDigit } from '../../validation';
 import { AuthController } from './auth-controller';
 import { m } from './messages';
 import { AuthLogo, AuthScreen, AuthTitle, PasswordField, TextLink } from './auth-parts';
+
+// Ten digits once the text is a number, fifty characters of an address otherwise.
+const ACCOUNT_ID = [noLeadingBlank, accountId([])];
 
 /** The first screen without a stored token, and where logout and session expiry return to. */
 export const LoginScreen = observer(function LoginScreen() {
@@ -39,12 +42,11 @@ export const LoginScreen = observer(function LoginScreen() {
           controller={auth.loginIdController}
           keyboard="email"
           prefixIcon={<MailIcon />}
-          inputFilters={[noLeadingBlank, mobileNumberOnceDigits]}
+          inputFilters={ACCOUNT_ID}
           isValidate
           validationName={mobileMode ? m('mobileNumberName') : m('emailName')}
           isMobile={mobileMode}
           isEmail={!mobileMode}
-          maxLength={mobileMode ? 10 : 50}
           autoComplete="username"
         />
         <PasswordField
