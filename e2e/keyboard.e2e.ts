@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PNG } from '../server/test-support/loan-application-kit';
-import { backoffice, newestMessage, newPerson } from '../server/test-support/test-customers';
-import { bottomBar, idle, toast, top } from './journey';
+import { payloadKeyFromDotEnv } from '../server/platform/config';
+import { backoffice, newestMessage, newPerson, registerCustomer } from '../server/test-support/test-customers';
+import { bottomBar, idle, logIn, toast, top } from './journey';
 
 // A customer without a pointer: everything below is Tab, Shift+Tab, Enter, Space, the arrow keys,
 // Escape and typing. Files come through the browser's own file chooser, which the keyboard opens.
@@ -159,4 +160,46 @@ test('register, log in, file an application and answer a query without a pointer
   await expect(row.getByRole('cell').first()).toHaveText('Submitted');
   // The focus came back to the page behind, not to nothing.
   expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+});
+
+test('a control reached by Tab on a tab of the bottom bar is never hidden under the bar', async ({ page, baseURL }) => {
+  const customer = await registerCustomer(baseURL!, payloadKeyFromDotEnv());
+  await logIn(page, customer);
+  const bar = bottomBar(page);
+  /**
+   * Tabs from the page's first control (`first`) to the bar; answers each control whose focus
+   * the bar covered.
+   */
+  const coveredOnTheWay = async (first: string) => {
+    const covered: string[] = [];
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await top(page).getByRole('button', { name: first, exact: true }).focus();
+    for (let presses = 0; presses < 60; presses += 1) {
+      await page.keyboard.press('Tab');
+      if (await bar.evaluate((nav) => nav.contains(document.activeElement))) return covered;
+      const hidden = await bar.evaluate((nav) => {
+        const focused = document.activeElement!;
+        const box = focused.getBoundingClientRect();
+        return box.height > 0 && box.bottom > nav.getBoundingClientRect().top
+          ? (focused as HTMLInputElement).labels?.[0]?.textContent || focused.textContent || focused.tagName
+          : null;
+      });
+      if (hidden) covered.push(hidden);
+    }
+    throw new Error('Tab never reached the bottom bar');
+  };
+
+  await expect(top(page).getByRole('button', { name: 'Home Loan' })).toBeVisible();
+  expect(await coveredOnTheWay('Menu')).toEqual([]);
+
+  await bar.getByRole('button', { name: 'Profile' }).click();
+  const profile = top(page);
+  await expect(profile.getByLabel('First Name *')).toHaveValue(customer.firstName);
+  await idle(page);
+  expect(await coveredOnTheWay('Back')).toEqual([]);
+
+  await profile.getByRole('tab', { name: 'KYC Details' }).click();
+  await profile.getByRole('switch').check();
+  await expect(profile.getByRole('button', { name: 'Save' })).toBeVisible();
+  expect(await coveredOnTheWay('Back')).toEqual([]);
 });
