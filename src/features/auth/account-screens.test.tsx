@@ -195,6 +195,17 @@ describe('RegisterOtpScreen', () => {
     expect(calls.verifyOtp).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['123 456', '123456'],
+    ['Your Vantiro code: 654321.', '654321'],
+    ['12345678', '123456'],
+  ])('a paste of %j into a code field keeps %j', async (pasted, kept) => {
+    open(['RegisterOtpScreen', { mobileNumber: '9876543210', emailId: 'asha@example.in' }]);
+    await userEvent.click(field('Mobile OTP'));
+    await userEvent.paste(pasted);
+    expect(auth.mobileOtpController.text).toBe(kept);
+  });
+
   it('opens the terms as a dismissible dialog over the screen', async () => {
     open(['RegisterOtpScreen', { mobileNumber: '9876543210', emailId: 'asha@example.in' }]);
     await press('By logging in,you agree to our Privacy Policy and Terms of Use');

@@ -57,8 +57,9 @@ export const CodeInput = observer(function CodeInput({
           inputMode="numeric"
           autoComplete="off"
           pattern="[0-9]*"
-          maxLength={CODE_LENGTH}
           value={text}
+          // No maxLength attribute: it would cut a pasted "123 456" or "Your code: 123456" to six
+          // characters before the digits are picked out of it.
           onChange={(event) => controller.setText(event.currentTarget.value.replace(/\D/g, '').slice(0, CODE_LENGTH))}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
