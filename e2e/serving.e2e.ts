@@ -123,6 +123,48 @@ test.describe('serving', () => {
     await expect(page.locator('.app-offline')).toHaveCount(1);
   });
 
+  test('offline: the line covers neither the home header held at the top nor a control the keyboard moves to', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const customer = await registerCustomer(baseURL!, payloadKeyFromDotEnv());
+    await logIn(page, customer);
+    await expect(top(page).getByRole('button', { name: 'Home Loan' })).toBeVisible();
+    await context.setOffline(true);
+    await expect(banner(page)).toBeVisible();
+    const lineBottom = async () => (await banner(page).boundingBox())!.y + (await banner(page).boundingBox())!.height;
+
+    // Scrolled down, the header that stays at the top stands below the line.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    const menu = top(page).getByRole('button', { name: 'Menu' });
+    expect((await menu.boundingBox())!.y).toBeGreaterThanOrEqual(await lineBottom());
+    await shot(page, 'serving-offline-home-scrolled');
+
+    // Shift+Tab up the profile page from the bar: each control shows below the line.
+    await bottomBar(page).getByRole('button', { name: 'Profile' }).click();
+    await expect(top(page).getByLabel('First Name *')).toHaveValue(customer.firstName);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await bottomBar(page).getByRole('button', { name: 'Home' }).focus();
+    const covered: string[] = [];
+    const limit = await lineBottom();
+    for (let presses = 0; presses < 40; presses += 1) {
+      await page.keyboard.press('Shift+Tab');
+      const focused = await page.evaluate(() => {
+        const element = document.activeElement!;
+        return {
+          name: (element as HTMLInputElement).labels?.[0]?.textContent || element.getAttribute('aria-label') || '',
+          top: element.getBoundingClientRect().top,
+        };
+      });
+      if (focused.top < limit) covered.push(focused.name);
+      if (focused.name === 'Back') break;
+    }
+    expect(covered).toEqual([]);
+    await context.setOffline(false);
+  });
+
   test.describe('without the stored app', () => {
     test.use({ serviceWorkers: 'block' });
 
