@@ -41,3 +41,9 @@ const STATUS_NAMES = {
 export function statusName(text: string): string {
   return Object.hasOwn(STATUS_NAMES, text) ? m(STATUS_NAMES[text as keyof typeof STATUS_NAMES]) : text;
 }
+
+/** Whether a list row offers editing: the back office still takes changes. */
+export function isEditableStatus(status: unknown): boolean {
+  if (typeof status !== 'string') return false;
+  return status === 'Incomplete' || status === 'Query' || status.toLowerCase() === 'submitted';
+}

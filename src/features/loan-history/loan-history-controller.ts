@@ -31,6 +31,7 @@ import { discardDraft } from '../../core/storage/drafts';
 import { formatDateTime } from '../../ui/display-format';
 import { HomeController, chooseLoanType } from '../home';
 import { LoanRequestController, amountWords, applicationBanksDraft, wordsForAmountText } from '../loan-request';
+import { isEditableStatus } from './application-status';
 import { dropFinalPointZero, hasId, recordOrEmpty, sameId, truncatedText, uniqueIds } from './loan-values';
 import { m } from './messages';
 
@@ -226,7 +227,8 @@ export class LoanHistoryController {
 
   /**
    * Loads the whole application into the editors and opens the application screen. A refusal
-   * passes silently unless `sayRefusal` (an id from an address): then the back end's reason shows.
+   * passes silently unless `sayRefusal` (an id from an address): then the back end's reason shows,
+   * and edit mode is kept only while the application's status takes changes.
    */
   getUpdateData(id: string, isEdit: boolean, { sayRefusal = false } = {}): Promise<void> {
     runInAction(() => {
@@ -237,8 +239,12 @@ export class LoanHistoryController {
         send: get(apiPath('LoanApplication/GetById', { id })),
         success: 'text',
         onSuccess: (result) => {
-          this.fill(readLoanApplication(result));
-          AppSingleton.instance.navigator.push('LoanApplicationScreen', { applicationId: id, isEditMode: isEdit });
+          const record = readLoanApplication(result);
+          this.fill(record);
+          // An address may ask for edit mode after the back office has stopped taking changes;
+          // a list row offers editing only while it takes them.
+          const isEditMode = isEdit && (!sayRefusal || isEditableStatus(record.status));
+          AppSingleton.instance.navigator.push('LoanApplicationScreen', { applicationId: id, isEditMode });
         },
         onUnsuccessful: sayRefusal ? undefined : silently,
         onFailure: sayRefusal ? undefined : silently,

@@ -16,7 +16,7 @@ import { useController } from '../../core/registry-react';
 import { commonAppBar, fontSize } from '../../ui';
 import { textColorOn } from '../../ui/contrast';
 import { amountText } from '../home';
-import { statusColor, statusName } from './application-status';
+import { isEditableStatus, statusColor, statusName } from './application-status';
 import { LoanHistoryController } from './loan-history-controller';
 import { openApplication } from './open-application';
 import { truncatedText } from './loan-values';
@@ -182,12 +182,6 @@ function usePullNotTap() {
       press.current = null;
     },
   };
-}
-
-/** Whether a list row offers editing: the back office still takes changes. */
-export function isEditableStatus(status: unknown): boolean {
-  if (typeof status !== 'string') return false;
-  return status === 'Incomplete' || status === 'Query' || status.toLowerCase() === 'submitted';
 }
 
 /** A card's tenure: "0" when it has none, else its whole years and " Year". */

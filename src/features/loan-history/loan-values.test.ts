@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cardTenure, isEditableStatus } from './loan-history-screen';
+import { isEditableStatus } from './application-status';
+import { cardTenure } from './loan-history-screen';
 import {
   disbursedTotal,
   dropFinalPointZero,

@@ -573,6 +573,21 @@ describe('openApplication', () => {
     await expect.poll(() => Array.isArray(loans.applicationDocuments.documents)).toBe(true);
   });
 
+  // An address typed, kept as a bookmark or come back to with the browser's history says edit
+  // mode for an application the back office may have moved on since.
+  it.each([
+    ['Incomplete', true],
+    ['Query', true],
+    ['Submitted', true],
+    ['Pending', false],
+    ['Approved', false],
+    ['Rejected', false],
+  ])('an address’s edit mode for status %s opens in edit mode: %s', async (status, editable) => {
+    const id = await filed({ status });
+    await openApplication(id, true, { sayRefusal: true });
+    expect(screenRoute()?.props).toEqual({ applicationId: id, isEditMode: editable });
+  });
+
   it('a second tap while the first opening is on its way opens nothing more; once open, a row opens again', async () => {
     const id = await filed();
     const other = await filed();
