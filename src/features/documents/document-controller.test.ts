@@ -285,6 +285,27 @@ describe('uploads that wait for a connection', () => {
     expect(await keptUploads(String(customer.id))).toEqual([]);
   });
 
+  it('a delete icon tapped twice deletes its file once, says so once and keeps the file beside it', async () => {
+    const loanRequest = appContext().registry.find(LoanRequestController);
+    runInAction(() => (appContext().registry.find(HomeController).loanTypeId = '1'));
+    await loanRequest.getBankAndDocument({ loanTypeId: '1' }, { isHistory: true });
+    const slot = loanRequest.loanDocumentList.findIndex((entry) => entry.name === 'PAN Card');
+    const [front, back] = ['front.png', 'back.png'].map((name) => registerPickedFile(new Blob([PNG]), name));
+    for (const path of [front, back]) {
+      runInAction(() => loanRequest.loanDocumentList[slot].imagePath.push(path));
+      await documents.documentGetAllApi(() => {}, '1', application, path, { quiet: true });
+    }
+    const [kept] = (await filesOnRecord()).slice(1);
+
+    const tap = () => documents.deletePickedFile(front, application, { i: slot, index: 0 });
+    await Promise.all([tap(), tap()]);
+    expect({
+      shown: loanRequest.loanDocumentList[slot].imagePath,
+      onRecord: await filesOnRecord(),
+      toasts: observed.toasts(),
+    }).toEqual({ shown: [back], onRecord: [kept], toasts: ['Document delete successfully'] });
+  });
+
   it('kept on the device: the next run of the app sends it for the same customer, never for another', async () => {
     const other = await registerCustomer(backEnd.origin, backEnd.payloadKey);
     const pan = registerPickedFile(new Blob([PNG]), 'IMG_0042.png');

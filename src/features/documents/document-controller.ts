@@ -97,6 +97,8 @@ export class DocumentController {
   private readonly held = observable.map<string, HeldPick>({}, { deep: false });
   /** The device writes of held picks under way, so a send or delete never races its own keep. */
   private readonly keeping = new Map<string, Promise<void>>();
+  /** Deletes under way, by local path: a second tap on the icon joins the first, sending nothing. */
+  private readonly deleting = new Map<string, Promise<void>>();
   /** The read of the device's kept uploads under way: two at once would bring one file back twice. */
   private restoring: Promise<void> | null = null;
 
@@ -474,7 +476,13 @@ export class DocumentController {
     const keeping = this.keeping.get(path);
     if (keeping) return keeping.then(() => this.deletePickedFile(path, loanApplicationId, target));
     const id = this.idOf(path);
-    if (id !== undefined) return this.documentDeleteApi(id, loanApplicationId, target);
+    if (id !== undefined) {
+      const under = this.deleting.get(path);
+      if (under) return under;
+      const deleting = this.documentDeleteApi(id, loanApplicationId, target).finally(() => this.deleting.delete(path));
+      this.deleting.set(path, deleting);
+      return deleting;
+    }
     const waiting = this.waiting.get(path);
     if (waiting) {
       this.stopWaiting([path]);
