@@ -31,6 +31,18 @@ describe('key/value store over localStorage', () => {
     expect(await store.get('Token')).toBeNull();
   });
 
+  it('a clear that keeps some keys removes only the others, in memory and in the browser', async () => {
+    const storage = memoryStorage({ Token: 't', language: 'hi', other: 'x' });
+    const store = createKeyValueStore(storage);
+    await store.clear(['language']);
+    expect([await store.get('Token'), await store.get('language'), await store.get('other')]).toEqual([
+      null,
+      'hi',
+      null,
+    ]);
+    expect([storage.length, storage.getItem('language')]).toEqual([1, 'hi']);
+  });
+
   it('a refused write answers false', async () => {
     const store = createKeyValueStore(memoryStorage({}, { failWrites: true }));
     expect(await store.set('Token', 'x')).toBe(false);

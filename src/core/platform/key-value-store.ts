@@ -12,7 +12,8 @@ export interface StoredChange {
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<boolean>;
-  clear(): Promise<boolean>;
+  /** Removes every entry but those of `keep`. */
+  clear(keep?: readonly string[]): Promise<boolean>;
   /** Calls `listener` for each value another tab changes; answers the unsubscribe. */
   onChangedElsewhere(listener: (change: StoredChange) => void): () => void;
 }
@@ -59,10 +60,14 @@ export function createKeyValueStore(
         return false;
       }
     },
-    async clear() {
-      memory.clear();
+    async clear(keep = []) {
+      for (const key of [...memory.keys()]) if (!keep.includes(key)) memory.delete(key);
       try {
-        storage?.clear();
+        if (keep.length === 0) storage?.clear();
+        else if (storage) {
+          const keys = Array.from({ length: storage.length }, (_, i) => storage.key(i));
+          for (const key of keys) if (key !== null && !keep.includes(key)) storage.removeItem(key);
+        }
       } catch {
         // the in-memory state is already cleared; a quota or privacy error changes nothing
       }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAppContext } from '../app-context';
+import { appContext, createAppContext } from '../app-context';
+import { LANGUAGE_KEY } from '../language';
 import { createKeyValueStore } from '../platform/key-value-store';
 import {
   clearLocalStorage,
@@ -34,6 +35,14 @@ describe('token store', () => {
     await setDataToLocalStorage('t');
     expect(await clearLocalStorage()).toBe(true);
     expect(await getDataFromLocalStorage()).toBeNull();
+  });
+
+  it("clearing the session keeps the device's choice of language for the next start", async () => {
+    await appContext().store.set(LANGUAGE_KEY, 'hi');
+    await setDataToLocalStorage('t');
+    await clearLocalStorage();
+    expect(await getDataFromLocalStorage()).toBeNull();
+    expect(await appContext().store.get(LANGUAGE_KEY)).toBe('hi');
   });
 
   it('a read started right after a write or clear that nobody awaited sees the new state', async () => {

@@ -1,5 +1,6 @@
 import { decodeJwt } from 'jose';
 import { appContext } from '../app-context';
+import { LANGUAGE_KEY } from '../language';
 
 // The app persists one value: the bearer token, under "Token".
 const TOKEN_KEY = 'Token';
@@ -14,8 +15,9 @@ export async function setDataToLocalStorage(token: string | null | undefined): P
   return appContext().store.set(TOKEN_KEY, token);
 }
 
+/** Forgets the session; the language chosen on this device is not the customer's and stays. */
 export function clearLocalStorage(): Promise<boolean> {
-  return appContext().store.clear();
+  return appContext().store.clear([LANGUAGE_KEY]);
 }
 
 /** Calls `listener` when another tab of this browser stores or removes the token. */
