@@ -203,3 +203,34 @@ test('a control reached by Tab on a tab of the bottom bar is never hidden under 
   await expect(profile.getByRole('button', { name: 'Save' })).toBeVisible();
   expect(await coveredOnTheWay('Back')).toEqual([]);
 });
+
+test('Shift+Tab up the home page on a short screen: no control is hidden under the header held at the top', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 360, height: 560 });
+  const customer = await registerCustomer(baseURL!, payloadKeyFromDotEnv());
+  // An application on file: its card is a control of its own between the banner and the tiles.
+  await backoffice(baseURL!, 'applications', { email: customer.email });
+  await logIn(page, customer);
+  const home = top(page);
+  await expect(home.getByRole('button', { name: 'Home Loan', exact: true })).toBeVisible();
+  await expect(home.locator('.home-latest')).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await bottomBar(page).getByRole('button', { name: 'Home' }).focus();
+  const header = home.locator('.home-header');
+  const covered: string[] = [];
+  for (let presses = 0; presses < 40; presses += 1) {
+    await page.keyboard.press('Shift+Tab');
+    const focused = await header.evaluate((bar) => {
+      const element = document.activeElement!;
+      return {
+        name: element.getAttribute('aria-label') || element.textContent?.trim() || element.tagName,
+        hidden: !bar.contains(element) && element.getBoundingClientRect().top < bar.getBoundingClientRect().bottom,
+      };
+    });
+    if (focused.hidden) covered.push(focused.name);
+    if (focused.name === 'Menu') break;
+  }
+  expect(covered).toEqual([]);
+});
