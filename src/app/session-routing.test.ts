@@ -1,10 +1,11 @@
 // Replies that end the session, one after another or together, through the real API client:
 // the session ends with one move to the login screen (a second move would build it afresh and
 // lose what was typed there) and, when an HTTP 401 is among them, one "Session Expired".
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpHandler } from '../core/api/http-handler';
 import type { AppContext } from '../core/app-context';
 import { setDataToLocalStorage } from '../core/storage/token-store';
+import { setLanguage } from '../i18n';
 import { freshApp, startBackEndForFile } from '../test/back-end';
 
 startBackEndForFile();
@@ -20,6 +21,8 @@ beforeEach(async () => {
     for (const route of app.navigator.routes) if (route.name === 'LoginScreen') loginScreens.add(route);
   });
 });
+
+afterEach(() => setLanguage('en'));
 
 const HTTP_401 = 'Test/Status401';
 const BODY_401 = 'Test/BodyStatus401';
@@ -37,6 +40,12 @@ describe('replies that end the session', () => {
     expect(app.navigator.routes.map((route) => route.name)).toEqual(['LoginScreen']);
     expect(loginScreens.size).toBe(1);
     expect(sessionExpired()).toHaveLength(toasts);
+  });
+
+  it('"Session Expired" is said in the language shown', async () => {
+    await setLanguage('hi');
+    await HttpHandler.getHttpMethod(HTTP_401);
+    expect(app.navigator.toastLog).toContain('सत्र समाप्त हो गया');
   });
 
   it('a login screen under a loading dialog is where the customer is already', async () => {

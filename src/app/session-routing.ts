@@ -5,6 +5,7 @@ import { onTokenChangedElsewhere, tokenCustomerId } from '../core/storage/token-
 import { AuthController } from '../features/auth';
 import { forgetCustomerData, HomeController } from '../features/home';
 import { addressBook } from './addresses';
+import { t } from './texts';
 
 /**
  * Where the API client sends the customer when the back end ends the session. Several replies
@@ -46,7 +47,7 @@ export function installSessionRouting(): void {
       const auth = appContext().registry.find(AuthController);
       if (auth.sessionExpiredShown) return;
       toLoginScreen();
-      AppSingleton.instance.navigator.showToast('Session Expired');
+      AppSingleton.instance.navigator.showToast(t('sessionExpired'));
       auth.setSessionExpiredShown(true);
     },
     bodyStatus401: toLoginScreen,
