@@ -80,7 +80,8 @@ export interface RequestCall {
   /**
    * A read (`get`) that failed for want of a connection is sent again by itself until it gets a
    * reply, which then takes the steps above: for reads whose reply only fills a list or a
-   * catalogue, never for one that navigates, fills what the customer types, or changes anything.
+   * catalogue, never for one that navigates or changes anything, nor for one that fills what the
+   * customer types unless its late reply fills only what is still empty.
    */
   heal?: boolean;
 }

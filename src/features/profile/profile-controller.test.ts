@@ -3,12 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { PDF, PNG } from '../../../server/test-support/loan-application-kit';
 import { registerCustomer, type Customer } from '../../../server/test-support/test-customers';
 import { HttpHandler } from '../../core/api/http-handler';
+import { healNow } from '../../core/api/read-healing';
 import { appContext } from '../../core/app-context';
 import { overrideConfig } from '../../core/config';
 import { registerPickedFile } from '../../core/platform/local-files';
 import { setDataToLocalStorage } from '../../core/storage/token-store';
 import { observeApp } from '../../test/app-observer';
-import { freshApp, startBackEndForFile } from '../../test/back-end';
+import { closedPortBase, freshApp, startBackEndForFile } from '../../test/back-end';
 import { craftedRepliesForFile } from '../../test/crafted-replies';
 import { LoanRequestController } from '../loan-request';
 import { ProfileController } from './profile-controller';
@@ -179,6 +180,24 @@ describe('profileGetApi', () => {
       expect(snapshot()).toEqual({ ...before, ...changed });
       expect(observed.toasts()).toEqual([]);
       expect(observed.caught()).toHaveLength(logged ? 1 : 0);
+    });
+  });
+
+  it('a read that found no connection is read again once it is back: it fills what is still empty, never over what was typed meanwhile', async () => {
+    const back = overrideConfig({ apiBaseUrl: await closedPortBase() });
+    await profile.profileGetApi();
+    back();
+    expect(profile.firstNameController.text).toBe('');
+    profile.lastNameController.setText('Typed');
+
+    await healNow();
+
+    expect(snapshot()).toMatchObject({
+      userFullName: 'Meera Iyer',
+      firstNameController: 'Meera',
+      lastNameController: 'Typed',
+      emailController: customer.email,
+      phoneNumberController: customer.phone,
     });
   });
 

@@ -179,6 +179,9 @@ export class ProfileController {
    * request form instead of the profile's own.
    */
   profileGetApi({ loanRequest = false }: { loanRequest?: boolean } = {}): Promise<void> {
+    // A read that found no connection is sent again once it is back; by then the customer may
+    // have typed into the empty form, so that late reply fills only what is still empty.
+    let late = false;
     return runRequest(
       async () => {
         const path = await customerApiPath('User/GetById');
@@ -189,14 +192,17 @@ export class ProfileController {
           success: 'text',
           onSuccess: (result) => {
             const record = this.setDrawerHeader(result);
-            this.copyRecord(record, loanRequest);
+            this.copyRecord(record, loanRequest, late);
           },
           onUnsuccessful: (result) => void this.setDrawerHeader(result),
           onFailure: (result) => void this.setDrawerHeader(result),
+          heal: true,
         };
       },
       { logPrefix: 'Login Error -- ', loading: 'none' },
-    );
+    ).finally(() => {
+      late = true;
+    });
   }
 
   /** Sends the basic details; names trimmed, the address as typed. Silent on success. */
@@ -446,7 +452,7 @@ export class ProfileController {
     ];
   }
 
-  /** As copyText, for a bank field: one the customer has changed since it was stored keeps its text. */
+  /** As copyRecordText, for a bank field: one the customer has changed since it was stored keeps its text. */
   private copyBankText(record: UserProfile, key: TextKey, editor: EditableText, stored: keyof StoredBank): void {
     const value: unknown = record[key];
     if (value === null || value === undefined) return;
@@ -485,16 +491,20 @@ export class ProfileController {
 
   // Key by key, in this order: a key of the wrong type stops the copy there, and what was
   // copied before it stays.
-  private copyRecord(record: UserProfile, loanRequest: boolean): void {
+  /** The record into the editors; `intoEmpty` leaves every editor that holds text as it is. */
+  private copyRecord(record: UserProfile, loanRequest: boolean, intoEmpty = false): void {
     const loanForm = appContext().registry.find(LoanRequestController);
+    const fill = (key: TextKey, editor: EditableText) => {
+      if (!intoEmpty || editor.text === '') copyRecordText(record, key, editor);
+    };
     runInAction(() => {
-      copyText(record, 'firstName', this.firstNameController);
-      copyText(record, 'lastName', this.lastNameController);
-      copyText(record, 'email', this.emailController);
-      copyText(record, 'phoneNumber', this.phoneNumberController);
+      fill('firstName', this.firstNameController);
+      fill('lastName', this.lastNameController);
+      fill('email', this.emailController);
+      fill('phoneNumber', this.phoneNumberController);
       const stateId = textOf(record.stateId);
       this.recordStateId = stateId;
-      this.chooseState(stateId);
+      if (!intoEmpty || loanForm.stateId === '') this.chooseState(stateId);
       const bankName = textOf(record.bankName);
       const bankChanged = this.bankName !== this.storedBank.bankName;
       if (!bankChanged) {
@@ -503,15 +513,15 @@ export class ProfileController {
           if (textOf(name).includes(bankName)) this.bankName = textOf(name);
         }
       }
-      copyText(record, 'addressLine1', this.addressLine1Controller);
-      copyText(record, 'addressLine2', this.addressLine2Controller);
+      fill('addressLine1', this.addressLine1Controller);
+      fill('addressLine2', this.addressLine2Controller);
       if (loanRequest) {
-        copyText(record, 'city', loanForm.cityController);
-        copyText(record, 'zipCode', loanForm.pinCodeController);
+        fill('city', loanForm.cityController);
+        fill('zipCode', loanForm.pinCodeController);
       } else {
-        copyText(record, 'city', this.cityController);
-        copyText(record, 'state', this.stateController);
-        copyText(record, 'zipCode', this.zipCodeController);
+        fill('city', this.cityController);
+        fill('state', this.stateController);
+        fill('zipCode', this.zipCodeController);
       }
       this.copyBankText(record, 'ifscCode', this.ifscCodeController, 'ifscCode');
       if (record.bankName !== null && record.bankName !== undefined) {
@@ -542,7 +552,7 @@ const NO_BANK: StoredBank = { bankName: '', ifscCode: '', branchName: '', accoun
 type TextKey = { [K in keyof UserProfile]: UserProfile[K] extends string | null ? K : never }[keyof UserProfile];
 
 /** A present value must be text; an absent or null one leaves the editor as it is. */
-function copyText(record: UserProfile, key: TextKey, editor: EditableText): void {
+function copyRecordText(record: UserProfile, key: TextKey, editor: EditableText): void {
   // The reply's word: any key may be missing or of another type.
   const value: unknown = record[key];
   if (value === null || value === undefined) return;
