@@ -250,6 +250,35 @@ test.describe('addresses', () => {
     await context.setOffline(false);
   });
 
+  test("an application's address reloaded offline opens once the connection is back, with no refusal shown", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const customer = await newCustomer(baseURL!);
+    const filed = await file(baseURL!, customer, 4);
+    await logIn(page, customer);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const number = (page: Page) => top(page).getByLabel('Loan Application Number *');
+    // Opened again as a new page, which the worker now serves.
+    await page.goto(`/loans/${filed.id}`);
+    await expectApplication(page);
+    await expect(number(page)).toHaveValue(filed.number);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(bottomBar(page)).toBeVisible({ timeout: 10_000 });
+    await idle(page);
+    await expect(toast(page)).toHaveCount(0);
+    await context.setOffline(false);
+    await expectApplication(page);
+    await expect(number(page)).toHaveValue(filed.number);
+    expect(where(page)).toBe(`/loans/${filed.id}`);
+  });
+
   test('a half-typed new application asks before back leaves it; a reload reopens its loan type', async ({
     page,
     baseURL,

@@ -25,6 +25,14 @@ export interface AddressTarget<N extends RouteName = RouteName> {
 
 const TABS = ['home', 'cashback', 'profile'] as const;
 
+/** Screens that an address opens only after a read of the back end (what a tap there would run). */
+const READ_FIRST: ReadonlySet<RouteName> = new Set([
+  'LoanApplicationScreen',
+  'LoanRequest',
+  'LoanRequestBank',
+  'LoanDocuments',
+]);
+
 function declarationOf(name: string): AddressDeclaration<unknown> | null {
   const declaration = (routeDeclarations as Record<string, { address: AddressDeclaration<unknown> | null }>)[name];
   return declaration?.address ?? null;
@@ -203,6 +211,25 @@ function createAddressBook(nav: Navigator): StartAddressBook {
   let owner: string | null = null;
   let root: Route | undefined;
 
+  /** An address that reads the back end before it shows, opened while the browser was offline. */
+  let offline: string | null = null;
+  const openOnceOnline = (address: string) => {
+    const first = offline === null;
+    offline = address;
+    if (!first) return;
+    const over = nav.routes[0];
+    window.addEventListener(
+      'online',
+      () => {
+        const held = offline;
+        offline = null;
+        // Only over the stack it was asked over: a customer who went on meanwhile stays there.
+        if (held !== null && nav.routes.length === 1 && nav.routes[0] === over) void open(held);
+      },
+      { once: true },
+    );
+  };
+
   const open = async (address: string): Promise<void> => {
     const target = resolveAddress(address);
     if (!target) return;
@@ -214,6 +241,11 @@ function createAddressBook(nav: Navigator): StartAddressBook {
     if (target.public === loggedIn) return;
     // The root itself (the login screen) is already there; the bottom bar still shows its tab.
     if (target.name === nav.routes[0]?.name && target.name !== 'BottomBarScreen') return;
+    // Its reads would fail and show a refusal; it opens when the connection is back instead.
+    if (READ_FIRST.has(target.name) && typeof navigator !== 'undefined' && navigator.onLine === false) {
+      openOnceOnline(address);
+      return;
+    }
     opening = address;
     try {
       await openTarget(nav, target);
