@@ -1,9 +1,9 @@
 import { browserPreferences, isLanguage, preferredLanguage, setLanguage, type Language } from '../i18n';
 import { appContext } from './app-context';
 import type { KeyValueStore } from './platform/key-value-store';
+import { LANGUAGE_KEY } from './storage/language-key';
 
-/** Where the customer's own choice of language is kept. */
-export const LANGUAGE_KEY = 'language';
+export { LANGUAGE_KEY };
 
 /** The language control's choice: shown at once and kept for the next start. */
 export function chooseLanguage(language: Language): Promise<void> {

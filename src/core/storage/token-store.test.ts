@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appContext, createAppContext } from '../app-context';
-import { LANGUAGE_KEY } from '../language';
+import { LANGUAGE_KEY } from './language-key';
 import { createKeyValueStore } from '../platform/key-value-store';
 import {
   clearLocalStorage,

@@ -1,6 +1,6 @@
 import { decodeJwt } from 'jose';
 import { appContext } from '../app-context';
-import { LANGUAGE_KEY } from '../language';
+import { LANGUAGE_KEY } from './language-key';
 
 // The app persists one value: the bearer token, under "Token".
 const TOKEN_KEY = 'Token';
