@@ -27,11 +27,7 @@ async function documentsTabOfNewApplication(page: Page, baseURL: string) {
   const screen = await openFromHistory(page, String(application.applicationNumberForLoan), 'Edit application');
   await screen.getByRole('tab', { name: 'Document Details' }).click();
   await idle(page);
-  return {
-    screen,
-    applicationId: String(application.id),
-    applicationNumber: String(application.applicationNumberForLoan),
-  };
+  return { screen, applicationId: String(application.id) };
 }
 
 /** "Choose Files" of `block`, the gallery, a small PNG. */
@@ -186,7 +182,7 @@ test('after a reload a waiting file is back in its slot with "Retry", and two qu
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const { screen, applicationId, applicationNumber } = await documentsTabOfNewApplication(page, baseURL!);
+  const { screen, applicationId } = await documentsTabOfNewApplication(page, baseURL!);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await context.setOffline(true);
   await pickPhoto(page, screen.getByRole('region', { name: 'PAN Card', exact: true }), 'pan-reloaded.png');
@@ -205,8 +201,10 @@ test('after a reload a waiting file is back in its slot with "Retry", and two qu
   await expect.poll(() => uploads.length).toBe(1);
   await idle(page);
 
-  const reopened = await openFromHistory(page, applicationNumber, 'Edit application');
-  await reopened.getByRole('tab', { name: 'Document Details' }).click();
+  // The address reloaded offline opens by itself once the connection is back, on the same tab.
+  await expect(top(page)).toHaveAttribute('data-route', 'LoanApplicationScreen', { timeout: 10_000 });
+  const reopened = top(page);
+  await expect(reopened.getByRole('tab', { name: 'Document Details' })).toHaveAttribute('aria-selected', 'true');
   await idle(page);
   const pan = reopened.getByRole('region', { name: 'PAN Card', exact: true });
   await expect(pan.getByText('pan-reloaded.png')).toBeVisible();
