@@ -16,11 +16,14 @@ const route = (page: Page) => top(page).getAttribute('data-route');
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 const amountField = (page: Page) => top(page).getByLabel('Loan Amount(₹ in Lakhs) *', { exact: true });
 
-/** The screen on top once the stack has settled: its route, its address. */
+/**
+ * The screen on top once the stack has settled: its route, its address. A loading dialog is
+ * no screen: the reads a screen starts as it opens may put one up just after it settled.
+ */
 async function landing(page: Page): Promise<[string | null, string]> {
   await idle(page);
   await expect(page.locator('.app-route-pending')).toHaveCount(0);
-  return [await route(page), where(page)];
+  return [await page.locator('.app-route:not(.app-route-loading)').last().getAttribute('data-route'), where(page)];
 }
 
 async function newCustomer(origin: string): Promise<Customer> {
