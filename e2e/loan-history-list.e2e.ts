@@ -138,8 +138,13 @@ test.describe('a long loan history', () => {
     const height = (row: Row) => row.bottom - row.top;
     await page.setViewportSize({ width: 220, height: 700 });
     await expect.poll(async () => height((await page.evaluate(drawnRows))[0])).toBeGreaterThan(height(wide[0]) + 20);
-    const narrow = await page.evaluate(drawnRows);
-    expect(narrow.slice(1).map((row, i) => row.top - narrow[i].bottom)).toEqual(narrow.slice(1).map(() => 10));
+    // The rows beneath are placed again as their new heights are measured, a frame or so later.
+    const narrowGaps = async () => {
+      const narrow = await page.evaluate(drawnRows);
+      return narrow.slice(1).map((row, i) => row.top - narrow[i].bottom);
+    };
+    await expect.poll(async () => (await narrowGaps()).filter((gap) => gap !== 10)).toEqual([]);
+    expect((await narrowGaps()).length).toBeGreaterThan(3);
   });
 
   test('by keyboard: Tab reaches every card in order, each scrolled into view as it takes the focus, and Shift+Tab goes back', async ({
