@@ -3,7 +3,7 @@ import { payloadKeyFromDotEnv } from '../server/platform/config';
 import { backoffice, registerCustomer, type Customer } from '../server/test-support/test-customers';
 import { disbursedApplication } from '../src/test/back-office-steps';
 import { bottomBar, idle, logIn, openFromHistory, top, toast } from './journey';
-import { fillForm } from './loan-flow';
+import { fileToBanks, fillForm } from './loan-flow';
 
 // Every screen has an address: reloads, the browser's back and forward, links opened in a new
 // tab, and forms left with back, as a customer on a phone meets them.
@@ -322,13 +322,7 @@ test.describe('addresses of a new application', () => {
   async function toBanks(page: Page) {
     const form = await fillForm(page, 'Home Loan');
     await form.getByLabel('Property City *').fill('Nashik');
-    await form.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
-    await page
-      .getByRole('dialog', { name: 'Loan Agreement Terms & Conditions Policy' })
-      .getByRole('button', { name: 'Agree' })
-      .click();
-    await expect(top(page).getByRole('heading', { name: 'Choose Your preference' })).toBeVisible();
+    await fileToBanks(page, form);
     await idle(page);
   }
 

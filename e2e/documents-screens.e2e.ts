@@ -5,7 +5,7 @@ import type { Language } from '../src/i18n/languages';
 import { ENGLISH, say } from './catalogues';
 import { overflows } from './fits';
 import { idle, logIn, shot, top } from './journey';
-import { fillForm } from './loan-flow';
+import { fileToBanks, fillForm } from './loan-flow';
 
 // The documents pickers with what makes them busiest (a photo warned about, pages gathered for
 // one file) on the documents tab, in the query dialog and on the KYC tab, in English and Hindi,
@@ -182,12 +182,7 @@ test.describe('the documents step of a new application', () => {
     await logIn(page, await registerCustomer(baseURL!, payloadKeyFromDotEnv()));
     await fillForm(page, 'Home Loan');
     await top(page).getByLabel('Property City *').fill('Pune');
-    await top(page).getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
-    await page
-      .getByRole('dialog', { name: 'Loan Agreement Terms & Conditions Policy' })
-      .getByRole('button', { name: 'Agree' })
-      .click();
+    await fileToBanks(page);
     const banks = top(page);
     await banks.getByRole('checkbox').first().check();
     await banks.getByRole('button', { name: 'Next' }).click();

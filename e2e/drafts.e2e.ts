@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { payloadKeyFromDotEnv } from '../server/platform/config';
 import { backoffice, registerCustomer, type Customer } from '../server/test-support/test-customers';
 import { bottomBar, idle, logIn, openFromHistory, shot, toast, top } from './journey';
-import { fillForm } from './loan-flow';
+import { fileToBanks, fillForm } from './loan-flow';
 
 // Nothing typed is lost on a bad connection: the new-application form kept on the device per
 // customer across reloads, and the home screen filling in by itself once the connection is back.
@@ -107,13 +107,7 @@ test.describe('drafts of the new application', () => {
     // Said once: the toast goes and does not come back while the form stays open.
     await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
 
-    await form.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
-    await page
-      .getByRole('dialog', { name: 'Loan Agreement Terms & Conditions Policy' })
-      .getByRole('button', { name: 'Agree' })
-      .click();
-    await expect(top(page).getByRole('heading', { name: 'Choose Your preference' })).toBeVisible();
+    await fileToBanks(page, form);
     await expect.poll(() => keptKeys(page)).toEqual([]);
 
     // The filed application is not typed again on the next visit of the form.
@@ -176,13 +170,7 @@ test.describe('drafts of the banks ticked', () => {
     await homeSettled(page);
     const form = await fillForm(page, 'Home Loan');
     await form.getByLabel('Property City *').fill('Nashik');
-    await form.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
-    await page
-      .getByRole('dialog', { name: 'Loan Agreement Terms & Conditions Policy' })
-      .getByRole('button', { name: 'Agree' })
-      .click();
-    await expect(top(page).getByRole('heading', { name: 'Choose Your preference' })).toBeVisible();
+    await fileToBanks(page, form);
     const application = new URL(page.url()).searchParams.get('application');
     const key = `draft:${customer.id}:application-banks:${application}`;
     const boxes = top(page).getByRole('checkbox');

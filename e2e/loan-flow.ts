@@ -21,6 +21,17 @@ export async function pickImage(page: Page, block: Locator, name: string, screen
   await idle(page);
 }
 
+/** "Next" on the filled form, "Ok" to its amount and "Agree" to the terms: the filed application's bank screen. */
+export async function fileToBanks(page: Page, form: Locator = top(page)) {
+  await form.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('dialog', { name: 'Confirm loan amount' }).getByRole('button', { name: 'Ok' }).click();
+  await page
+    .getByRole('dialog', { name: 'Loan Agreement Terms & Conditions Policy' })
+    .getByRole('button', { name: 'Agree' })
+    .click();
+  await expect(top(page).getByRole('heading', { name: 'Choose Your preference' })).toBeVisible();
+}
+
 export async function fillForm(page: Page, tile: string, stripPage = 1) {
   if (stripPage > 1)
     await top(page)
